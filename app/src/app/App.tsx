@@ -1,0 +1,42 @@
+import { useFonts } from 'expo-font';
+import { Suspense, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { toastConfig } from '../components/toastConfig';
+import { fontFiles } from '../theme/fontFiles';
+import { requestNotificationPermission } from './notificationPermission';
+import { Router } from './Router';
+
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <Text style={styles.loadingText}>Loading...</Text>
+    </View>
+  );
+}
+
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => {
+    void requestNotificationPermission();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Suspense fallback={<Loading />}>{fontsLoaded || fontError ? <Router /> : <Loading />}</Suspense>
+        <Toast config={toastConfig} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  loadingText: { color: '#000000' },
+});

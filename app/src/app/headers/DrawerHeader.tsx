@@ -1,0 +1,41 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SearchBar } from './SearchBar';
+
+const FOREGROUND = '#FDFDFD';
+
+export function DrawerHeader() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Abrir menú"
+        hitSlop={10}
+        onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+        style={styles.menuButton}
+      >
+        {[0, 1, 2].map((i) => (
+          <View key={i} style={styles.bar} />
+        ))}
+      </Pressable>
+      <SearchBar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: '#050659',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+    gap: 12,
+  },
+  menuButton: { width: 28, height: 28, justifyContent: 'center', gap: 5 },
+  bar: { height: 2.5, borderRadius: 2, backgroundColor: FOREGROUND, width: 22 },
+});

@@ -1,0 +1,31 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '../../theme/Icon';
+import { colors, fonts } from '../../theme/theme';
+import { BackButton } from './BackButton';
+
+type HeaderHomeProps = { title?: string; routeName: string; favorite?: boolean };
+
+/** Header over a picture: a dark band fading to transparent. */
+export function HeaderHome({ title, routeName, favorite = false }: HeaderHomeProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={['rgba(0, 0, 0, 1)', 'rgba(0, 0, 0, 0.01)']}
+      style={[styles.band, { paddingTop: insets.top + 10 }]}
+    >
+      <BackButton />
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title ?? routeName}
+      </Text>
+      {favorite ? <Icon name="iconDetailheard" size={24} accessibilityLabel="Favorito" /> : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 24 },
+  title: { flex: 1, color: colors.WHITE, fontFamily: fonts.RobotoMedium, fontSize: 18 },
+});

@@ -1,0 +1,34 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ComingSoon } from '../../components/ComingSoon';
+import { Login } from '../../screens/accounts/Login';
+import { Header } from '../headers/Header';
+import type { AuthParamList } from './routes';
+
+const Stack = createNativeStackNavigator<AuthParamList>();
+
+const TITLES: Record<Exclude<keyof AuthParamList, 'Login'>, string> = {
+  Register: 'Únete a Zalu',
+  RegisterPrestador: 'Datos Personales',
+  Recover: 'Ayuda para iniciar sesión',
+  Code: '',
+  RecorverPasswordLogin: 'Nueva Contraseña',
+};
+
+export function AuthRouter() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={({ route }) => ({
+        header: () => <Header title={TITLES[route.name as keyof typeof TITLES]} routeName={route.name} />,
+      })}
+    >
+      <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
+      <Stack.Screen name="Register" component={ComingSoon} />
+      <Stack.Screen name="RegisterPrestador" component={ComingSoon} />
+      <Stack.Screen name="Recover" component={ComingSoon} />
+      <Stack.Screen name="Code" component={ComingSoon} />
+      <Stack.Screen name="RecorverPasswordLogin" component={ComingSoon} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,78 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { ComingSoon } from '../../components/ComingSoon';
+import { DrawerHeader } from '../headers/DrawerHeader';
+import { Header } from '../headers/Header';
+import { HeaderHome } from '../headers/HeaderHome';
+import type { GeneralParamList, MainRoute } from './routes';
+
+const Stack = createNativeStackNavigator<GeneralParamList>();
+
+type HeaderKind = { kind: 'drawer' } | { kind: 'plain'; title?: string; dots?: boolean } | { kind: 'home'; title: string };
+
+type RouteSpec = {
+  component: ComponentType<object>;
+  header: HeaderKind;
+  getId?: (params: Record<string, unknown> | undefined) => string | undefined;
+};
+
+const idOf = (key: string) => (params: Record<string, unknown> | undefined) =>
+  params?.[key] === undefined ? undefined : String(params[key]);
+
+// Screens of later features stay honest placeholders until they are built.
+const ROUTES: Record<MainRoute, RouteSpec> = {
+  Home: { component: ComingSoon, header: { kind: 'drawer' } },
+  Favorite: { component: ComingSoon, header: { kind: 'drawer' } },
+  Services: { component: ComingSoon, header: { kind: 'drawer' } },
+  MyServices: { component: ComingSoon, header: { kind: 'drawer' } },
+  MyProfile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil' } },
+  Settings: { component: ComingSoon, header: { kind: 'drawer' } },
+  'T&C': { component: ComingSoon, header: { kind: 'drawer' } },
+  payment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
+  stepPayment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
+  ChatList: { component: ComingSoon, header: { kind: 'drawer' } },
+  ChangePassword: { component: ComingSoon, header: { kind: 'plain', title: 'ChangePassword' } },
+  ChatPosts: { component: ComingSoon, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
+  UpdateProfileClient: { component: ComingSoon, header: { kind: 'plain', title: 'Ajustes' } },
+  CardDetail: { component: ComingSoon, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
+  Profile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
+};
+
+function headerFor(spec: HeaderKind): NativeStackNavigationOptions['header'] {
+  switch (spec.kind) {
+    case 'drawer':
+      return function DrawerKindHeader() {
+        return <DrawerHeader />;
+      };
+    case 'home':
+      return function HomeKindHeader({ route }) {
+        return <HeaderHome title={spec.title} routeName={route.name} favorite={false} />;
+      };
+    case 'plain':
+      return function PlainKindHeader({ route }) {
+        const param = (route.params as { title?: string } | undefined)?.title;
+        return <Header title={spec.title ?? param} routeName={route.name} dots={spec.dots} />;
+      };
+  }
+}
+
+export function GeneralRouter() {
+  return (
+    <Stack.Navigator initialRouteName="Home">
+      {(Object.keys(ROUTES) as MainRoute[]).map((name) => {
+        const spec = ROUTES[name];
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={spec.component}
+            getId={spec.getId ? ({ params }) => spec.getId?.(params as Record<string, unknown> | undefined) : undefined}
+            options={{ header: headerFor(spec.header), headerTransparent: spec.header.kind === 'home' }}
+          />
+        );
+      })}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,34 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type AuthParamList = {
+  Login: undefined;
+  Register: undefined;
+  RegisterPrestador: undefined;
+  Recover: undefined;
+  Code: { email: string };
+  RecorverPasswordLogin: { email: string };
+};
+
+export type GeneralParamList = {
+  Home: undefined;
+  Favorite: undefined;
+  Services: undefined;
+  MyServices: undefined;
+  MyProfile: undefined;
+  Settings: undefined;
+  'T&C': undefined;
+  payment: undefined;
+  stepPayment: undefined;
+  ChatList: undefined;
+  ChangePassword: undefined;
+  ChatPosts: { receiverId: number | string; title?: string; uri?: string };
+  UpdateProfileClient: undefined;
+  CardDetail: { id: number };
+  Profile: { id_user: number | string };
+};
+
+export type DrawerParamList = {
+  General: NavigatorScreenParams<GeneralParamList> | undefined;
+};
+
+export type MainRoute = keyof GeneralParamList;

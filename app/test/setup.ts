@@ -1,0 +1,30 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
+// The push service is outside the app; tests decide what it answers.
+jest.mock('expo-notifications', () => ({
+  IosAuthorizationStatus: { PROVISIONAL: 3 },
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-1' })),
+}));
+
+// Expo swaps the global fetch for a native one that does not exist under
+// Jest; requests in tests go through Node's own fetch to real servers.
+// eslint-disable-next-line import/first
+import axios from 'axios';
+axios.defaults.adapter = 'fetch';
+axios.defaults.env = { ...axios.defaults.env, fetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch };
