@@ -51,7 +51,7 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
               ? () => void deleteSession()
               : () => {
                   navigation.closeDrawer();
-                  navigation.navigate('General', { screen: entry.route });
+                  navigation.navigate('General', { screen: entry.route, pop: true });
                 };
           const iconColor =
             entry.kind === 'route' && entry.iconColor === 'secondary'

@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Alert } from 'react-native';
+
+import { renderWithShell } from '../../../test/renderWithShell';
+import { startStubServer, type StubServer } from '../../../test/stubServer';
+import { AuthRouter } from '../../app/navigation/AuthRouter';
+import { apiClient } from '../../services/apiClient';
+import { sessionStore, useSessionStore } from '../../stores/sessionStore';
+
+let stub: StubServer;
+beforeAll(async () => {
+  stub = await startStubServer();
+  apiClient.defaults.baseURL = stub.base;
+});
+afterAll(() => stub.close());
+beforeEach(async () => {
+  stub.reset();
+  await AsyncStorage.clear();
+  useSessionStore.setState({ session: {} });
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const answer = { token: 'tok', userId: 3, user: { id: 3, nombres: 'Laura', rol: '1' } };
+
+async function fillAndSubmit(correo: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Correo electrónico'), correo);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'INGRESAR' }));
+}
+
+async function showLogin() {
+  renderWithShell(<AuthRouter />);
+  // The push token is stored as the screen first shows.
+  await waitFor(() => expect(sessionStore.get().tokenNotifications).toBe('device-token-1'));
+}
+
+describe('Login', () => {
+  it('shows the required messages on an empty submit and sends nothing', async () => {
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'INGRESAR' }));
+    expect(await screen.findByText('¡El correo es requerido!')).toBeTruthy();
+    expect(screen.getByText('¡Contraseña es requerida!')).toBeTruthy();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['no-es-correo', 'Abcdef1*', 'Introduzca un correo valido'],
+    ['a@b.co', 'Ab1*', 'Contraseña debe ser de al menos 8 caracteres'],
+    [
+      'a@b.co',
+      'abcdefgh1',
+      'La contraseña debe tener al menos una letra mayúscula, una letra minúscula, un número y un carácter especial',
+    ],
+  ])('refuses %j / %j with %j', async (correo, password, message) => {
+    await showLogin();
+    await fillAndSubmit(correo, password);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('disables the button while signing in and stores the answer with the push token', async () => {
+    await showLogin();
+    stub.reply({ status: 200, body: answer, delayMs: 300 });
+    await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
+    expect(await screen.findByRole('button', { name: 'INICIANDO SESIÓN...' })).toBeDisabled();
+    expect(await screen.findByText('Usuario logueado correctamente, ¡Bienvenido!')).toBeTruthy();
+    expect(JSON.parse(stub.seen[0].body)).toEqual({
+      correo: 'laura@zalu.test',
+      password: 'Abcdef1*',
+      device_token: 'device-token-1',
+    });
+    await waitFor(() => expect(sessionStore.isAuth()).toBe(true));
+    expect(sessionStore.get()).toEqual({ ...answer, tokenNotifications: 'device-token-1' });
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+  });
+
+  it.each([
+    [{ status: 401, body: { message: 'Contraseña incorrecta' } }, 'Contraseña incorrecta'],
+    [{ status: 401, body: { message: 'Correo no registrado' } }, 'Correo no registrado'],
+    [
+      { status: 401, body: { message: 'El usuario no ha sido Activado.' } },
+      'El usuario no ha sido activado, revice su correo electronico',
+    ],
+    [{ status: 500, body: {} }, 'Error inesperado, ponte en contacto con el soporte de la aplicación'],
+  ])('answered %j shows %j', async (reply, text) => {
+    await showLogin();
+    stub.reply(reply);
+    await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+    expect(sessionStore.isAuth()).toBe(false);
+  });
+
+  it('still sends the device token on a second attempt after a refusal', async () => {
+    await showLogin();
+    stub.reply({ status: 401, body: { message: 'Contraseña incorrecta' } }, { status: 200, body: answer });
+    await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
+    await screen.findByText('Contraseña incorrecta');
+    fireEvent.press(screen.getByRole('button', { name: 'INGRESAR' }));
+    await waitFor(() => expect(sessionStore.isAuth()).toBe(true));
+    expect(stub.seen.map((s) => JSON.parse(s.body).device_token)).toEqual(['device-token-1', 'device-token-1']);
+  });
+
+  it('signs in without a device token when the push service is unavailable', async () => {
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockRejectedValueOnce(new Error('no push service'));
+    renderWithShell(<AuthRouter />);
+    stub.reply({ status: 200, body: answer });
+    await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
+    await waitFor(() => expect(sessionStore.isAuth()).toBe(true));
+    expect(JSON.parse(stub.seen[0].body)).not.toHaveProperty('device_token');
+  });
+
+  it('opens the sign-up chooser, goes to a sign-up and back with the chooser closed', async () => {
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
+    expect(screen.getByText('Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Necesito un servicio' }));
+    expect(await screen.findByText('Únete a Zalu')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByText('Únete a Zalu')).toBeNull());
+    expect(screen.queryByText('Necesito un servicio')).toBeNull();
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+  });
+
+  it('closes the chooser on the system back action with an alert', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await showLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
+    const modal = screen.UNSAFE_getByProps({ transparent: true, animationType: 'fade' });
+    act(() => modal.props.onRequestClose());
+    expect(alert).toHaveBeenCalledWith('Modal has been closed.');
+    expect(screen.queryByText('Ofrezco servicios')).toBeNull();
+  });
+
+  it('switches the password between hidden and shown', async () => {
+    await showLogin();
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
+  });
+});

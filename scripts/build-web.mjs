@@ -1,0 +1,61 @@
+// Builds the web app into app/dist unless the sources are unchanged since the last build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const app = join(root, 'app');
+const dist = join(app, 'dist');
+const stampFile = join(dist, '.build-stamp');
+const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'plugins'];
+const SKIP = /\.test\.tsx?$/;
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* files(join(path, name));
+  } else if (!SKIP.test(path)) {
+    yield path;
+  }
+}
+
+function sourceHash(env) {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(env));
+  for (const input of INPUTS) {
+    for (const file of files(join(app, input))) {
+      hash.update(relative(app, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  return hash.digest('hex');
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  // The web app is served by the backend, so it talks to the origin it came from.
+  const env = {
+    BASE_URL: process.env.WEB_BASE_URL ?? '/api',
+    BASE_URL_SOCKET: process.env.WEB_BASE_URL_SOCKET ?? '/chat',
+  };
+  const stamp = sourceHash(env);
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log('Web app is up to date (app/dist).');
+    return;
+  }
+  console.log('Building the web app into app/dist ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error('The web build failed.');
+  writeFileSync(stampFile, stamp);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureWebBuild({ force: process.argv.includes('--force') });
+}
