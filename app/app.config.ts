@@ -11,7 +11,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   scheme: 'quelvanto',
-  userInterfaceStyle: 'light',
   icon: './src/assets/images/icon.png',
   android: {
     package: 'co.zalu.quelvanto',
