@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import authPlugin from './auth/plugin.js';
+import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { copySeedPictures, seedIfEmpty } from './db/seed.js';
+import { installErrorHandler, MESSAGES } from './errors.js';
+import { loggerOptions } from './logger.js';
+import { MEDIA_PREFIX } from './media.js';
+import categoryRoutes from './routes/categories.js';
+import healthRoutes from './routes/health.js';
+import userRoutes from './routes/users.js';
+import type { Settings } from './settings.js';
+import './validation.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export const API_PREFIX = '/api';
+/** Reserved for the chat WebSocket; never answered by the web app fallback. */
+export const CHAT_PREFIX = '/chat';
+
+export const WEB_APP_MISSING_MESSAGE =
+  'La aplicación web no está compilada: ejecuta "npm -w app run build:web" ' +
+  'y reinicia el servidor.';
+
+export interface AppOptions {
+  /** Where logs go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Builds the whole service, with migrations and first-run seed applied. Does not listen. */
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installErrorHandler(app);
+
+  const db = openDatabase(settings.dbFile);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    const applied = await migrateToLatest(db);
+    if (applied.length > 0) app.log.info({ applied }, 'Migraciones aplicadas');
+    if (await seedIfEmpty(db, settings.seedPassword)) {
+      app.log.info('Base de datos nueva: datos de demostración creados');
+    }
+    copySeedPictures(settings.seedAssetsDir, settings.uploadsDir, app.log);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  await app.register(cors, {
+    // Only the API is cross-origin (the Expo dev server runs on another port).
+    delegator: (req, callback) => {
+      callback(null, isUnder(req.url ?? '', API_PREFIX) ? API_CORS : { origin: false });
+    },
+  });
+
+  await app.register(authPlugin, { secret: settings.tokenSecret });
+  await app.register(
+    async (api) => {
+      await api.register(fastifyStatic, {
+        root: settings.uploadsDir,
+        prefix: `${MEDIA_PREFIX.slice(API_PREFIX.length)}/`,
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '1d',
+      });
+      await api.register(healthRoutes);
+      await api.register(userRoutes);
+      await api.register(categoryRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webAvailable = fs.existsSync(path.join(settings.webDir, 'index.html'));
+  if (webAvailable) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res: SetHeadersResponse, filePath: string) =>
+        setWebCacheHeaders(res, path.relative(settings.webDir, filePath)),
+      allowedPath: (pathName) => !isReservedPath(pathName),
+    });
+  } else {
+    app.log.warn({ webDir: settings.webDir }, 'No se encontró la aplicación web compilada');
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathName = request.url.split('?')[0] ?? '/';
+    const isPageRequest =
+      (request.method === 'GET' || request.method === 'HEAD') && !isReservedPath(pathName);
+    if (!isPageRequest) return reply.code(404).send({ message: MESSAGES.notFound });
+    if (!webAvailable) return reply.code(404).send({ message: WEB_APP_MISSING_MESSAGE });
+    // Client-side routes get the app shell; a missing asset stays a 404.
+    if (!looksLikeFile(pathName) || acceptsHtml(request)) {
+      return reply.sendFile('index.html', settings.webDir);
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}
+
+const API_CORS = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+  maxAge: 600,
+};
+
+function isUnder(pathName: string, prefix: string): boolean {
+  return (
+    pathName === prefix || pathName.startsWith(`${prefix}/`) || pathName.startsWith(`${prefix}?`)
+  );
+}
+
+function isReservedPath(pathName: string): boolean {
+  return isUnder(pathName, API_PREFIX) || isUnder(pathName, CHAT_PREFIX);
+}
+
+function looksLikeFile(pathName: string): boolean {
+  const last = pathName.split('/').pop() ?? '';
+  return last.includes('.');
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+// Bundles and assets carry a content hash in their name, so they can be cached for good;
+// everything else (index.html first) must be revalidated to pick up a new build.
+const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+
+function setWebCacheHeaders(res: SetHeadersResponse, relativePath: string): void {
+  const posix = relativePath.split(path.sep).join('/');
+  const hashed =
+    !posix.endsWith('.html') && (posix.startsWith('_expo/static/') || HASHED_NAME.test(posix));
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}

@@ -1,0 +1,24 @@
+/**
+ * Routes reachable without a bearer token. Everything else under /api requires one,
+ * so a new route is protected unless it is added here on purpose.
+ */
+const PUBLIC_ROUTES: ReadonlyArray<{ method: string; url: string }> = [
+  { method: 'GET', url: '/api/health' },
+  { method: 'POST', url: '/api/users/login' },
+];
+
+/** Public areas: sign-up, password reset, and pictures (image views send no headers). */
+const PUBLIC_PREFIXES: readonly string[] = [
+  '/api/users/register/',
+  '/api/passwordReset/',
+  '/api/media/',
+];
+
+/** `url` is the matched route pattern (e.g. "/api/media/*"), never the raw request path. */
+export function isPublicRoute(method: string, url: string): boolean {
+  const m = method === 'HEAD' ? 'GET' : method;
+  return (
+    PUBLIC_ROUTES.some((r) => r.method === m && r.url === url) ||
+    PUBLIC_PREFIXES.some((p) => url.startsWith(p))
+  );
+}

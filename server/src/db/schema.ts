@@ -1,0 +1,56 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export const TIPOS_DOCUMENTO = ['CC', 'CI', 'PPT', 'PT'] as const;
+export type TipoDocumento = (typeof TIPOS_DOCUMENTO)[number];
+
+/** "1" customer, "2" provider; text because the app treats it as a string. */
+export const ROLES = { cliente: '1', prestador: '2' } as const;
+export type Rol = (typeof ROLES)[keyof typeof ROLES];
+
+/**
+ * Account state, always decided by the server:
+ * - pendiente: registered, waiting for activation
+ * - activo: may log in
+ * - inactivo: suspended or closed
+ */
+export const ESTADOS = ['activo', 'pendiente', 'inactivo'] as const;
+export type EstadoCuenta = (typeof ESTADOS)[number];
+
+export interface UsersTable {
+  id: Generated<number>;
+  nombres: string;
+  apellidos: string;
+  /** Stored trimmed and lower-cased; lookups normalise the same way. */
+  correo: string;
+  celular: string;
+  tipo_documento: TipoDocumento;
+  numero_documento: string;
+  /** YYYY-MM-DD */
+  fecha_nacimiento: string;
+  rol: Rol;
+  estado: EstadoCuenta;
+  profesion: Generated<string>;
+  descripcion: Generated<string>;
+  foto_perfil: string | null;
+  password_hash: string;
+  device_token: string | null;
+  /** ISO 8601 UTC */
+  created_at: Generated<string>;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  nombre: string;
+  /** Path of the picture relative to the uploads folder, e.g. "categorias/limpieza.png". */
+  imagen: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  categories: CategoriesTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type CategoryRow = Selectable<CategoriesTable>;

@@ -1,0 +1,40 @@
+import type { FastifyServerOptions } from 'fastify';
+
+const SECRET_FIELDS = [
+  'password',
+  'password_hash',
+  'newPassword',
+  'token',
+  'device_token',
+  'secret',
+  'card',
+  'tarjeta',
+  'card_number',
+  'numero_tarjeta',
+  'cvv',
+  'cvc',
+];
+
+/**
+ * Paths pino blanks out. Its redaction matches fixed depths only, so each field is listed
+ * at the top level and one and two levels down (e.g. body.password, req.body.password).
+ */
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'res.headers["set-cookie"]',
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+];
+
+export function loggerOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+  return {
+    level,
+    redact: { paths: REDACT_PATHS, censor: '[oculto]' },
+    ...(stream ? { stream } : {}),
+  };
+}

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Files of DATA_DIR/uploads are served under this path. */
+export const MEDIA_PREFIX = '/api/media';
+
+// A Host header is client input: anything but a plain host[:port] would end up inside our URLs.
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Absolute URL of an uploaded file, built from the address the client used, so a phone that
+ * reached us at 192.168.x.y gets pictures from 192.168.x.y.
+ */
+export function mediaUrl(request: FastifyRequest, relativePath: string): string {
+  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
+  const encoded = relativePath.split('/').map(encodeURIComponent).join('/');
+  return `${request.protocol}://${host}${MEDIA_PREFIX}/${encoded}`;
+}

@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { passwordRule } from './auth/password.js';
+
+/** Root of the server package; defaults are resolved from here so the cwd does not matter. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LoginLimits {
+  maxFailuresPerAccount: number;
+  maxFailuresPerIp: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbFile: string;
+  uploadsDir: string;
+  webDir: string;
+  seedAssetsDir: string;
+  seedPassword: string;
+  tokenSecret: string;
+  logLevel: string;
+  trustProxy: boolean;
+  bodyLimit: number;
+  login: LoginLimits;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const intFrom = (min: number, max: number) =>
+  z.coerce.number().int().min(min).max(max);
+
+const envSchema = z.object({
+  PORT: intFrom(0, 65535).default(8080),
+  HOST: z.string().min(1).default('0.0.0.0'),
+  DATA_DIR: z.string().min(1).optional(),
+  WEB_DIR: z.string().min(1).optional(),
+  SEED_ASSETS_DIR: z.string().min(1).optional(),
+  SEED_PASSWORD: passwordRule.default('Zalu2024*'),
+  TOKEN_SECRET: z.string().min(32, 'TOKEN_SECRET debe tener al menos 32 caracteres').optional(),
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  TRUST_PROXY: z.enum(['0', '1', 'true', 'false']).default('false'),
+  BODY_LIMIT_BYTES: intFrom(1024, 100 * 1024 * 1024).default(1024 * 1024),
+  LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
+  LOGIN_MAX_FAILURES_IP: intFrom(1, 100_000).default(30),
+  LOGIN_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
+});
+
+/** Empty strings in the environment mean "unset", as most shells and .env files intend. */
+function withoutEmpty(env: Env): Env {
+  return Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+}
+
+/**
+ * Reads the settings from the environment, creates DATA_DIR and resolves the token secret
+ * (persisted in DATA_DIR/token-secret when TOKEN_SECRET is not given, so tokens survive restarts).
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const parsed = envSchema.safeParse(withoutEmpty(env));
+  if (!parsed.success) {
+    const detail = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
+    throw new Error(`Configuración inválida: ${detail}`);
+  }
+  const e = parsed.data;
+
+  const dataDir = e.DATA_DIR ? path.resolve(e.DATA_DIR) : path.join(SERVER_ROOT, 'data');
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    dbFile: path.join(dataDir, 'zalu.sqlite'),
+    uploadsDir,
+    webDir: e.WEB_DIR ? path.resolve(e.WEB_DIR) : path.resolve(SERVER_ROOT, '..', 'app', 'dist'),
+    seedAssetsDir: e.SEED_ASSETS_DIR
+      ? path.resolve(e.SEED_ASSETS_DIR)
+      : path.join(SERVER_ROOT, 'seed', 'categorias'),
+    seedPassword: e.SEED_PASSWORD,
+    tokenSecret: e.TOKEN_SECRET ?? persistedSecret(dataDir),
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY === '1' || e.TRUST_PROXY === 'true',
+    bodyLimit: e.BODY_LIMIT_BYTES,
+    login: {
+      maxFailuresPerAccount: e.LOGIN_MAX_FAILURES_ACCOUNT,
+      maxFailuresPerIp: e.LOGIN_MAX_FAILURES_IP,
+      windowMs: e.LOGIN_WINDOW_MINUTES * 60_000,
+    },
+  };
+}
+
+export const TOKEN_SECRET_FILE = 'token-secret';
+
+function persistedSecret(dataDir: string): string {
+  const file = path.join(dataDir, TOKEN_SECRET_FILE);
+  const existing = readSecret(file);
+  if (existing) return existing;
+
+  const secret = randomBytes(48).toString('base64url');
+  try {
+    // 'wx' so two processes starting together cannot overwrite each other's secret.
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    const raced = readSecret(file);
+    if (!raced) throw new Error(`El archivo ${file} está vacío`, { cause: err });
+    return raced;
+  }
+}
+
+function readSecret(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8').trim() || undefined;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw err;
+  }
+}

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
+import { login, startServer, tempDir, type TestServer } from './helpers.js';
+
+const NOT_FOUND = { message: 'Ruta no encontrada' };
+
+describe('api basics without a web build', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('answers health without a token', async () => {
+    const res = await fetch(`${s.baseUrl}/api/health`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { status: 'ok' });
+  });
+
+  it('answers unknown routes and methods with a JSON 404, before asking for a token', async () => {
+    const cases: Array<[string, string]> = [
+      ['GET', '/api/nada'],
+      ['GET', '/api'],
+      ['POST', '/api/categorias'],
+      ['GET', '/api/users/login'],
+      ['DELETE', '/api/health'],
+      ['GET', '/chat'],
+      ['GET', '/api/media/categorias/no-existe.png'],
+    ];
+    for (const [method, url] of cases) {
+      const res = await fetch(`${s.baseUrl}${url}`, { method });
+      assert.equal(res.status, 404, `${method} ${url}`);
+      assert.deepEqual(await res.json(), NOT_FOUND, `${method} ${url}`);
+    }
+  });
+
+  it('tells to build the web app at "/"', async () => {
+    const res = await fetch(`${s.baseUrl}/`);
+    assert.equal(res.status, 404);
+    const { message } = (await res.json()) as { message: string };
+    assert.match(message, /build:web/);
+  });
+
+  it('allows cross-origin calls to the API with the Authorization header', async () => {
+    const preflight = await fetch(`${s.baseUrl}/api/categorias`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://192.168.1.20:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+
+    const res = await fetch(`${s.baseUrl}/api/health`, { headers: { origin: 'http://x:8081' } });
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('web app', () => {
+  let s: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('web');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), '1;');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    s = await startServer({ WEB_DIR: webDir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    fetch(`${s.baseUrl}${url}`, { headers });
+
+  it('serves index.html uncached, and hashed bundles for good', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await get(url);
+      assert.equal(res.status, 200, url);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/, url);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', url);
+    }
+    const bundle = await get('/_expo/static/js/web/entry-0123456789abcdef.js');
+    assert.equal(bundle.status, 200);
+    assert.equal(await bundle.text(), '1;');
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+
+    const favicon = await get('/favicon.ico');
+    assert.equal(favicon.headers.get('cache-control'), 'no-cache');
+  });
+
+  it('falls back to index.html for app routes only', async () => {
+    for (const url of ['/perfil', '/servicios/123', '/perfil?tab=datos']) {
+      const res = await get(url, { accept: 'text/html' });
+      assert.equal(res.status, 200, url);
+      assert.match(await res.text(), /id="root"/, url);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', url);
+    }
+    // A missing asset, the API and the chat path are never answered with the page.
+    for (const url of ['/assets/falta.js', '/api/nada', '/chat', '/chat/sala']) {
+      const res = await get(url);
+      assert.equal(res.status, 404, url);
+      assert.deepEqual(await res.json(), NOT_FOUND, url);
+    }
+  });
+
+  it('keeps the API working beside the web app', async () => {
+    const { status, body } = await login(s.baseUrl, SEED_CUSTOMER_EMAIL);
+    assert.equal(status, 200);
+    const res = await get('/api/categorias', { authorization: `Bearer ${body.token as string}` });
+    assert.equal(res.status, 200);
+  });
+});

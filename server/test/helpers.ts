@@ -1,0 +1,94 @@
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { SEED_CATEGORIES } from '../src/db/seed.js';
+import { loadSettings, type Env, type Settings } from '../src/settings.js';
+
+/** A 1x1 transparent PNG, so tests do not depend on the real pictures. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export const SEED_PASSWORD = 'Prueba#2024';
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  baseUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `quelvanto-${label}-`));
+}
+
+/**
+ * Starts the real server on a random port with a throw-away DATA_DIR (or the given one,
+ * to test restarts). Seed pictures come from a temporary folder of tiny PNGs.
+ */
+export async function startServer(
+  env: Env = {},
+  options: AppOptions = {},
+): Promise<TestServer> {
+  // A DATA_DIR passed in belongs to the caller (restart tests reuse it) and is left in place.
+  const ownsDataDir = !env.DATA_DIR;
+  const dataDir = env.DATA_DIR ?? tempDir('data');
+  const seedDir = tempDir('seed');
+  for (const { archivo } of SEED_CATEGORIES) {
+    fs.writeFileSync(path.join(seedDir, archivo), TINY_PNG);
+  }
+
+  const settings = loadSettings({
+    LOG_LEVEL: 'silent',
+    SEED_PASSWORD,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...env,
+    DATA_DIR: dataDir,
+    SEED_ASSETS_DIR: seedDir,
+  });
+  const app = await buildApp(settings, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+
+  return {
+    app,
+    settings,
+    baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(seedDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson(baseUrl: string, url: string, body: unknown): Promise<Response> {
+  return fetch(`${baseUrl}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+export async function login(
+  baseUrl: string,
+  correo: string,
+  password = SEED_PASSWORD,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await postJson(baseUrl, '/api/users/login', { correo, password });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Signs an HS256 JWT by hand, to make tokens the server would never issue (expired ones). */
+export function signJwt(payload: Record<string, unknown>, secret: string): string {
+  const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const head = `${enc({ alg: 'HS256', typ: 'JWT' })}.${enc(payload)}`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
