@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, ImageBackground, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
-import { images, pictures } from '../theme/theme';
+import { images } from '../theme/theme';
+import { SplashBackground } from '../components/SplashBackground';
 
 export const SPLASH_FADE_MS = 2000;
 
@@ -16,14 +17,14 @@ export function Splash({ onFinish }: { onFinish: () => void }) {
   }, [opacity, onFinish]);
 
   return (
-    <ImageBackground source={pictures.splashBackground} style={styles.background} testID="splash">
+    <SplashBackground style={styles.background} testID="splash">
       <Animated.Image
         source={images.logoVerticalSplash}
         style={[styles.logo, { opacity }]}
         resizeMode="contain"
         accessibilityLabel="Zalu"
       />
-    </ImageBackground>
+    </SplashBackground>
   );
 }
 

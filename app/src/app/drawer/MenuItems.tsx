@@ -1,7 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StarRow } from '../../components/StarRow';
@@ -9,6 +9,7 @@ import { useSessionStore } from '../../stores/sessionStore';
 import { Icon } from '../../theme/Icon';
 import { colors, fonts, pictures } from '../../theme/theme';
 import { menuEntries } from './menuEntries';
+import { SplashBackground } from '../../components/SplashBackground';
 
 function ratingOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
@@ -23,7 +24,7 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
 
   return (
     <View style={styles.container}>
-      <ImageBackground source={pictures.splashBackground} style={[styles.top, { paddingTop: insets.top + 24 }]}>
+      <SplashBackground style={[styles.top, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatarFrame}>
           <Image source={pictures.home} style={styles.avatar} contentFit="cover" />
         </View>
@@ -42,7 +43,7 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
           </View>
           <Icon name="rightArrowIcon" size={22} color={colors.WHITE} />
         </View>
-      </ImageBackground>
+      </SplashBackground>
       <DrawerContentScrollView contentContainerStyle={styles.entries} style={styles.list}>
         {menuEntries(user).map((entry, index) => {
           if (entry.kind === 'separator') return <View key={`sep-${index}`} style={styles.separator} />;

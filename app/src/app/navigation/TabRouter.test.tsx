@@ -68,7 +68,7 @@ describe('main stack', () => {
   it('brings back a detail already open with the same id and stacks one with a new id', async () => {
     const ref = renderMain('1');
     const open = (id: number) => act(() => ref.navigate('General', { screen: 'CardDetail', params: { id }, pop: true }));
-    const stack = () => ref.getRootState().routes[0]?.state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params ?? {})}`);
+    const stack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params ?? {})}`);
 
     open(7);
     act(() => ref.navigate('General', { screen: 'Profile', params: { id_user: 2 } }));

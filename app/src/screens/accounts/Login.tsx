@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
 import {
-  ImageBackground,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -14,8 +13,9 @@ import {
 
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
-import { colors, fonts, images, pictures } from '../../theme/theme';
+import { colors, fonts, images } from '../../theme/theme';
 import { useLogin, type LoginValues } from './useLogin';
+import { SplashBackground } from '../../components/SplashBackground';
 
 type FieldProps = {
   icon: IconName;
@@ -59,7 +59,7 @@ export function Login() {
   const { form, loading, showPassword, togglePassword, chooserOpen } = controller;
 
   return (
-    <ImageBackground source={pictures.splashBackground} style={styles.background}>
+    <SplashBackground style={styles.background}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={images.logoVerticalSplash} style={styles.logo} contentFit="contain" accessibilityLabel="Zalu" />
@@ -136,7 +136,7 @@ export function Login() {
           </View>
         </View>
       </Modal>
-    </ImageBackground>
+    </SplashBackground>
   );
 }
 
