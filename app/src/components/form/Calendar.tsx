@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme/theme';
+import { NO_PICK, PickList } from './PickList';
+import { useCalendar, type CalendarProps } from './useCalendar';
+
+export const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Deciembre',
+];
+
+const YEAR_ROWS = 100;
+const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));
+// A month row's value is its position, the month number Date uses.
+const MONTH_ROWS = MONTHS.map((label, position) => ({ label, value: String(position) }));
+
+function yearRows(minusDate: number) {
+  const first = new Date().getFullYear() - minusDate;
+  return Array.from({ length: YEAR_ROWS }, (_, i) => ({ label: String(first - i), value: String(first - i) }));
+}
+
+type Picks = { day: string; month: string; year: string };
+const NO_PICKS: Picks = { day: NO_PICK, month: NO_PICK, year: NO_PICK };
+
+/** A dialog that composes a date from a day, a month and a year list. */
+export function Calendar(props: CalendarProps) {
+  const { visible, onClose, minusDate, onChangeDay, onChangeMonth, onChangeYear, onConfirm } = useCalendar(props);
+  const [picks, setPicks] = useState<Picks>(NO_PICKS);
+  const [wasVisible, setWasVisible] = useState(visible);
+
+  // Every opening starts from the prompts, whatever date is held.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setPicks(NO_PICKS);
+  }
+
+  const pick = (part: keyof Picks, apply: (n: number) => void) => (picked: string) => {
+    setPicks((current) => ({ ...current, [part]: picked }));
+    apply(Number(picked));
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <PickList
+            prompt="Seleccionar día"
+            rows={DAY_ROWS}
+            picked={picks.day}
+            onPick={pick('day', onChangeDay)}
+          />
+          <PickList
+            prompt="Seleccionar mes"
+            rows={MONTH_ROWS}
+            picked={picks.month}
+            onPick={pick('month', onChangeMonth)}
+          />
+          <PickList
+            prompt="Seleccionar año"
+            rows={yearRows(minusDate)}
+            picked={picks.year}
+            onPick={pick('year', onChangeYear)}
+          />
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
+            >
+              <Text style={styles.confirmText}>Aceptar</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 28 },
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    alignSelf: 'center',
+    backgroundColor: colors.WHITE,
+    borderRadius: 16,
+    paddingHorizontal: 22,
+    paddingTop: 14,
+    paddingBottom: 18,
+    gap: 14,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
+  cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  confirm: { backgroundColor: colors.SECONDARY, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 26 },
+  confirmText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  pressed: { opacity: 0.7 },
+});

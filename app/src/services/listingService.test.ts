@@ -1,0 +1,207 @@
+import { startStubServer, type Reply, type StubServer } from '../../test/stubServer';
+import { useSessionStore } from '../stores/sessionStore';
+import { apiClient } from './apiClient';
+import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION } from './listingErrors';
+import {
+  SendCommentRaitingById,
+  addToFavorites,
+  deleteCardDetail,
+  fetchActiveListings,
+  fetchFavoriteListings,
+  fetchListing,
+  fetchUserListings,
+  getCommentRating,
+  getRatingPoint,
+  listQueryText,
+  removeFromFavorites,
+} from './listingService';
+
+let stub: StubServer;
+beforeAll(async () => {
+  stub = await startStubServer();
+  apiClient.defaults.baseURL = stub.base;
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.reset();
+  useSessionStore.setState({ session: {} });
+});
+
+const answer = { data: { ok: 1 } };
+
+// What a call must give: a value, or an error that the check accepts.
+type Outcome = ['value', unknown] | ['throws', (error: unknown) => void];
+
+async function expectOutcome(run: () => Promise<unknown>, reply: Reply, outcome: Outcome) {
+  stub.reply(reply);
+  if (outcome[0] === 'value') {
+    await expect(run()).resolves.toEqual(outcome[1]);
+  } else {
+    const error = await run().then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    outcome[1](error);
+  }
+}
+
+const plainError = (error: unknown) => {
+  expect(error).toBeInstanceOf(Error);
+  expect(error).not.toBeInstanceOf(ERROR_COMMENT_EXCEPTION);
+  expect((error as Error).message).toBe('');
+};
+const kind = (Kind: new () => Error) => (error: unknown) => expect(error).toBeInstanceOf(Kind);
+
+describe.each([
+  ['addToFavorites', addToFavorites, 'POST', 201, 200],
+  ['removeFromFavorites', removeFromFavorites, 'DELETE', 200, 201],
+] as const)('%s', (_name, favourite, method, successStatus, otherSuccess) => {
+  it('sends listing and user ids as a JSON favourite request', async () => {
+    stub.reply({ status: successStatus, body: {} });
+    await favourite(7, 3);
+    expect(stub.seen[0]).toMatchObject({ method, url: `/api/favoritos/${method === 'POST' ? 'create' : 'delete'}` });
+    expect(JSON.parse(stub.seen[0].body)).toEqual({ id_usuario: 3, id_anuncio: 7 });
+  });
+
+  it.each<[number, Outcome]>([
+    [successStatus, ['value', true]],
+    [otherSuccess, ['value', undefined]],
+    [400, ['throws', plainError]],
+    [404, ['value', undefined]],
+    [500, ['value', undefined]],
+  ])('answered %i', (status, outcome) =>
+    expectOutcome(() => favourite(7, 3), { status, body: answer }, outcome),
+  );
+});
+
+describe('SendCommentRaitingById', () => {
+  const rating = { score: 4, description: '', postId: 12 };
+
+  it('posts the rating submission to /rate', async () => {
+    stub.reply({ status: 201, body: answer });
+    await SendCommentRaitingById(rating);
+    expect(stub.seen[0]).toMatchObject({ method: 'POST', url: '/api/rate' });
+    expect(JSON.parse(stub.seen[0].body)).toEqual(rating);
+  });
+
+  it.each<[number, Outcome]>([
+    [200, ['value', answer]],
+    [201, ['value', answer]],
+    [202, ['value', undefined]],
+    [400, ['throws', kind(ERROR_COMMENT_EXCEPTION)]],
+    [404, ['value', undefined]],
+  ])('answered %i', (status, outcome) =>
+    expectOutcome(() => SendCommentRaitingById(rating), { status, body: answer }, outcome),
+  );
+});
+
+describe('getCommentRating', () => {
+  it('asks /rate/all/ followed by the listing id', async () => {
+    stub.reply({ status: 200, body: answer });
+    await getCommentRating(12);
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/rate/all/12' });
+  });
+
+  it.each<[string, Reply, Outcome]>([
+    ['200 with a body', { status: 200, body: answer }, ['value', answer]],
+    ['200 without a body', { status: 200 }, ['value', []]],
+    ['201', { status: 201, body: answer }, ['value', undefined]],
+    ['400', { status: 400, body: answer }, ['throws', kind(CANNOT_GET_RATINGS_EXCEPTION)]],
+    ['404', { status: 404, body: answer }, ['value', undefined]],
+  ])('answered %s', (_label, reply, outcome) => expectOutcome(() => getCommentRating(12), reply, outcome));
+});
+
+describe('getRatingPoint', () => {
+  it('asks rate/all/stats/ followed by the listing id', async () => {
+    stub.reply({ status: 200, body: answer });
+    await getRatingPoint(12);
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/rate/all/stats/12' });
+  });
+
+  const fixedText = (error: unknown) => {
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('Error en los anuncios');
+  };
+
+  it.each<[number, Outcome]>([
+    [200, ['value', answer]],
+    [400, ['throws', fixedText]],
+    [404, ['value', { message: 'no' }]],
+    [500, ['value', { message: 'no' }]],
+  ])('answered %i', (status, outcome) =>
+    expectOutcome(() => getRatingPoint(12), { status, body: status === 200 ? answer : { message: 'no' } }, outcome),
+  );
+});
+
+describe('deleteCardDetail', () => {
+  it('deletes anuncios/delete/ followed by the listing id', async () => {
+    stub.reply({ status: 200, body: answer });
+    await deleteCardDetail(12);
+    expect(stub.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/anuncios/delete/12' });
+  });
+
+  it.each<[number, Outcome]>([
+    [200, ['value', answer]],
+    [201, ['value', undefined]],
+    [400, ['value', undefined]],
+    [404, ['value', undefined]],
+  ])('answered %i', (status, outcome) =>
+    expectOutcome(() => deleteCardDetail(12), { status, body: answer }, outcome),
+  );
+});
+
+it('lets the client error through when no answer arrives', async () => {
+  apiClient.defaults.baseURL = 'http://127.0.0.1:1/api';
+  try {
+    const error = await addToFavorites(1, 2).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toBe('');
+  } finally {
+    apiClient.defaults.baseURL = stub.base;
+  }
+});
+
+describe('list requests', () => {
+  it.each([
+    [{}, ''],
+    [{ page: 1 }, '?page=1'],
+    [{ page: 2, id_categoria: undefined, nombre: null, id_user: 5 }, '?page=2&id_user=5'],
+    [{ page: 1, id_categoria: '', nombre: '' }, '?page=1&id_categoria=&nombre='],
+    [{ nombre: 'plomería & gas', page: 3 }, '?page=3&nombre=plomer%C3%ADa%20%26%20gas'],
+  ])('query of %j is %j', (query, text) => {
+    expect(listQueryText(query)).toBe(text);
+  });
+
+  const record = { id: 1, titulo: 'Pintura', imagen: 'x' };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'active',
+      () => fetchActiveListings({ page: 2, id_categoria: '', nombre: 'a b' }),
+      '/api/anuncios/activos/?page=2&id_categoria=&nombre=a%20b',
+    ],
+    ['favourite', () => fetchFavoriteListings(5, { page: 1 }), '/api/favoritos/user/5/?page=1'],
+    ['one user’s', () => fetchUserListings(5), '/api/anuncios/activos?id_user=5'],
+  ])('%s listings: path, and the records of "data"', async (_label, fetch, url) => {
+    stub.reply({ status: 200, body: { data: [record] } });
+    await expect(fetch()).resolves.toEqual([record]);
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url });
+  });
+
+  it.each([
+    ['missing', { status: 200, body: { total: 0 } }],
+    ['null', { status: 200, body: { data: null } }],
+    ['a body that is not a page', { status: 404, body: 'no' }],
+  ])('a page whose "data" is %s holds no records', async (_label, reply) => {
+    stub.reply(reply);
+    await expect(fetchActiveListings({ page: 1 })).resolves.toEqual([]);
+  });
+
+  it('the detail record comes unwrapped; no body gives nothing', async () => {
+    const detail = { ...record, imagen: ['a', 'b'], ciudad: 'Cali' };
+    stub.reply({ status: 200, body: detail }, { status: 200 });
+    await expect(fetchListing(9)).resolves.toEqual(detail);
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/anuncios/9' });
+    await expect(fetchListing(9)).resolves.toBeUndefined();
+  });
+});
