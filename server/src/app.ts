@@ -11,7 +11,9 @@ import { installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
 import { MEDIA_PREFIX } from './media.js';
 import categoryRoutes from './routes/categories.js';
+import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
+import listingRoutes from './routes/listings.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import './validation.js';
@@ -62,10 +64,20 @@ export async function buildApp(
   try {
     const applied = await migrateToLatest(db);
     if (applied.length > 0) app.log.info({ applied }, 'Migraciones aplicadas');
-    if (await seedIfEmpty(db, settings.seedPassword)) {
+    const seeded = await seedIfEmpty(db, {
+      seedPassword: settings.seedPassword,
+      uploadsDir: settings.uploadsDir,
+      listingPicturesDir: settings.seedListingsDir,
+    });
+    if (seeded) {
       app.log.info('Base de datos nueva: datos de demostración creados');
     }
-    copySeedPictures(settings.seedAssetsDir, settings.uploadsDir, app.log);
+    copySeedPictures(
+      settings.seedAssetsDir,
+      settings.defaultListingPicture,
+      settings.uploadsDir,
+      app.log,
+    );
   } catch (err) {
     await db.destroy();
     throw err;
@@ -92,6 +104,8 @@ export async function buildApp(
       await api.register(healthRoutes);
       await api.register(userRoutes);
       await api.register(categoryRoutes);
+      await api.register(listingRoutes);
+      await api.register(favoriteRoutes);
     },
     { prefix: API_PREFIX },
   );

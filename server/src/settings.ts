@@ -22,11 +22,17 @@ export interface Settings {
   uploadsDir: string;
   webDir: string;
   seedAssetsDir: string;
+  /** Pictures of the demo listings, named "<category>-<n>.png". */
+  seedListingsDir: string;
+  /** Picture shown for listings without one of their own. */
+  defaultListingPicture: string;
   seedPassword: string;
   tokenSecret: string;
   logLevel: string;
   trustProxy: boolean;
   bodyLimit: number;
+  /** Largest accepted picture upload, in bytes. */
+  uploadMaxBytes: number;
   login: LoginLimits;
 }
 
@@ -43,11 +49,13 @@ const envSchema = z.object({
   DATA_DIR: z.string().min(1).optional(),
   WEB_DIR: z.string().min(1).optional(),
   SEED_ASSETS_DIR: z.string().min(1).optional(),
+  SEED_LISTINGS_DIR: z.string().min(1).optional(),
   SEED_PASSWORD: passwordRule.default('Zalu2024*'),
   TOKEN_SECRET: z.string().min(32, 'TOKEN_SECRET debe tener al menos 32 caracteres').optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   TRUST_PROXY: z.enum(['0', '1', 'true', 'false']).default('false'),
   BODY_LIMIT_BYTES: intFrom(1024, 100 * 1024 * 1024).default(1024 * 1024),
+  UPLOAD_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(5 * 1024 * 1024),
   LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
   LOGIN_MAX_FAILURES_IP: intFrom(1, 100_000).default(30),
   LOGIN_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
@@ -84,11 +92,16 @@ export function loadSettings(env: Env = process.env): Settings {
     seedAssetsDir: e.SEED_ASSETS_DIR
       ? path.resolve(e.SEED_ASSETS_DIR)
       : path.join(SERVER_ROOT, 'seed', 'categorias'),
+    seedListingsDir: e.SEED_LISTINGS_DIR
+      ? path.resolve(e.SEED_LISTINGS_DIR)
+      : path.join(SERVER_ROOT, 'seed', 'anuncios'),
+    defaultListingPicture: path.join(SERVER_ROOT, 'seed', DEFAULT_LISTING_PICTURE),
     seedPassword: e.SEED_PASSWORD,
     tokenSecret: e.TOKEN_SECRET ?? persistedSecret(dataDir),
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY === '1' || e.TRUST_PROXY === 'true',
     bodyLimit: e.BODY_LIMIT_BYTES,
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     login: {
       maxFailuresPerAccount: e.LOGIN_MAX_FAILURES_ACCOUNT,
       maxFailuresPerIp: e.LOGIN_MAX_FAILURES_IP,
@@ -96,6 +109,9 @@ export function loadSettings(env: Env = process.env): Settings {
     },
   };
 }
+
+/** File name the app recognises as "this listing has no picture of its own". */
+export const DEFAULT_LISTING_PICTURE = 'imagenpordefecto.png';
 
 export const TOKEN_SECRET_FILE = 'token-secret';
 

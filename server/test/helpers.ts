@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { SEED_CATEGORIES } from '../src/db/seed.js';
+import { SEED_LISTINGS } from '../src/db/seed-listings.js';
 import { loadSettings, type Env, type Settings } from '../src/settings.js';
 
 /** A 1x1 transparent PNG, so tests do not depend on the real pictures. */
@@ -43,6 +44,11 @@ export async function startServer(
   for (const { archivo } of SEED_CATEGORIES) {
     fs.writeFileSync(path.join(seedDir, archivo), TINY_PNG);
   }
+  const listingsDir = path.join(seedDir, 'anuncios');
+  fs.mkdirSync(listingsDir);
+  for (const { categoria, fotos } of SEED_LISTINGS) {
+    for (const n of fotos) fs.writeFileSync(path.join(listingsDir, `${categoria}-${n}.png`), TINY_PNG);
+  }
 
   const settings = loadSettings({
     LOG_LEVEL: 'silent',
@@ -51,6 +57,7 @@ export async function startServer(
     ...env,
     DATA_DIR: dataDir,
     SEED_ASSETS_DIR: seedDir,
+    SEED_LISTINGS_DIR: listingsDir,
   });
   const app = await buildApp(settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -91,4 +98,34 @@ export function signJwt(payload: Record<string, unknown>, secret: string): strin
   const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
   const head = `${enc({ alg: 'HS256', typ: 'JWT' })}.${enc(payload)}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+/** fetch with the caller's bearer token; a plain object body is sent as JSON. */
+export async function api(
+  baseUrl: string,
+  token: string,
+  url: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  let body: FormData | string | undefined;
+  if (init.body instanceof FormData) {
+    body = init.body;
+  } else if (init.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.body);
+  }
+  const res = await fetch(`${baseUrl}${url}`, { method: init.method ?? 'GET', headers, body });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+}
+
+/** Token and id of a demo account. */
+export async function session(
+  baseUrl: string,
+  correo: string,
+): Promise<{ token: string; userId: number }> {
+  const { status, body } = await login(baseUrl, correo);
+  if (status !== 200) throw new Error(`login ${correo}: ${status}`);
+  return { token: body.token as string, userId: body.userId as number };
 }

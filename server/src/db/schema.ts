@@ -45,12 +45,60 @@ export interface CategoriesTable {
   imagen: string;
 }
 
+/** 1 per hour, 2 per service. */
+export const TIPOS_PRECIO = [1, 2] as const;
+export type TipoPrecio = (typeof TIPOS_PRECIO)[number];
+
+export interface ListingsTable {
+  id: Generated<number>;
+  id_usuario: number;
+  id_categoria: number;
+  titulo: string;
+  descripcion: string;
+  /** Colombian pesos. */
+  precio: number;
+  tipo_precio: TipoPrecio;
+  ciudad: string;
+  pais: Generated<string>;
+  direccion: Generated<string>;
+  /** YYYY-MM-DD, when a customer needs the service. */
+  fecha_servicio: string | null;
+  /** HH:MM, 24-hour clock. */
+  hora_servicio: string | null;
+  /** 1 shown in feeds, 0 hidden. */
+  activo: Generated<number>;
+  /** Title and description lower-cased without accents, written by the listings service. */
+  busqueda: string;
+  /** ISO 8601 UTC */
+  created_at: Generated<string>;
+}
+
+export interface ListingPicturesTable {
+  listing_id: number;
+  /** 0 is the card picture. */
+  position: number;
+  /** Path relative to the uploads folder, e.g. "anuncios/3f2a….png". */
+  archivo: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  listing_id: number;
+  created_at: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
+  listings: ListingsTable;
+  listing_pictures: ListingPicturesTable;
+  favorites: FavoritesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
+export type ListingRow = Selectable<ListingsTable>;
+export type NewListing = Insertable<ListingsTable>;

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword } from '../auth/password.js';
+import { DEFAULT_PICTURE_PATH, LISTING_PICTURES_DIR, writeListing } from '../services/listings.js';
+import { storeUpload } from '../uploads.js';
 import type { Db } from './index.js';
 import { ROLES, type NewUser } from './schema.js';
+import { SEED_LISTINGS } from './seed-listings.js';
 
 /** Sub-folder of the uploads folder holding category pictures. */
 export const CATEGORY_PICTURES_DIR = 'categorias';
@@ -61,11 +64,21 @@ const SEED_USERS: SeedUser[] = [
   },
 ];
 
+export interface SeedOptions {
+  seedPassword: string;
+  uploadsDir: string;
+  /** Where the demo listing pictures "<category>-<n>.png" are read from. */
+  listingPicturesDir: string;
+  /** The seed's "now"; listings are dated before it. */
+  now?: Date;
+}
+
 /**
- * Fills a new database (one without users) with the categories and the demo accounts.
- * Later starts find users and leave the data alone. Returns whether it seeded.
+ * Fills a new database (one without users) with the categories, the demo accounts and their
+ * listings. Later starts find users and leave the data alone. Returns whether it seeded.
  */
-export async function seedIfEmpty(db: Db, seedPassword: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const { seedPassword } = options;
   const hasUsers = async (q: Db) =>
     (await q.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
   if (await hasUsers(db)) return false;
@@ -91,32 +104,93 @@ export async function seedIfEmpty(db: Db, seedPassword: string): Promise<boolean
       .insertInto('users')
       .values(SEED_USERS.map((u) => ({ ...u, password_hash: passwordHash })))
       .execute();
+
+    await seedListings(trx, options);
     return true;
   });
 }
 
+const HOUR_MS = 3_600_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+async function seedListings(trx: Db, options: SeedOptions): Promise<void> {
+  const now = (options.now ?? new Date()).getTime();
+  const categories = await trx.selectFrom('categories').select(['id', 'imagen']).execute();
+  const categoryId = new Map(
+    categories.map((c) => [path.basename(c.imagen, path.extname(c.imagen)), c.id]),
+  );
+  const users = await trx.selectFrom('users').select(['id', 'correo']).execute();
+  const userId = (correo: string) => users.find((u) => u.correo === correo)?.id;
+  const owners = { cliente: userId(SEED_CUSTOMER_EMAIL), prestador: userId(SEED_PROVIDER_EMAIL) };
+
+  for (const [i, l] of SEED_LISTINGS.entries()) {
+    const id_categoria = categoryId.get(l.categoria);
+    const id_usuario = owners[l.de];
+    if (id_categoria === undefined || id_usuario === undefined) continue;
+
+    const pictures: string[] = [];
+    for (const n of l.fotos) {
+      const source = path.join(options.listingPicturesDir, `${l.categoria}-${n}.png`);
+      if (!fs.existsSync(source)) continue;
+      pictures.push(
+        storeUpload(options.uploadsDir, LISTING_PICTURES_DIR, fs.readFileSync(source), 'png'),
+      );
+    }
+
+    // Spread over the last weeks so the feed has a stable, believable order.
+    const created = new Date(now - (i * 9 + 1) * HOUR_MS - (i % 7) * 60_000);
+    // Customers say when they need the service: a few days after publishing.
+    const needed = new Date(created.getTime() + (3 + (i % 12)) * 24 * HOUR_MS);
+    const isRequest = l.de === 'cliente';
+    await writeListing(
+      trx,
+      {
+        id_usuario,
+        id_categoria,
+        titulo: l.titulo,
+        descripcion: l.descripcion,
+        precio: l.precio,
+        tipo_precio: l.tipo_precio,
+        ciudad: l.ciudad,
+        pais: 'Colombia',
+        direccion: '',
+        fecha_servicio: isRequest ? needed.toISOString().slice(0, 10) : null,
+        hora_servicio: isRequest ? `${pad2(8 + (i % 10))}:${i % 2 === 0 ? '00' : '30'}` : null,
+        created_at: created.toISOString(),
+      },
+      pictures,
+    );
+  }
+}
+
 /**
- * Copies the category pictures shipped with the server into the uploads folder, where they
- * are served from. Runs on every start so pictures added or redrawn after the first run
- * still reach the uploads folder; a missing source is logged, not fatal.
+ * Copies the category pictures and the default listing picture shipped with the server into
+ * the uploads folder, where they are served from. Runs on every start so pictures added or
+ * redrawn after the first run still reach the uploads folder; a missing source is logged,
+ * not fatal.
  */
 export function copySeedPictures(
   sourceDir: string,
+  defaultListingPicture: string,
   uploadsDir: string,
   log: FastifyBaseLogger,
 ): void {
-  const targetDir = path.join(uploadsDir, CATEGORY_PICTURES_DIR);
-  fs.mkdirSync(targetDir, { recursive: true });
+  fs.mkdirSync(path.join(uploadsDir, CATEGORY_PICTURES_DIR), { recursive: true });
+  fs.mkdirSync(path.join(uploadsDir, LISTING_PICTURES_DIR), { recursive: true });
+
+  const copies = SEED_CATEGORIES.map(({ archivo }) => ({
+    source: path.join(sourceDir, archivo),
+    target: path.join(uploadsDir, CATEGORY_PICTURES_DIR, archivo),
+  }));
+  copies.push({ source: defaultListingPicture, target: path.join(uploadsDir, DEFAULT_PICTURE_PATH) });
 
   const missing: string[] = [];
-  for (const { archivo } of SEED_CATEGORIES) {
-    const source = path.join(sourceDir, archivo);
-    const target = path.join(targetDir, archivo);
+  for (const { source, target } of copies) {
     let sourceStat: fs.Stats;
     try {
       sourceStat = fs.statSync(source);
     } catch {
-      missing.push(archivo);
+      missing.push(source);
       continue;
     }
     const targetStat = fs.statSync(target, { throwIfNoEntry: false });
@@ -125,6 +199,6 @@ export function copySeedPictures(
     }
   }
   if (missing.length > 0) {
-    log.warn({ sourceDir, missing }, 'Faltan imágenes de categorías');
+    log.warn({ missing }, 'Faltan imágenes de demostración');
   }
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_categories.js';
+import * as m0002 from './0002_listings_favorites.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -7,4 +8,5 @@ import * as m0001 from './0001_users_categories.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_users_categories': m0001,
+  '0002_listings_favorites': m0002,
 };

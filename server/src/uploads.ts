@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ImageType {
+  ext: string;
+  mime: string;
+}
+
+/**
+ * The image type by its first bytes. The file name and content type a client sends are not
+ * trusted: the app sends every picture as "service.jpg" whatever it is.
+ */
+export function detectImageType(data: Buffer): ImageType | undefined {
+  const starts = (bytes: number[], at = 0) =>
+    data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (starts([0x37, 0x61], 4) || starts([0x39, 0x61], 4))) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
+  return undefined;
+}
+
+/** A fresh name no client can choose or guess. */
+export function randomFileName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** Writes `data` under uploads/<folder> with a random name; returns the relative path. */
+export function storeUpload(uploadsDir: string, folder: string, data: Buffer, ext: string): string {
+  const dir = path.join(uploadsDir, folder);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = randomFileName(ext);
+  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx' });
+  return `${folder}/${name}`;
+}
+
+/** Deletes uploaded files by relative path; files already gone are fine. */
+export function removeUploads(uploadsDir: string, relativePaths: readonly string[]): void {
+  const root = path.resolve(uploadsDir);
+  for (const rel of relativePaths) {
+    const file = path.resolve(root, rel);
+    // Paths come from our own rows, but a bad row must never reach outside the uploads folder.
+    if (!file.startsWith(`${root}${path.sep}`)) continue;
+    fs.rmSync(file, { force: true });
+  }
+}
