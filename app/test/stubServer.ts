@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { useSessionStore } from '../src/stores/sessionStore';
+
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
 export type Reply = { status: number; body?: unknown; delayMs?: number };
 
@@ -39,3 +41,33 @@ export async function startStubServer() {
 
 export type StubServer = Awaited<ReturnType<typeof startStubServer>>;
 
+
+/**
+ * One stub server for a whole test file, with the given client pointed at it.
+ * Each test starts with no queued replies, nothing recorded and nobody signed in.
+ */
+export function stubApiForFile(client: { defaults: { baseURL?: string } }) {
+  let server: StubServer | undefined;
+  const current = () => {
+    if (!server) throw new Error('The stub server is not running yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startStubServer();
+    client.defaults.baseURL = server.base;
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    current().reset();
+    useSessionStore.setState({ session: {} });
+  });
+  return {
+    get base() {
+      return current().base;
+    },
+    get seen() {
+      return current().seen;
+    },
+    reply: (...next: Reply[]) => current().reply(...next),
+  };
+}

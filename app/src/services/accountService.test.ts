@@ -1,5 +1,4 @@
-import { startStubServer, type StubServer } from '../../test/stubServer';
-import { useSessionStore } from '../stores/sessionStore';
+import { stubApiForFile } from '../../test/stubServer';
 import {
   GetCodeRecover,
   LoginRequest,
@@ -11,15 +10,8 @@ import {
 import { apiClient } from './apiClient';
 import { isPasswordAccepted } from './passwordRules';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStubServer();
-  apiClient.defaults.baseURL = stub.base;
-});
-afterAll(() => stub.close());
+const stub = stubApiForFile(apiClient);
 beforeEach(() => {
-  stub.reset();
-  useSessionStore.setState({ session: {} });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

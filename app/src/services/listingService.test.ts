@@ -1,5 +1,4 @@
-import { startStubServer, type Reply, type StubServer } from '../../test/stubServer';
-import { useSessionStore } from '../stores/sessionStore';
+import { stubApiForFile, type Reply } from '../../test/stubServer';
 import { apiClient } from './apiClient';
 import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION } from './listingErrors';
 import {
@@ -16,16 +15,7 @@ import {
   removeFromFavorites,
 } from './listingService';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStubServer();
-  apiClient.defaults.baseURL = stub.base;
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.reset();
-  useSessionStore.setState({ session: {} });
-});
+const stub = stubApiForFile(apiClient);
 
 const answer = { data: { ok: 1 } };
 
