@@ -130,7 +130,7 @@ export async function feedPage(
     .$if(q.categoryId !== undefined, (qb) => qb.where('l.id_categoria', '=', q.categoryId ?? 0))
     .$if(q.ownerId !== undefined, (qb) => qb.where('l.id_usuario', '=', q.ownerId ?? 0))
     .$if(search !== '', (qb) =>
-      qb.where(sql<boolean>`l.busqueda like ${containsPattern(search)} escape '\\'`),
+      qb.where(matchesSearch(search)),
     )
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
@@ -138,6 +138,11 @@ export async function feedPage(
     .offset((q.page - 1) * PAGE_SIZE)
     .execute();
   return rows.map((r) => toListing(request, r));
+}
+
+/** Title or description contains the (already normalised) search text. */
+function matchesSearch(search: string) {
+  return sql<boolean>`l.busqueda like ${containsPattern(search)} escape '\\'`;
 }
 
 /** The user's favourite active listings, newest favourite first. */
@@ -157,7 +162,7 @@ export async function favoritesPage(
     .where('f.user_id', '=', q.userId)
     .where('l.activo', '=', 1)
     .$if(search !== '', (qb) =>
-      qb.where(sql<boolean>`l.busqueda like ${containsPattern(search)} escape '\\'`),
+      qb.where(matchesSearch(search)),
     )
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
