@@ -5,17 +5,21 @@ import { useSessionStore } from '../src/stores/sessionStore';
 
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
 export type Reply = { status: number; body?: unknown; delayMs?: number };
+/** Answers a request by what it asks for; undefined falls back to the queued replies. */
+export type Responder = (request: SeenRequest) => Reply | undefined;
 
 /** A real HTTP server whose answers a test queues up; it records what it received. */
 export async function startStubServer() {
   const seen: SeenRequest[] = [];
   const replies: Reply[] = [];
+  let responder: Responder | undefined;
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      const reply = replies.shift() ?? { status: 200, body: {} };
+      const request = { method: req.method, url: req.url, headers: req.headers, body };
+      seen.push(request);
+      const reply = responder?.(request) ?? replies.shift() ?? { status: 200, body: {} };
       setTimeout(() => {
         if (reply.body === undefined) {
           res.writeHead(reply.status).end();
@@ -31,9 +35,11 @@ export async function startStubServer() {
     base,
     seen,
     reply: (...next: Reply[]) => void replies.push(...next),
+    respond: (next: Responder | undefined) => void (responder = next),
     reset: () => {
       seen.length = 0;
       replies.length = 0;
+      responder = undefined;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -69,5 +75,6 @@ export function stubApiForFile(client: { defaults: { baseURL?: string } }) {
       return current().seen;
     },
     reply: (...next: Reply[]) => current().reply(...next),
+    respond: (next: Responder | undefined) => current().respond(next),
   };
 }

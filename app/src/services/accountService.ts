@@ -89,7 +89,7 @@ export const ResetPassword = (body: { correo: string; password: string }) =>
   recoveryStep('passwordReset/newPassword', body, true);
 
 export async function registerLender(record: Record<string, unknown>) {
-  const form = await toFormData(record, { skipEmpty: false });
+  const form = await toFormData(record, { skipMissing: false });
   return sendOrRefuse(
     () => apiClient.post('/users/register/lender', form, { headers: MULTIPART_HEADERS }),
     200,
@@ -110,7 +110,7 @@ export async function fetchCategories(): Promise<Category[]> {
 }
 
 export async function createServices(record: Record<string, unknown>) {
-  const form = await toFormData(record, { skipEmpty: true });
+  const form = await toFormData(record, { skipMissing: true });
   return sendOrRefuse(
     () => apiClient.post('anuncios/create', form, { headers: MULTIPART_HEADERS }),
     201,

@@ -182,9 +182,11 @@ describe('list requests', () => {
     ['missing', { status: 200, body: { total: 0 } }],
     ['null', { status: 200, body: { data: null } }],
     ['a body that is not a page', { status: 404, body: 'no' }],
-  ])('a page whose "data" is %s holds no records', async (_label, reply) => {
-    stub.reply(reply);
-    await expect(fetchActiveListings({ page: 1 })).resolves.toEqual([]);
+  ])('a page whose "data" is %s is no page at all', async (_label, reply) => {
+    stub.reply(reply, reply);
+    await expect(fetchActiveListings({ page: 1 })).resolves.toBeUndefined();
+    // One user's listings are shown as they are: no page reads as none.
+    await expect(fetchUserListings(1)).resolves.toEqual([]);
   });
 
   it('the detail record comes unwrapped; no body gives nothing', async () => {

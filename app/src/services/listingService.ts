@@ -85,28 +85,29 @@ function isEmptyBody(body: unknown): boolean {
   return body === undefined || body === null || body === '';
 }
 
-function recordsOf(body: unknown): Listing[] {
+/** The records of a page; nothing when the answer has no "data" list (an error answer). */
+function pageOf(body: unknown): Listing[] | undefined {
   const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  return Array.isArray(data) ? (data as Listing[]) : [];
+  return Array.isArray(data) ? (data as Listing[]) : undefined;
 }
 
-export async function fetchActiveListings(query: ListQuery): Promise<Listing[]> {
+export async function fetchActiveListings(query: ListQuery): Promise<Listing[] | undefined> {
   const response = await apiClient.get(`/anuncios/activos/${listQueryText(query)}`);
-  return recordsOf(response.data);
+  return pageOf(response.data);
 }
 
 export async function fetchFavoriteListings(
   userId: number | string,
   query: Pick<ListQuery, 'page' | 'nombre'>,
-): Promise<Listing[]> {
+): Promise<Listing[] | undefined> {
   const response = await apiClient.get(`/favoritos/user/${userId}/${listQueryText(query)}`);
-  return recordsOf(response.data);
+  return pageOf(response.data);
 }
 
 /** The first page of one user's active listings; this endpoint takes no page. */
 export async function fetchUserListings(userId: number | string): Promise<Listing[]> {
   const response = await apiClient.get(`anuncios/activos?id_user=${userId}`);
-  return recordsOf(response.data);
+  return pageOf(response.data) ?? [];
 }
 
 /** The detail record itself (not wrapped in "data"), when the answer has a body. */

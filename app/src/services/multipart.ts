@@ -9,14 +9,15 @@ export function isFileRef(value: unknown): value is FileRef {
 }
 
 // One part per field, in the record's order. Phones upload files straight from
-// their "file://" address; browsers need the bytes as a Blob.
+// their "file://" address; browsers need the bytes as a Blob. With skipMissing
+// a field without value is left out, while an empty text is still an (empty) part.
 export async function toFormData(
   record: Record<string, unknown>,
-  { skipEmpty }: { skipEmpty: boolean },
+  { skipMissing }: { skipMissing: boolean },
 ): Promise<FormData> {
   const form = new FormData();
   for (const [key, value] of Object.entries(record)) {
-    if (skipEmpty && (value === undefined || value === null || value === '')) continue;
+    if (skipMissing && (value === undefined || value === null)) continue;
     if (isFileRef(value)) {
       if (Platform.OS === 'web') {
         const blob = await (await fetch(value.uri)).blob();

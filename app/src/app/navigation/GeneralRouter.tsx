@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ComingSoon } from '../../components/ComingSoon';
+import { Home } from '../../screens/listings/Home';
 import { DrawerHeader } from '../headers/DrawerHeader';
 import { Header } from '../headers/Header';
 import { HeaderHome } from '../headers/HeaderHome';
@@ -23,12 +24,12 @@ const idOf = (key: string) => (params: Record<string, unknown> | undefined) =>
 
 // Screens of later features stay honest placeholders until they are built.
 const ROUTES: Record<MainRoute, RouteSpec> = {
-  Home: { component: ComingSoon, header: { kind: 'drawer' } },
+  Home: { component: Home, header: { kind: 'drawer' } },
   Favorite: { component: ComingSoon, header: { kind: 'drawer' } },
   Services: { component: ComingSoon, header: { kind: 'drawer' } },
   MyServices: { component: ComingSoon, header: { kind: 'drawer' } },
   MyProfile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil' } },
-  Settings: { component: ComingSoon, header: { kind: 'drawer' } },
+  Settings: { component: Home, header: { kind: 'drawer' } },
   'T&C': { component: ComingSoon, header: { kind: 'drawer' } },
   payment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
   stepPayment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },

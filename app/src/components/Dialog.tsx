@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+type DialogProps = {
+  visible: boolean;
+  /** System back, and a tap outside the box when `closeOnBackdrop`. */
+  onClose: () => void;
+  closeOnBackdrop?: boolean;
+  children: ReactNode;
+  boxStyle?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+/** A box centred over a dimmed screen. */
+export function Dialog({ visible, onClose, closeOnBackdrop = false, children, boxStyle, accessibilityLabel }: DialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={closeOnBackdrop ? 'Cerrar' : undefined}
+          accessible={closeOnBackdrop}
+          onPress={closeOnBackdrop ? onClose : undefined}
+        />
+        <View style={[styles.box, boxStyle]} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(5, 6, 40, 0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  box: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: '#ffffff',
+    borderRadius: 18,
+    padding: 22,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+});

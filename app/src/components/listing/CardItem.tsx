@@ -1,0 +1,112 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ListingCard } from '../../services/listingTypes';
+import { Icon } from '../../theme/Icon';
+import { colors, fonts } from '../../theme/theme';
+import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { DropDwon } from './DropDwon';
+import { HeartButton } from './HeartButton';
+import { publishDateText } from './publishDateText';
+import { useCardItem, type CardItemActions } from './useCardItem';
+
+export type CardItemProps = ListingCard & CardItemActions;
+
+const PICTURE_WIDTH = 110;
+const MIN_HEIGHT = 130;
+const RADIUS = 12;
+
+function CardItemView(props: CardItemProps) {
+  const { id, image, title, value, type, description, publishDate } = props;
+  const card = useCardItem(props);
+  const dateText = publishDateText(publishDate);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityActions={card.accessibilityActions}
+      onAccessibilityAction={card.onAccessibilityAction}
+      onPress={card.openDetail}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Image
+        source={image}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={id}
+        transition={200}
+        style={styles.picture}
+      />
+      <View style={styles.body}>
+        <View style={styles.topRow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {card.isPostOwner ? (
+            <DropDwon options={card.menuOptions} />
+          ) : (
+            <HeartButton
+              on={card.isHeartIcon}
+              onPress={card.isHeartIcon ? card.handleRemoveFavorite : card.handleAddFavorite}
+            />
+          )}
+        </View>
+        <Text style={styles.price}>{formatNumberCurrency(value)}</Text>
+        <Text style={styles.type}>{type}</Text>
+        <Text style={styles.description} numberOfLines={3}>
+          {description}
+        </Text>
+        {dateText ? (
+          <View style={styles.dateRow}>
+            <Icon name="dateIcon" size={14} />
+            <Text style={styles.date}>{dateText}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** One listing of a list. Screens pass the same action functions to every card, so unchanged cards skip redraws. */
+export const CardItem = memo(CardItemView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    minHeight: MIN_HEIGHT,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderRadius: RADIUS,
+    backgroundColor: colors.WHITE,
+    shadowColor: colors.BLACK,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.85 },
+  picture: {
+    width: PICTURE_WIDTH,
+    alignSelf: 'stretch',
+    minHeight: MIN_HEIGHT,
+    borderTopLeftRadius: RADIUS,
+    borderBottomLeftRadius: RADIUS,
+    backgroundColor: colors.GRAY_INPUT,
+  },
+  body: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 8, gap: 2 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 16, lineHeight: 20 },
+  price: { marginTop: 4, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  type: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 12 },
+  description: {
+    marginTop: 4,
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 13,
+    lineHeight: 18,
+  },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  date: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoMedium, fontSize: 12 },
+});

@@ -1,0 +1,277 @@
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, Pressable, Text } from 'react-native';
+
+import { renderWithShell } from '../../../test/renderWithShell';
+import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
+import { apiClient } from '../../services/apiClient';
+import { useSearchStore } from '../../stores/searchStore';
+import { Home } from './Home';
+import { CATEGORIES, listingPage, listRequests, queryOf, signIn } from './testing/listingFixtures';
+
+const stub = stubApiForFile(apiClient);
+const Stack = createNativeStackNavigator();
+
+function Detail() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Volver al inicio</Text>
+    </Pressable>
+  );
+}
+
+/** Categories always answer; listings answer by the page function, a page of nothing else. */
+function serve(pageFor: (query: Record<string, string>, request: SeenRequest) => Reply | undefined) {
+  stub.respond((request) => {
+    if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
+    if (request.url?.startsWith('/api/anuncios/activos/')) return pageFor(queryOf(request), request);
+    return undefined;
+  });
+}
+
+function renderHome() {
+  renderWithShell(
+    <Stack.Navigator>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="CardDetail" component={Detail} />
+    </Stack.Navigator>,
+  );
+}
+
+const feedQueries = () => listRequests(stub.seen).map(queryOf);
+// The list draws only its first screenful here (no layout under test), so
+// what it holds is read from the list itself.
+const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'card-feed')!;
+const shownTitles = (): string[] => (feedList().props.data as { title: string }[]).map((card) => card.title);
+const waitForTitle = (title: string) => waitFor(() => expect(shownTitles()).toContain(title));
+const scrollToEnd = () => fireEvent(screen.getByTestId('card-feed'), 'onEndReached', { distanceFromEnd: 0 });
+
+beforeEach(() => {
+  signIn('1');
+  useSearchStore.setState({ search: '' });
+});
+
+describe('Home feed loads', () => {
+  it('first shows page 1 of every category and asks only for "page"', async () => {
+    serve(() => ({ status: 200, body: { data: listingPage(1, 3) } }));
+    renderHome();
+    expect(await screen.findByText('Servicio 3')).toBeOnTheScreen();
+    expect(screen.getAllByText('$ 50.000')).toHaveLength(3);
+    expect(feedQueries()).toEqual([{ page: '1' }]);
+    expect(screen.getByText('Recomendaciones')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Pintura')).toBeOnTheScreen();
+  });
+
+  it('pages on while a page is full, and stops at a short page', async () => {
+    serve(({ page }) => ({ status: 200, body: { data: page === '3' ? listingPage(21, 9) : listingPage(Number(page) * 10 - 9, 10) } }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    scrollToEnd();
+    await waitForTitle('Servicio 29');
+    scrollToEnd();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
+    expect(shownTitles()).toHaveLength(29);
+  });
+
+  it.each([
+    ['a page of 9', listingPage(1, 9)],
+    ['an empty page', []],
+  ])('after %s the end of the list asks for nothing', async (_label, data) => {
+    serve(() => ({ status: 200, body: { data } }));
+    renderHome();
+    await waitFor(() => expect(feedQueries()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('card-feed').props.onEndReached).toBeUndefined();
+    if (data.length === 0) expect(screen.getByText('No hay anuncios que mostrar')).toBeOnTheScreen();
+  });
+
+  it('a search typed on page 3 empties the feed and loads page 1 with the text', async () => {
+    serve(({ page, nombre }) =>
+      nombre ? { status: 200, body: { data: listingPage(100, 2) } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+    );
+    renderHome();
+    await waitForTitle('Servicio 10');
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    scrollToEnd();
+    await waitForTitle('Servicio 30');
+    act(() => useSearchStore.getState().setSearch('pintura'));
+    await waitForTitle('Servicio 101');
+    expect(feedQueries().at(-1)).toEqual({ page: '1', nombre: 'pintura' });
+    expect(shownTitles()).toEqual(['Servicio 100', 'Servicio 101']);
+  });
+
+  it('a strip entry filters page 1 by its category; a tap on it again clears the filter', async () => {
+    serve(({ id_categoria }) => ({ status: 200, body: { data: listingPage(id_categoria ? 50 : 1, 2) } }));
+    renderHome();
+    await waitForTitle('Servicio 2');
+    fireEvent.press(await screen.findByLabelText('Pintura'));
+    await waitForTitle('Servicio 51');
+    expect(feedQueries().at(-1)).toEqual({ page: '1', id_categoria: '3' });
+    expect(screen.getByLabelText('Pintura')).toBeSelected();
+    fireEvent.press(screen.getByLabelText('Pintura'));
+    await waitForTitle('Servicio 1');
+    expect(feedQueries().at(-1)).toEqual({ page: '1' });
+  });
+
+  it('pull-to-refresh leaves exactly page 1', async () => {
+    let round = 0;
+    serve(({ page }) => ({ status: 200, body: { data: listingPage(round * 100 + Number(page) * 10 - 9, 10) } }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    round = 1;
+    const refresh = screen.getByTestId('card-feed').props.refreshControl.props.onRefresh as () => void;
+    act(() => refresh());
+    await waitForTitle('Servicio 110');
+    await waitFor(() => expect(shownTitles()).toHaveLength(10));
+    expect(shownTitles()[0]).toBe('Servicio 101');
+    expect(feedQueries().at(-1)).toEqual({ page: '1' });
+  });
+
+  it('ends with the answer of the latest load when an earlier one arrives last', async () => {
+    serve(({ nombre }) =>
+      nombre
+        ? { status: 200, body: { data: listingPage(200, 1) } }
+        : { status: 200, body: { data: listingPage(1, 2) }, delayMs: 300 },
+    );
+    renderHome();
+    await waitFor(() => expect(feedQueries()).toHaveLength(1));
+    act(() => useSearchStore.getState().setSearch('gas'));
+    await waitForTitle('Servicio 200');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(shownTitles()).toEqual(['Servicio 200']);
+  });
+
+  it('a return from a detail reloads the pages shown in place, without repeats', async () => {
+    let shifted = false;
+    // After a new listing (id 0) the pages shift by one: page 2 then repeats Servicio 10.
+    serve(({ page }) => {
+      const first = Number(page) * 10 - 9;
+      return { status: 200, body: { data: shifted ? listingPage(first - 1, 10) : listingPage(first, 10) } };
+    });
+    renderHome();
+    await waitForTitle('Servicio 10');
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    fireEvent.press(screen.getByLabelText('Servicio 4'));
+    fireEvent.press(await screen.findByText('Volver al inicio'));
+    shifted = true;
+    await waitForTitle('Servicio 0');
+    expect(feedQueries().slice(-2).map((q) => q.page).sort()).toEqual(['1', '2']);
+    expect(shownTitles()).toEqual(listingPage(0, 20).map((r) => r.titulo));
+  });
+
+  it('an answer without "data" keeps the cards and stops paging', async () => {
+    let broken = false;
+    serve(({ page }) => (broken ? { status: 500, body: { message: 'x' } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    broken = true;
+    scrollToEnd();
+    await waitFor(() => expect(screen.getByTestId('card-feed').props.onEndReached).toBeUndefined());
+    expect(shownTitles()).toHaveLength(10);
+  });
+});
+
+describe('Home card actions', () => {
+  const feedOf = (data: unknown[]) => (request: SeenRequest): Reply | undefined => {
+    if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
+    if (request.url?.startsWith('/api/anuncios/activos/')) return { status: 200, body: { data } };
+    return undefined;
+  };
+
+  it.each<[number, string | null]>([
+    [201, 'Añadido exitosamente a favoritos'],
+    [200, null],
+    [400, 'Hubo un error inesperado'],
+  ])('adding a favourite answered %i shows %p', async (status, text) => {
+    stub.respond((request) =>
+      request.url === '/api/favoritos/create' ? { status, body: {} } : feedOf(listingPage(1, 1))(request),
+    );
+    renderHome();
+    fireEvent.press(await screen.findByLabelText('Agregar a favoritos'));
+    await waitFor(() => expect(stub.seen.some((r) => r.url === '/api/favoritos/create')).toBe(true));
+    if (text) expect(await screen.findByText(text)).toBeOnTheScreen();
+    else {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByText('Añadido exitosamente a favoritos')).toBeNull();
+    }
+    // The heart stays on whatever the answer.
+    expect(screen.getByLabelText('Eliminar de favoritos')).toBeOnTheScreen();
+  });
+
+  it('deleting an own listing answered 404 still reports success and reloads the feed', async () => {
+    signIn('2', 2);
+    stub.respond((request) =>
+      request.url === '/api/anuncios/delete/1' ? { status: 404, body: { message: 'No existe' } } : feedOf(listingPage(1, 1))(request),
+    );
+    renderHome();
+    fireEvent.press(await screen.findByLabelText('Opciones'));
+    fireEvent.press(await screen.findByText('Eliminar'));
+    expect(await screen.findByText('Se Eliminó exitosamente el anuncio')).toBeOnTheScreen();
+    await waitFor(() => expect(feedQueries()).toHaveLength(2));
+  });
+});
+
+describe('Home publication', () => {
+  const isCreate = (request: SeenRequest) => request.method === 'POST' && request.url === '/api/anuncios/create';
+
+  function serveWithCreate(create: Reply) {
+    stub.respond((request) => {
+      if (isCreate(request)) return create;
+      if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
+      if (request.url?.startsWith('/api/anuncios/activos/')) return { status: 200, body: { data: listingPage(1, 1) } };
+      return undefined;
+    });
+  }
+
+  it.each([
+    ['1', 'Solicitar Servicios', '¿Que servicio necesita?', 'Solicitar servicio', 'Mis Anuncios'],
+    ['2', 'Ofrecer un Servicio', '¿Que servicio ofrece?', 'Ofrecer servicio', 'Mis servicios'],
+  ] as const)('rol %s: the form asks its questions and a publication opens the confirmation', async (rol, title, question, submit, entry) => {
+    signIn(rol);
+    serveWithCreate({ status: 201, body: { id: 99 } });
+    renderHome();
+    await waitForTitle('Servicio 1');
+    fireEvent.press(screen.getByLabelText('Publicar un anuncio'));
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(screen.queryByText('Fecha en la que necesita el servicio') !== null).toBe(rol === '1');
+    fireEvent.changeText(screen.getByLabelText(question), 'Pintar la sala');
+    fireEvent.press(screen.getByRole('button', { name: submit }));
+    expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
+    expect(screen.getByText(`Puede revisar sus anuncios en "${entry}"`)).toBeOnTheScreen();
+    expect(screen.getByText('Registrado correctamente')).toBeOnTheScreen();
+    expect(screen.queryByText(title)).toBeNull();
+    const body = stub.seen.find(isCreate)?.body ?? '';
+    expect(body).toMatch(/name="titulo"\r\n\r\nPintar la sala\r\n/);
+    expect(body).toMatch(/name="id_categoria"\r\n\r\n0\r\n/);
+    expect(/name="fecha_servicio"/.test(body)).toBe(rol === '1');
+    // The feed was refreshed: page 1 asked again.
+    await waitFor(() => expect(feedQueries().length).toBeGreaterThanOrEqual(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
+  });
+
+  it('a refused publication keeps the dialog with the typed text, and a second press meanwhile sends nothing', async () => {
+    serveWithCreate({ status: 400, body: { message: 'Selecciona una categoría' }, delayMs: 100 });
+    renderHome();
+    await waitForTitle('Servicio 1');
+    fireEvent.press(screen.getByLabelText('Publicar un anuncio'));
+    fireEvent.changeText(await screen.findByLabelText('¿Que servicio necesita?'), 'Arreglo');
+    const submit = screen.getByRole('button', { name: 'Solicitar servicio' });
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    expect(await screen.findByText('Error al registrar tarea')).toBeOnTheScreen();
+    expect(stub.seen.filter(isCreate)).toHaveLength(1);
+    expect(screen.getByDisplayValue('Arreglo')).toBeOnTheScreen();
+    expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull();
+  });
+});

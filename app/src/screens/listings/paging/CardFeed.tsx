@@ -1,0 +1,92 @@
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { CardItem } from '../../../components/listing/CardItem';
+import type { ListingCard } from '../../../services/listingTypes';
+import { colors, fonts } from '../../../theme/theme';
+
+type CardFeedProps = {
+  cards: ListingCard[];
+  /** The same three functions for every card, so memoised cards stay as they are. */
+  addFavorite: (listingId: number) => unknown;
+  removeFavorite: (listingId: number) => unknown;
+  handleDeletePost: (listingId: number) => unknown;
+  header?: ReactElement;
+  /** Shown when there are no cards and nothing is loading; blank when absent. */
+  emptyText?: string;
+  isLoading: boolean;
+  showFooterSpinner: boolean;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  /** Absent while there is nothing more to ask for. */
+  onEndReached?: () => void;
+  /** How near the end (in visible lengths) the next page is asked for. */
+  endThreshold?: number;
+};
+
+// A listing may occur twice (pages shift while the user scrolls); position keeps keys apart.
+const keyOf = (card: ListingCard, index: number) => `${card.id}-${index}`;
+
+/** The scrolling card list shared by the list screens. */
+export function CardFeed({
+  cards,
+  addFavorite,
+  removeFavorite,
+  handleDeletePost,
+  header,
+  emptyText,
+  isLoading,
+  showFooterSpinner,
+  isRefreshing,
+  onRefresh,
+  onEndReached,
+  endThreshold = 0.1,
+}: CardFeedProps) {
+  const renderItem: ListRenderItem<ListingCard> = useCallback(
+    ({ item }) => (
+      <CardItem {...item} addFavorite={addFavorite} removeFavorite={removeFavorite} handleDeletePost={handleDeletePost} />
+    ),
+    [addFavorite, removeFavorite, handleDeletePost],
+  );
+
+  const empty = isLoading ? (
+    <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando" />
+  ) : emptyText ? (
+    <Text style={styles.empty}>{emptyText}</Text>
+  ) : null;
+
+  return (
+    <FlatList
+      testID="card-feed"
+      data={cards}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        showFooterSpinner && cards.length > 0 ? (
+          <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando más" />
+        ) : (
+          <View style={styles.footerSpace} />
+        )
+      }
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} colors={[colors.SECONDARY]} tintColor={colors.SECONDARY} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={endThreshold}
+      // Long feeds: draw a screenful first, then small batches, and keep a
+      // few screens around the visible one.
+      initialNumToRender={6}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 96 },
+  spinner: { marginVertical: 24 },
+  empty: { marginTop: 32, marginHorizontal: 24, textAlign: 'center', color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 15 },
+  footerSpace: { height: 8 },
+});

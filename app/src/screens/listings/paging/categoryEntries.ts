@@ -1,0 +1,7 @@
+import type { CategoryEntry } from '../../../components/listing/CategoryStrip';
+import type { Category } from '../../../services/accountTypes';
+
+export type StripEntry = CategoryEntry;
+
+export const toStripEntries = (categories: Category[]): StripEntry[] =>
+  categories.map((category) => ({ id: String(category.id), name: category.nombre, image: { uri: category.imagen } }));

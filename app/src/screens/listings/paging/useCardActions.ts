@@ -1,0 +1,65 @@
+import { useCallback } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { addToFavorites, deleteCardDetail, removeFromFavorites } from '../../../services/listingService';
+import { sessionStore } from '../../../stores/sessionStore';
+import { useLatest } from '../../../utils/useLatest';
+
+export const FAVORITE_ADDED_TEXT = 'Añadido exitosamente a favoritos';
+export const FAVORITE_REMOVED_TEXT = 'Se removio exitosamente';
+export const LISTING_DELETED_TEXT = 'Se Eliminó exitosamente el anuncio';
+export const UNEXPECTED_ERROR_TEXT = 'Hubo un error inesperado';
+
+const notice = (type: 'success' | 'danger', text1: string) =>
+  Toast.show({ type, text1, position: 'top', visibilityTime: 500 });
+
+type CardActionOptions = {
+  /** The success text of a favourite removal (screens differ in its accent). */
+  removedText?: string;
+  /** Runs after a favourite removal the server confirmed. */
+  onFavoriteRemoved?: (listingId: number) => void;
+  /** Reloads the list after a deletion. */
+  onDeleted: () => void;
+};
+
+/**
+ * What a card's heart and menu do on a list screen. The functions keep their
+ * identity across renders, so memoised cards are not redrawn because of them.
+ */
+export function useCardActions(options: CardActionOptions) {
+  const optionsRef = useLatest(options);
+
+  const handleAddFavorite = useCallback(async (listingId: number) => {
+    try {
+      if (await addToFavorites(listingId, sessionStore.get().userId ?? '')) notice('success', FAVORITE_ADDED_TEXT);
+    } catch {
+      notice('danger', UNEXPECTED_ERROR_TEXT);
+    }
+  }, []);
+
+  const handleRemoveFavorite = useCallback(async (listingId: number) => {
+    const { removedText = FAVORITE_REMOVED_TEXT, onFavoriteRemoved } = optionsRef.current;
+    try {
+      if (await removeFromFavorites(listingId, sessionStore.get().userId ?? '')) {
+        notice('success', removedText);
+        onFavoriteRemoved?.(listingId);
+      }
+    } catch {
+      notice('danger', UNEXPECTED_ERROR_TEXT);
+    }
+  }, [optionsRef]);
+
+  // Any answer counts as done: the reload shows what is really left.
+  const deletePostById = useCallback(async (listingId: number) => {
+    try {
+      await deleteCardDetail(listingId);
+    } catch {
+      notice('danger', UNEXPECTED_ERROR_TEXT);
+      return;
+    }
+    notice('success', LISTING_DELETED_TEXT);
+    optionsRef.current.onDeleted();
+  }, [optionsRef]);
+
+  return { handleAddFavorite, handleRemoveFavorite, deletePostById };
+}

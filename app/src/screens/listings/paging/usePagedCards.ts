@@ -1,0 +1,180 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Listing, ListingCard } from '../../../services/listingTypes';
+import { toListingCard } from '../../../services/toListingCard';
+import { logger } from '../../../utils/logger';
+import { useLatest } from '../../../utils/useLatest';
+
+export const PAGE_SIZE = 10;
+
+/** Answers that end paging: no page, an empty one, or a short one. */
+export const endsAtShortPage = (records: Listing[] | undefined) => !records || records.length < PAGE_SIZE;
+/** Answers that end paging for screens that keep asking until a page is empty. */
+export const endsAtEmptyPage = (records: Listing[] | undefined) => !records || records.length === 0;
+
+export type PagingRules = {
+  /** Asks for one page with the screen's current filters; nothing when the answer has no page. */
+  fetchPage: (page: number) => Promise<Listing[] | undefined>;
+  isLastPage: (records: Listing[] | undefined) => boolean;
+  toCard?: (listing: Listing) => ListingCard;
+  /**
+   * The filters that start the list again: when this text changes the list
+   * empties and page 1 is loaded. Filters left out of it are only read by the
+   * next load that something else starts.
+   */
+  filterKey: string;
+  /** Whether the spinner under the list also shows while page 1 loads. */
+  spinnerOnFirstPage?: boolean;
+};
+
+type LoadKind = 'replace' | 'append' | 'inPlace';
+
+/** Pages 1..n held together once, the first occurrence of a listing kept. */
+function withoutRepeats(cards: ListingCard[]): ListingCard[] {
+  const seen = new Set<string>();
+  return cards.filter((card) => (seen.has(card.id) ? false : (seen.add(card.id), true)));
+}
+
+/**
+ * The paged card list shared by the list screens. Loads may overlap (a
+ * refresh, a filter change, a return to the screen); the list always ends
+ * with the answer of the latest load, and earlier answers are dropped.
+ *
+ * Coming back to the screen reloads every page already shown, in place, so
+ * the user keeps the place in the list and sees changes made elsewhere
+ * (a favourite, a deleted listing) without any listing shown twice.
+ */
+export function usePagedCards(rules: PagingRules) {
+  const rulesRef = useLatest(rules);
+
+  const [cardData, setCardData] = useState<ListingCard[]>([]);
+  const [page, setPage] = useState(1);
+  const [isNoMoreCardsData, setIsNoMoreCardsData] = useState(true);
+  const [isLoadingMoreCards, setIsLoadingMoreCards] = useState(false);
+  const [isRefreshingCardData, setIsRefreshingCardData] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+
+  const pageRef = useRef(1);
+  const latestLoad = useRef(0);
+  const appending = useRef(false);
+  const focused = useRef(false);
+  const everFocused = useRef(false);
+  const staleFilters = useRef(false);
+
+  const load = useCallback(async (kind: LoadKind, upToPage: number) => {
+    const { fetchPage, isLastPage, toCard = toListingCard, spinnerOnFirstPage } = rulesRef.current;
+    const ticket = ++latestLoad.current;
+    const isLatest = () => ticket === latestLoad.current;
+    appending.current = kind === 'append';
+    setIsLoading(true);
+    if (kind === 'append' || spinnerOnFirstPage) setIsLoadingMoreCards(true);
+    try {
+      if (kind === 'inPlace') {
+        const pages = await Promise.all(Array.from({ length: upToPage }, (_, i) => fetchPage(i + 1)));
+        if (!isLatest()) return;
+        const last = pages[pages.length - 1];
+        setIsNoMoreCardsData(isLastPage(last));
+        if (pages.every((records) => records !== undefined)) {
+          setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
+        }
+      } else {
+        const records = await fetchPage(upToPage);
+        if (!isLatest()) return;
+        setIsNoMoreCardsData(isLastPage(records));
+        if (records) {
+          const cards = records.map(toCard);
+          setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
+        }
+      }
+    } catch (error) {
+      if (isLatest()) logger.error('Error:', error);
+    } finally {
+      if (isLatest()) {
+        appending.current = false;
+        setIsLoading(false);
+        setIsLoadingMoreCards(false);
+        setIsRefreshingCardData(false);
+      }
+    }
+  }, [rulesRef]);
+
+  const goToPage = (next: number) => {
+    pageRef.current = next;
+    setPage(next);
+  };
+
+  /** Page 1 on an empty list, for a new set of filters. */
+  const startOver = useCallback(() => {
+    goToPage(1);
+    setCardData([]);
+    // Nothing is asked beyond page 1 until its answer says there is more.
+    setIsNoMoreCardsData(true);
+    void load('replace', 1);
+  }, [load]);
+
+  const getCardData = useCallback(() => load('replace', pageRef.current), [load]);
+
+  const onRefreshCardsData = useCallback(() => {
+    setIsRefreshingCardData(true);
+    goToPage(1);
+    void load('replace', 1);
+  }, [load]);
+
+  const reloadInPlace = useCallback(() => load('inPlace', pageRef.current), [load]);
+
+  const isNoMoreRef = useLatest(isNoMoreCardsData);
+  const loadMoreCards = useCallback(() => {
+    if (isNoMoreRef.current || appending.current) return;
+    const next = pageRef.current + 1;
+    goToPage(next);
+    void load('append', next);
+  }, [load, isNoMoreRef]);
+
+  /** Takes a listing out of the list at once (every occurrence). */
+  const removeCards = useCallback((listingId: number | string) => {
+    setCardData((held) => held.filter((card) => card.id !== String(listingId)));
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      if (!everFocused.current || staleFilters.current) {
+        everFocused.current = true;
+        staleFilters.current = false;
+        startOver();
+      } else {
+        void reloadInPlace();
+      }
+      return () => {
+        focused.current = false;
+      };
+    }, [startOver, reloadInPlace]),
+  );
+
+  const lastKey = useRef(rules.filterKey);
+  useEffect(() => {
+    if (lastKey.current === rules.filterKey) return;
+    lastKey.current = rules.filterKey;
+    // A screen out of view starts over when it comes back.
+    if (focused.current) startOver();
+    else staleFilters.current = true;
+  }, [rules.filterKey, startOver]);
+
+  return {
+    cardData,
+    page,
+    isNoMoreCardsData,
+    isLoadingMoreCards,
+    isRefreshingCardData,
+    /** Any load is on its way (page 1 included). */
+    isLoading,
+    getCardData,
+    onRefreshCardsData,
+    loadMoreCards,
+    reloadInPlace,
+    removeCards,
+  };
+}
+
+export type PagedCards = ReturnType<typeof usePagedCards>;
