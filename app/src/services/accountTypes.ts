@@ -3,6 +3,9 @@ export type Role = '1' | '2';
 export const ROLE_CUSTOMER = '1';
 export const ROLE_PROVIDER = '2';
 
+/** The name of the user's own listings: customers publish "Anuncios", everyone else "servicios". */
+export const ownListingsTitle = (rol: string | undefined) => `Mis ${rol === ROLE_CUSTOMER ? 'Anuncios' : 'servicios'}`;
+
 export type RatingCount = { score: number; count: number };
 
 export type User = {

@@ -1,5 +1,5 @@
 import type { User } from '../../services/accountTypes';
-import { ROLE_CUSTOMER } from '../../services/accountTypes';
+import { ROLE_CUSTOMER, ownListingsTitle } from '../../services/accountTypes';
 import type { IconName } from '../../theme/icons';
 import type { MainRoute } from '../navigation/routes';
 
@@ -15,7 +15,7 @@ export function menuEntries(user: User | undefined): MenuEntry[] {
     { kind: 'route', text: 'Inicio', icon: 'home', route: 'Home' },
     { kind: 'route', text: 'Favoritos', icon: 'favorites', route: 'Favorite' },
     { kind: 'route', text: 'Servicios', icon: 'service', route: 'Services' },
-    { kind: 'route', text: `Mis ${customer ? 'Anuncios' : 'servicios'}`, icon: 'service', route: 'MyServices' },
+    { kind: 'route', text: ownListingsTitle(user?.rol), icon: 'service', route: 'MyServices' },
     { kind: 'separator' },
     { kind: 'route', text: 'Perfil', icon: 'profileDrawer', route: 'MyProfile' },
     { kind: 'route', text: 'Ajustes', icon: 'settings', route: 'UpdateProfileClient' },

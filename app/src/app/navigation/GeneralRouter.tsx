@@ -3,7 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ComingSoon } from '../../components/ComingSoon';
+import { Favorite } from '../../screens/listings/Favorite';
 import { Home } from '../../screens/listings/Home';
+import { MyServices } from '../../screens/listings/MyServices';
+import { Services } from '../../screens/listings/Services';
 import { DrawerHeader } from '../headers/DrawerHeader';
 import { Header } from '../headers/Header';
 import { HeaderHome } from '../headers/HeaderHome';
@@ -25,9 +28,9 @@ const idOf = (key: string) => (params: Record<string, unknown> | undefined) =>
 // Screens of later features stay honest placeholders until they are built.
 const ROUTES: Record<MainRoute, RouteSpec> = {
   Home: { component: Home, header: { kind: 'drawer' } },
-  Favorite: { component: ComingSoon, header: { kind: 'drawer' } },
-  Services: { component: ComingSoon, header: { kind: 'drawer' } },
-  MyServices: { component: ComingSoon, header: { kind: 'drawer' } },
+  Favorite: { component: Favorite, header: { kind: 'drawer' } },
+  Services: { component: Services, header: { kind: 'drawer' } },
+  MyServices: { component: MyServices, header: { kind: 'drawer' } },
   MyProfile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil' } },
   Settings: { component: Home, header: { kind: 'drawer' } },
   'T&C': { component: ComingSoon, header: { kind: 'drawer' } },

@@ -33,11 +33,12 @@ function CardItemView(props: CardItemProps) {
     >
       <Image
         source={image}
-        contentFit="cover"
+        // The bundled logo stands in for a listing without picture; it is drawn for a dark ground.
+        contentFit={typeof image === 'number' ? 'contain' : 'cover'}
         cachePolicy="memory-disk"
         recyclingKey={id}
         transition={200}
-        style={styles.picture}
+        style={[styles.picture, typeof image === 'number' && styles.logo]}
       />
       <View style={styles.body}>
         <View style={styles.topRow}>
@@ -95,6 +96,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: RADIUS,
     backgroundColor: colors.GRAY_INPUT,
   },
+  logo: { backgroundColor: colors.PRIMARY, padding: 14 },
   body: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 8, gap: 2 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   title: { flex: 1, color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 16, lineHeight: 20 },

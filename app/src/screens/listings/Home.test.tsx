@@ -1,52 +1,26 @@
-import { useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, Pressable, Text } from 'react-native';
 
-import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
 import { apiClient } from '../../services/apiClient';
 import { useSearchStore } from '../../stores/searchStore';
 import { Home } from './Home';
-import { CATEGORIES, listingPage, listRequests, queryOf, signIn } from './testing/listingFixtures';
+import { CATEGORIES, listingPage, signIn } from './testing/listingFixtures';
+import {
+  endTrigger,
+  listResponder,
+  pullToRefresh,
+  queriesTo,
+  renderListScreen,
+  scrollToEnd,
+  shownTitles,
+  waitForTitle,
+} from './testing/listScreenHarness';
 
 const stub = stubApiForFile(apiClient);
-const Stack = createNativeStackNavigator();
 
-function Detail() {
-  const navigation = useNavigation();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
-      <Text>Volver al inicio</Text>
-    </Pressable>
-  );
-}
-
-/** Categories always answer; listings answer by the page function, a page of nothing else. */
-function serve(pageFor: (query: Record<string, string>, request: SeenRequest) => Reply | undefined) {
-  stub.respond((request) => {
-    if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
-    if (request.url?.startsWith('/api/anuncios/activos/')) return pageFor(queryOf(request), request);
-    return undefined;
-  });
-}
-
-function renderHome() {
-  renderWithShell(
-    <Stack.Navigator>
-      <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="CardDetail" component={Detail} />
-    </Stack.Navigator>,
-  );
-}
-
-const feedQueries = () => listRequests(stub.seen).map(queryOf);
-// The list draws only its first screenful here (no layout under test), so
-// what it holds is read from the list itself.
-const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'card-feed')!;
-const shownTitles = (): string[] => (feedList().props.data as { title: string }[]).map((card) => card.title);
-const waitForTitle = (title: string) => waitFor(() => expect(shownTitles()).toContain(title));
-const scrollToEnd = () => fireEvent(screen.getByTestId('card-feed'), 'onEndReached', { distanceFromEnd: 0 });
+const serve = (pageFor: Parameters<typeof listResponder>[1]) => stub.respond(listResponder('/api/anuncios/activos/', pageFor));
+const renderHome = () => renderListScreen(Home);
+const feedQueries = () => queriesTo(stub.seen, '/api/anuncios/activos/');
 
 beforeEach(() => {
   signIn('1');
@@ -86,7 +60,7 @@ describe('Home feed loads', () => {
     renderHome();
     await waitFor(() => expect(feedQueries()).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByTestId('card-feed').props.onEndReached).toBeUndefined();
+    expect(endTrigger()).toBeUndefined();
     if (data.length === 0) expect(screen.getByText('No hay anuncios que mostrar')).toBeOnTheScreen();
   });
 
@@ -127,8 +101,7 @@ describe('Home feed loads', () => {
     scrollToEnd();
     await waitForTitle('Servicio 20');
     round = 1;
-    const refresh = screen.getByTestId('card-feed').props.refreshControl.props.onRefresh as () => void;
-    act(() => refresh());
+    act(() => pullToRefresh());
     await waitForTitle('Servicio 110');
     await waitFor(() => expect(shownTitles()).toHaveLength(10));
     expect(shownTitles()[0]).toBe('Servicio 101');
@@ -175,7 +148,7 @@ describe('Home feed loads', () => {
     await waitForTitle('Servicio 10');
     broken = true;
     scrollToEnd();
-    await waitFor(() => expect(screen.getByTestId('card-feed').props.onEndReached).toBeUndefined());
+    await waitFor(() => expect(endTrigger()).toBeUndefined());
     expect(shownTitles()).toHaveLength(10);
   });
 });

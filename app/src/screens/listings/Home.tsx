@@ -1,10 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CategoryStrip } from '../../components/listing/CategoryStrip';
 import { colors, fonts } from '../../theme/theme';
-import { CardFeed } from './paging/CardFeed';
 import type { StripEntry } from './paging/categoryEntries';
+import { ListingsScreen } from './paging/ListingsScreen';
 import { PublicationDialog } from './publication/PublicationDialog';
 import { PublishedDialog } from './publication/PublishedDialog';
 import { useHome } from './useHome';
@@ -15,35 +14,16 @@ export function Home() {
   const [isPublishedVisible, setIsPublishedVisible] = useState(false);
   const home = useHome({ onPublished: () => setIsPublishedVisible(true) });
   const { selectCategory } = home;
-
   const onSelect = useCallback((entry: StripEntry) => selectCategory(entry.id), [selectCategory]);
-  const header = useMemo(
-    () => (
-      <View>
-        <CategoryStrip entries={home.categoriesData} selectedId={home.categorySelected} onSelect={onSelect} />
-        <Text style={styles.title} accessibilityRole="header">
-          Recomendaciones
-        </Text>
-      </View>
-    ),
-    [home.categoriesData, home.categorySelected, onSelect],
-  );
 
   return (
-    <View style={styles.screen}>
-      <CardFeed
-        cards={home.cardData}
-        addFavorite={home.handleAddFavorite}
-        removeFavorite={home.handleRemoveFavorite}
-        handleDeletePost={home.deletePostById}
-        header={header}
-        emptyText={EMPTY_FEED_TEXT}
-        isLoading={home.isLoading}
-        showFooterSpinner={home.isLoadingMoreCards}
-        isRefreshing={home.isRefreshingCardData}
-        onRefresh={home.onRefreshCardsData}
-        onEndReached={home.isNoMoreCardsData ? undefined : home.loadMoreCards}
-      />
+    <ListingsScreen
+      title="Recomendaciones"
+      paging={home}
+      actions={home}
+      strip={{ entries: home.categoriesData, selectedId: home.categorySelected, onSelect }}
+      emptyText={EMPTY_FEED_TEXT}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Publicar un anuncio"
@@ -62,13 +42,11 @@ export function Home() {
         />
       ) : null}
       <PublishedDialog visible={isPublishedVisible} onClose={() => setIsPublishedVisible(false)} rol={home.rol} />
-    </View>
+    </ListingsScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
-  title: { marginTop: 8, marginBottom: 4, marginHorizontal: 16, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
   plus: {
     position: 'absolute',
     right: 20,

@@ -7,7 +7,7 @@ import { fetchActiveListings } from '../../services/listingService';
 import { useSearchStore } from '../../stores/searchStore';
 import { useSessionStore } from '../../stores/sessionStore';
 import { logger } from '../../utils/logger';
-import { toStripEntries } from './paging/categoryEntries';
+import { toStripEntries, toggledCategory } from './paging/categoryEntries';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtShortPage, usePagedCards } from './paging/usePagedCards';
 import { usePublication } from './publication/usePublication';
@@ -49,7 +49,7 @@ export function useHome({ onPublished }: HomeOptions) {
   );
 
   const selectCategory = useCallback((id: string) => {
-    setCategorySelected((held) => (held === id ? undefined : id));
+    setCategorySelected((held) => toggledCategory(held, id));
   }, []);
 
   const categoriesData = useMemo(() => toStripEntries(categories), [categories]);

@@ -26,6 +26,8 @@ export type PagingRules = {
   filterKey: string;
   /** Whether the spinner under the list also shows while page 1 loads. */
   spinnerOnFirstPage?: boolean;
+  /** While false nothing is loaded (the filters are not known yet); the list starts once it turns true. */
+  ready?: boolean;
 };
 
 type LoadKind = 'replace' | 'append' | 'inPlace';
@@ -47,6 +49,8 @@ function withoutRepeats(cards: ListingCard[]): ListingCard[] {
  */
 export function usePagedCards(rules: PagingRules) {
   const rulesRef = useLatest(rules);
+  const ready = rules.ready ?? true;
+  const readyRef = useLatest(ready);
 
   const [cardData, setCardData] = useState<ListingCard[]>([]);
   const [page, setPage] = useState(1);
@@ -139,7 +143,9 @@ export function usePagedCards(rules: PagingRules) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      if (!everFocused.current || staleFilters.current) {
+      if (!readyRef.current) {
+        staleFilters.current = true;
+      } else if (!everFocused.current || staleFilters.current) {
         everFocused.current = true;
         staleFilters.current = false;
         startOver();
@@ -149,17 +155,23 @@ export function usePagedCards(rules: PagingRules) {
       return () => {
         focused.current = false;
       };
-    }, [startOver, reloadInPlace]),
+    }, [startOver, reloadInPlace, readyRef]),
   );
 
   const lastKey = useRef(rules.filterKey);
   useEffect(() => {
-    if (lastKey.current === rules.filterKey) return;
+    const keyChanged = lastKey.current !== rules.filterKey;
     lastKey.current = rules.filterKey;
-    // A screen out of view starts over when it comes back.
-    if (focused.current) startOver();
-    else staleFilters.current = true;
-  }, [rules.filterKey, startOver]);
+    if (!keyChanged && !(ready && staleFilters.current)) return;
+    // A screen out of view (or not ready) starts over when it can.
+    if (focused.current && ready) {
+      everFocused.current = true;
+      staleFilters.current = false;
+      startOver();
+    } else {
+      staleFilters.current = true;
+    }
+  }, [rules.filterKey, ready, startOver]);
 
   return {
     cardData,

@@ -4,7 +4,7 @@ import { Button } from '../../../components/Button';
 import { Dialog } from '../../../components/Dialog';
 import { Icon } from '../../../theme/Icon';
 import { colors, fonts } from '../../../theme/theme';
-import { ownListingsEntry } from './publicationTexts';
+import { ownListingsTitle } from '../../../services/accountTypes';
 
 export const PUBLISHED_TEXT = 'Anuncio publicado correctamente';
 
@@ -17,7 +17,7 @@ export function PublishedDialog({ visible, onClose, rol }: PublishedDialogProps)
       <Text style={styles.title} accessibilityRole="header">
         {PUBLISHED_TEXT}
       </Text>
-      <Text style={styles.line}>{`Puede revisar sus anuncios en "${ownListingsEntry(rol)}"`}</Text>
+      <Text style={styles.line}>{`Puede revisar sus anuncios en "${ownListingsTitle(rol)}"`}</Text>
       <Button title="Cerrar" onPress={onClose} style={styles.button} />
     </Dialog>
   );

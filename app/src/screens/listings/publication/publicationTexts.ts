@@ -24,6 +24,3 @@ export function publicationTexts(rol: string | undefined) {
     dialogTitle: provider ? 'Ofrecer un Servicio' : 'Solicitar Servicios',
   };
 }
-
-/** Where the confirmation points to: the drawer entry of the user's own listings. */
-export const ownListingsEntry = (rol: string | undefined) => `Mis ${rol === ROLE_CUSTOMER ? 'Anuncios' : 'servicios'}`;

@@ -1,0 +1,80 @@
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CategoryStrip } from '../../../components/listing/CategoryStrip';
+import { colors, fonts } from '../../../theme/theme';
+import { CardFeed } from './CardFeed';
+import type { StripEntry } from './categoryEntries';
+import type { PagedCards } from './usePagedCards';
+
+type CardActions = {
+  handleAddFavorite: (listingId: number) => unknown;
+  handleRemoveFavorite: (listingId: number) => unknown;
+  deletePostById: (listingId: number) => unknown;
+};
+
+type ListingsScreenProps = {
+  title: string;
+  paging: PagedCards;
+  actions: CardActions;
+  strip?: { entries: StripEntry[]; selectedId?: string; onSelect: (entry: StripEntry) => void };
+  emptyText?: string;
+  /** Whether the spinner under the list shows for page 1 as well as later pages. */
+  spinnerOnEveryLoad?: boolean;
+  endThreshold?: number;
+  /** Buttons and dialogs drawn over the list. */
+  children?: ReactNode;
+};
+
+/** A list screen: optional category strip, a title, and the paged cards. */
+export function ListingsScreen({
+  title,
+  paging,
+  actions,
+  strip,
+  emptyText,
+  spinnerOnEveryLoad = false,
+  endThreshold,
+  children,
+}: ListingsScreenProps) {
+  const entries = strip?.entries;
+  const selectedId = strip?.selectedId;
+  const onSelect = strip?.onSelect;
+  const header = useMemo(
+    () => (
+      <View>
+        {entries && onSelect ? <CategoryStrip entries={entries} selectedId={selectedId} onSelect={onSelect} /> : null}
+        <Text style={[styles.title, !entries && styles.titleAlone]} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    ),
+    [entries, selectedId, onSelect, title],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <CardFeed
+        cards={paging.cardData}
+        addFavorite={actions.handleAddFavorite}
+        removeFavorite={actions.handleRemoveFavorite}
+        handleDeletePost={actions.deletePostById}
+        header={header}
+        emptyText={emptyText}
+        isLoading={paging.isLoading}
+        showFooterSpinner={spinnerOnEveryLoad ? paging.isLoading : paging.isLoadingMoreCards}
+        isRefreshing={paging.isRefreshingCardData}
+        onRefresh={paging.onRefreshCardsData}
+        onEndReached={paging.isNoMoreCardsData ? undefined : paging.loadMoreCards}
+        endThreshold={endThreshold}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+  title: { marginTop: 8, marginBottom: 4, marginHorizontal: 16, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
+  titleAlone: { marginTop: 16 },
+});
