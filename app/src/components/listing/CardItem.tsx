@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '../../services/listingTypes';
 import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts, images } from '../../theme/theme';
 import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
 import { DropDwon } from './DropDwon';
 import { HeartButton } from './HeartButton';
@@ -34,11 +34,11 @@ function CardItemView(props: CardItemProps) {
       <Image
         source={image}
         // The bundled logo stands in for a listing without picture; it is drawn for a dark ground.
-        contentFit={typeof image === 'number' ? 'contain' : 'cover'}
+        contentFit={image === images.logoVerticalSplash ? 'contain' : 'cover'}
         cachePolicy="memory-disk"
         recyclingKey={id}
         transition={200}
-        style={[styles.picture, typeof image === 'number' && styles.logo]}
+        style={[styles.picture, image === images.logoVerticalSplash && styles.logo]}
       />
       <View style={styles.body}>
         <View style={styles.topRow}>
