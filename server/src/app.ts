@@ -14,6 +14,7 @@ import categoryRoutes from './routes/categories.js';
 import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
 import listingRoutes from './routes/listings.js';
+import ratingRoutes from './routes/ratings.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import './validation.js';
@@ -106,6 +107,7 @@ export async function buildApp(
       await api.register(categoryRoutes);
       await api.register(listingRoutes);
       await api.register(favoriteRoutes);
+      await api.register(ratingRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -62,11 +62,12 @@ describe('login', () => {
     assert.equal(body.user.estado, 'activo');
     assert.equal(body.user.profesion, 'Electricista');
     assert.equal(body.user.foto_perfil, null);
-    assert.equal(body.user.calificacion, 0);
-    assert.equal(body.user.cantidad_calificaciones, 0);
+    // The demo ratings of the provider's offers: three 5s, two 4s and two 3s.
+    assert.equal(body.user.calificacion, 4.1);
+    assert.equal(body.user.cantidad_calificaciones, 7);
     assert.deepEqual(
       body.user.rates,
-      [1, 2, 3, 4, 5].map((score) => ({ score, count: 0 })),
+      [0, 0, 2, 2, 3].map((count, i) => ({ score: i + 1, count })),
     );
     assert.equal(new Date(body.user.createdAt as string).toISOString(), body.user.createdAt);
 

@@ -88,12 +88,26 @@ export interface FavoritesTable {
   created_at: Generated<string>;
 }
 
+export interface RatingsTable {
+  id: Generated<number>;
+  listing_id: number;
+  /** The user who gave the rating. */
+  user_id: number;
+  /** 1 to 5 stars. */
+  score: number;
+  /** The comment, trimmed; empty for a rating without one. */
+  description: Generated<string>;
+  /** ISO 8601 UTC */
+  created_at: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
   listings: ListingsTable;
   listing_pictures: ListingPicturesTable;
   favorites: FavoritesTable;
+  ratings: RatingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -102,3 +116,4 @@ export type UserUpdate = Updateable<UsersTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type ListingRow = Selectable<ListingsTable>;
 export type NewListing = Insertable<ListingsTable>;
+export type NewRating = Insertable<RatingsTable>;

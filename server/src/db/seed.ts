@@ -7,6 +7,7 @@ import { storeUpload } from '../uploads.js';
 import type { Db } from './index.js';
 import { ROLES, type NewUser } from './schema.js';
 import { SEED_LISTINGS } from './seed-listings.js';
+import { SEED_RATINGS } from './seed-ratings.js';
 
 /** Sub-folder of the uploads folder holding category pictures. */
 export const CATEGORY_PICTURES_DIR = 'categorias';
@@ -24,6 +25,8 @@ export const SEED_CATEGORIES: ReadonlyArray<{ nombre: string; archivo: string }>
 
 export const SEED_CUSTOMER_EMAIL = 'cliente@zalu.test';
 export const SEED_PROVIDER_EMAIL = 'prestador@zalu.test';
+/** A second customer, so the demo ratings are not all one person's. */
+export const SEED_SECOND_CUSTOMER_EMAIL = 'cliente2@zalu.test';
 
 type SeedUser = Omit<NewUser, 'password_hash'> &
   Required<Pick<NewUser, 'profesion' | 'descripcion'>>;
@@ -40,6 +43,21 @@ const SEED_USERS: SeedUser[] = [
     rol: ROLES.cliente,
     estado: 'activo',
     // Multi-row inserts fill absent columns with NULL, not the column default: list every column.
+    profesion: '',
+    descripcion: '',
+    foto_perfil: null,
+    device_token: null,
+  },
+  {
+    nombres: 'Mariana',
+    apellidos: 'Restrepo Vélez',
+    correo: SEED_SECOND_CUSTOMER_EMAIL,
+    celular: '3157654321',
+    tipo_documento: 'CC',
+    numero_documento: '1037654321',
+    fecha_nacimiento: '1996-11-23',
+    rol: ROLES.cliente,
+    estado: 'activo',
     profesion: '',
     descripcion: '',
     foto_perfil: null,
@@ -74,8 +92,9 @@ export interface SeedOptions {
 }
 
 /**
- * Fills a new database (one without users) with the categories, the demo accounts and their
- * listings. Later starts find users and leave the data alone. Returns whether it seeded.
+ * Fills a new database (one without users) with the categories, the demo accounts, their
+ * listings and ratings. Later starts find users and leave the data alone. Returns whether it
+ * seeded.
  */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const { seedPassword } = options;
@@ -105,7 +124,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
       .values(SEED_USERS.map((u) => ({ ...u, password_hash: passwordHash })))
       .execute();
 
-    await seedListings(trx, options);
+    const listings = await seedListings(trx, options);
+    await seedRatings(trx, listings, options);
     return true;
   });
 }
@@ -113,7 +133,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
 const HOUR_MS = 3_600_000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-async function seedListings(trx: Db, options: SeedOptions): Promise<void> {
+/** Id and publication time (ms) of each demo listing, by title. */
+type SeededListings = Map<string, { id: number; created: number }>;
+
+async function seedListings(trx: Db, options: SeedOptions): Promise<SeededListings> {
+  const seeded: SeededListings = new Map();
   const now = (options.now ?? new Date()).getTime();
   const categories = await trx.selectFrom('categories').select(['id', 'imagen']).execute();
   const categoryId = new Map(
@@ -142,7 +166,7 @@ async function seedListings(trx: Db, options: SeedOptions): Promise<void> {
     // Customers say when they need the service: a few days after publishing.
     const needed = new Date(created.getTime() + (3 + (i % 12)) * 24 * HOUR_MS);
     const isRequest = l.de === 'cliente';
-    await writeListing(
+    const id = await writeListing(
       trx,
       {
         id_usuario,
@@ -160,7 +184,35 @@ async function seedListings(trx: Db, options: SeedOptions): Promise<void> {
       },
       pictures,
     );
+    seeded.set(l.titulo, { id, created: created.getTime() });
   }
+  return seeded;
+}
+
+async function seedRatings(trx: Db, listings: SeededListings, options: SeedOptions): Promise<void> {
+  const now = (options.now ?? new Date()).getTime();
+  const users = await trx.selectFrom('users').select(['id', 'correo']).execute();
+  const raters = {
+    cliente: users.find((u) => u.correo === SEED_CUSTOMER_EMAIL)?.id,
+    cliente2: users.find((u) => u.correo === SEED_SECOND_CUSTOMER_EMAIL)?.id,
+  };
+  const rows = SEED_RATINGS.flatMap((r) => {
+    const listing = listings.get(r.titulo);
+    const user_id = raters[r.de];
+    if (!listing || user_id === undefined) return [];
+    // Never in the future, even for a listing published an hour ago.
+    const created = Math.min(listing.created + r.horasDespues * HOUR_MS, now - 60_000);
+    return [
+      {
+        listing_id: listing.id,
+        user_id,
+        score: r.score,
+        description: r.description,
+        created_at: new Date(created).toISOString(),
+      },
+    ];
+  });
+  if (rows.length > 0) await trx.insertInto('ratings').values(rows).execute();
 }
 
 /**

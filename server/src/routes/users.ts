@@ -3,13 +3,26 @@ import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import { verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
-import { findUserByEmail, normalizeEmail, selfUserSchema, toSelfUser } from '../services/users.js';
+import {
+  findUserByEmail,
+  findUserById,
+  normalizeEmail,
+  publicUserSchema,
+  selfUserSchema,
+  toPublicUser,
+  toSelfUser,
+} from '../services/users.js';
+import { idText } from '../validation.js';
 
 export const LOGIN_MESSAGES = {
   unknownEmail: 'Correo no registrado',
   wrongPassword: 'Contraseña incorrecta',
   notActive: 'El usuario no ha sido Activado.',
   tooMany: 'Demasiados intentos, intenta de nuevo más tarde.',
+} as const;
+
+export const USER_MESSAGES = {
+  notFound: 'El usuario no existe',
 } as const;
 
 /** A string field with messages that tell the app user what is wrong; `o` agrees with the noun. */
@@ -81,6 +94,23 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
         userId: user.id,
         user: await toSelfUser(app.db, row),
       };
+    },
+  );
+
+  app.get(
+    '/users/getUser/:id',
+    {
+      schema: {
+        params: z.object({ id: idText('El id del usuario') }),
+        // The record itself, not wrapped. Self first: a union answers with its first match,
+        // and the public schema would strip the caller's own record.
+        response: { 200: z.union([selfUserSchema, publicUserSchema]) },
+      },
+    },
+    async (request) => {
+      const user = await findUserById(app.db, request.params.id);
+      if (!user) throw new HttpError(404, USER_MESSAGES.notFound);
+      return user.id === request.userId ? toSelfUser(app.db, user) : toPublicUser(app.db, user);
     },
   );
 };

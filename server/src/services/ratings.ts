@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Db } from '../db/index.js';
 
 export interface RatingSummary {
@@ -22,10 +23,125 @@ export function summarize(countsByScore: ReadonlyMap<number, number>): RatingSum
   };
 }
 
-/**
- * Rating figures of a user as shown in the user record. There is no ratings table yet,
- * so every user has none; the query goes here once ratings exist.
- */
-export async function getRatingSummary(_db: Db, _userId: number): Promise<RatingSummary> {
-  return summarize(new Map());
+function toCounts(rows: ReadonlyArray<{ score: number; n: number | string | bigint }>) {
+  return new Map(rows.map((r) => [r.score, Number(r.n)]));
+}
+
+/** Rating figures of a user as shown in the user record: every rating of their listings. */
+export async function getRatingSummary(db: Db, userId: number): Promise<RatingSummary> {
+  const rows = await db
+    .selectFrom('ratings as r')
+    .innerJoin('listings as l', 'l.id', 'r.listing_id')
+    .select((eb) => ['r.score', eb.fn.countAll<number>().as('n')])
+    .where('l.id_usuario', '=', userId)
+    .groupBy('r.score')
+    .execute();
+  return summarize(toCounts(rows));
+}
+
+export const ratingStatsSchema = z.object({
+  score: z.number(),
+  count: z.number().int(),
+  /** [stars, how many], for 1 to 5 stars in that order. */
+  ratings: z.array(z.tuple([z.number().int(), z.number().int()])).length(SCORES.length),
+});
+
+export type RatingStats = z.infer<typeof ratingStatsSchema>;
+
+export async function listingRatingStats(db: Db, listingId: number): Promise<RatingStats> {
+  const rows = await db
+    .selectFrom('ratings')
+    .select((eb) => ['score', eb.fn.countAll<number>().as('n')])
+    .where('listing_id', '=', listingId)
+    .groupBy('score')
+    .execute();
+  const summary = summarize(toCounts(rows));
+  return {
+    score: summary.calificacion,
+    count: summary.cantidad_calificaciones,
+    ratings: summary.rates.map((r) => [r.score, r.count]),
+  };
+}
+
+/** One rating as others see it: the rating user carries public fields only. */
+export const ratingSchema = z.object({
+  id: z.number().int(),
+  postId: z.number().int(),
+  score: z.number().int(),
+  description: z.string(),
+  clientId: z.number().int(),
+  user: z.object({
+    nombres: z.string(),
+    apellidos: z.string(),
+    foto_perfil: z.string().nullable(),
+  }),
+  createdAt: z.string(),
+});
+
+export type Rating = z.infer<typeof ratingSchema>;
+
+function ratingsWithUser(db: Db) {
+  return db
+    .selectFrom('ratings as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.listing_id',
+      'r.score',
+      'r.description',
+      'r.user_id',
+      'r.created_at',
+      'u.nombres',
+      'u.apellidos',
+      'u.foto_perfil',
+    ]);
+}
+
+type RatingRow = Awaited<ReturnType<ReturnType<typeof ratingsWithUser>['executeTakeFirstOrThrow']>>;
+
+function toRating(row: RatingRow): Rating {
+  return {
+    id: row.id,
+    postId: row.listing_id,
+    score: row.score,
+    description: row.description,
+    clientId: row.user_id,
+    user: { nombres: row.nombres, apellidos: row.apellidos, foto_perfil: row.foto_perfil },
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}
+
+/** Every rating of a listing, newest first. */
+export async function listingRatings(db: Db, listingId: number): Promise<Rating[]> {
+  const rows = await ratingsWithUser(db)
+    .where('r.listing_id', '=', listingId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .execute();
+  return rows.map(toRating);
+}
+
+export interface RatingInput {
+  listingId: number;
+  userId: number;
+  score: number;
+  description: string;
+}
+
+/** Stores a rating; undefined when the user had already rated the listing. */
+export async function addRating(db: Db, input: RatingInput): Promise<Rating | undefined> {
+  const inserted = await db
+    .insertInto('ratings')
+    .values({
+      listing_id: input.listingId,
+      user_id: input.userId,
+      score: input.score,
+      description: input.description,
+    })
+    .onConflict((oc) => oc.columns(['listing_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return undefined;
+  const row = await ratingsWithUser(db).where('r.id', '=', inserted.id).executeTakeFirstOrThrow();
+  return toRating(row);
 }

@@ -66,3 +66,38 @@ export async function toSelfUser(db: Db, row: UserRow): Promise<SelfUser> {
     createdAt: new Date(row.created_at).toISOString(),
   };
 }
+
+/**
+ * What any signed-in user may see of another: no contact data, identity document, birth date
+ * or account state. As a response schema it strips everything else.
+ */
+export const publicUserSchema = selfUserSchema.pick({
+  id: true,
+  nombres: true,
+  apellidos: true,
+  profesion: true,
+  rol: true,
+  createdAt: true,
+  calificacion: true,
+  cantidad_calificaciones: true,
+  rates: true,
+  descripcion: true,
+  foto_perfil: true,
+});
+
+export type PublicUser = z.infer<typeof publicUserSchema>;
+
+export async function toPublicUser(db: Db, row: UserRow): Promise<PublicUser> {
+  const ratings = await getRatingSummary(db, row.id);
+  return {
+    id: row.id,
+    nombres: row.nombres,
+    apellidos: row.apellidos,
+    profesion: row.profesion,
+    rol: row.rol,
+    descripcion: row.descripcion,
+    foto_perfil: row.foto_perfil,
+    ...ratings,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_categories.js';
 import * as m0002 from './0002_listings_favorites.js';
+import * as m0003 from './0003_ratings.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -9,4 +10,5 @@ import * as m0002 from './0002_listings_favorites.js';
 export const migrations: Record<string, Migration> = {
   '0001_users_categories': m0001,
   '0002_listings_favorites': m0002,
+  '0003_ratings': m0003,
 };

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { ROLES } from '../db/schema.js';
+import { HttpError, unauthorized } from '../errors.js';
+import { findListing } from '../services/listings.js';
+import {
+  addRating,
+  listingRatings,
+  listingRatingStats,
+  ratingSchema,
+  ratingStatsSchema,
+} from '../services/ratings.js';
+import { findUserById } from '../services/users.js';
+import { idText, idValue } from '../validation.js';
+
+export const RATING_MESSAGES = {
+  listingNotFound: 'El anuncio no existe',
+  ownListing: 'No puedes calificar tu propio anuncio',
+  provider: 'Los prestadores de servicio no pueden calificar anuncios',
+  already: 'Ya calificaste este anuncio',
+} as const;
+
+export const MAX_DESCRIPTION = 1000;
+
+const rateBody = z.object(
+  {
+    score: z
+      .number({ error: 'La calificación debe ser un número de 1 a 5' })
+      .int('La calificación debe ser un número entero de 1 a 5')
+      .min(1, 'La calificación debe ser de 1 a 5 estrellas')
+      .max(5, 'La calificación debe ser de 1 a 5 estrellas'),
+    // The app sends the comment field as typed, empty when the user wrote nothing.
+    description: z
+      .string({ error: 'El comentario debe ser texto' })
+      .trim()
+      .max(MAX_DESCRIPTION, `El comentario no puede superar ${MAX_DESCRIPTION} caracteres`)
+      .nullish()
+      .transform((v) => v ?? ''),
+    postId: idValue('El anuncio'),
+  },
+  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con score, description y postId' },
+);
+
+const listingParams = z.object({ id: idText('El id del anuncio') });
+
+const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
+  /**
+   * The listing whose ratings the caller may read: active ones, and the owner's hidden ones,
+   * as with the detail. The app ignores a 404 here, while a 400 would tell its user they
+   * rated twice, so a missing listing must never answer 400.
+   */
+  const visibleListing = async (id: number, callerId: number) => {
+    const listing = await findListing(app.db, id);
+    if (!listing || (listing.activo !== 1 && listing.id_usuario !== callerId)) {
+      throw new HttpError(404, RATING_MESSAGES.listingNotFound);
+    }
+    return listing;
+  };
+
+  app.post(
+    '/rate',
+    { schema: { body: rateBody, response: { 201: ratingSchema } } },
+    async (request, reply) => {
+      const { score, description, postId } = request.body;
+      const listing = await findListing(app.db, postId);
+      if (!listing || listing.activo !== 1) {
+        throw new HttpError(404, RATING_MESSAGES.listingNotFound);
+      }
+      if (listing.id_usuario === request.userId) {
+        throw new HttpError(403, RATING_MESSAGES.ownListing);
+      }
+      const caller = await findUserById(app.db, request.userId);
+      // The auth hook has just read this user; gone now means deleted in between.
+      if (!caller) throw unauthorized();
+      if (caller.rol === ROLES.prestador) throw new HttpError(403, RATING_MESSAGES.provider);
+
+      const rating = await addRating(app.db, {
+        listingId: listing.id,
+        userId: request.userId,
+        score,
+        description,
+      });
+      // 400 is what the app reads as "already rated".
+      if (!rating) throw new HttpError(400, RATING_MESSAGES.already);
+      return reply.code(201).send(rating);
+    },
+  );
+
+  app.get(
+    '/rate/all/:id',
+    {
+      schema: {
+        params: listingParams,
+        response: { 200: z.object({ data: z.array(ratingSchema) }) },
+      },
+    },
+    async (request) => {
+      const listing = await visibleListing(request.params.id, request.userId);
+      return { data: await listingRatings(app.db, listing.id) };
+    },
+  );
+
+  app.get(
+    '/rate/all/stats/:id',
+    { schema: { params: listingParams, response: { 200: z.object({ data: ratingStatsSchema }) } } },
+    async (request) => {
+      const listing = await visibleListing(request.params.id, request.userId);
+      return { data: await listingRatingStats(app.db, listing.id) };
+    },
+  );
+};
+
+export default ratingRoutes;
