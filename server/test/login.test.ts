@@ -67,7 +67,7 @@ describe('login', () => {
     assert.equal(body.user.cantidad_calificaciones, 7);
     assert.deepEqual(
       body.user.rates,
-      [0, 0, 2, 2, 3].map((count, i) => ({ score: i + 1, count })),
+      [3, 2, 2, 0, 0].map((count, i) => ({ score: 5 - i, count })),
     );
     assert.equal(new Date(body.user.createdAt as string).toISOString(), body.user.createdAt);
 

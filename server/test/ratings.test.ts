@@ -204,7 +204,8 @@ describe('ratings', () => {
     // 17 / 4 = 4.25, shown with one decimal.
     assert.equal(summary.calificacion, 4.3);
     assert.equal(summary.cantidad_calificaciones, 4);
-    assert.deepEqual(summary.rates, [0, 0, 0, 3, 1].map((count, i) => ({ score: i + 1, count })));
+    // Five stars first, as the profile's bars are labelled.
+    assert.deepEqual(summary.rates, [1, 3, 0, 0, 0].map((count, i) => ({ score: 5 - i, count })));
 
     // Deleting a listing takes its ratings with it.
     const del = await api(s.baseUrl, owner.token, `/api/anuncios/delete/${second}`, {

@@ -5,7 +5,10 @@ export interface RatingSummary {
   /** Average score, 0 when there are no ratings. */
   calificacion: number;
   cantidad_calificaciones: number;
-  /** One entry per score 1..5, always five entries. */
+  /**
+   * One entry per score, always five, from 5 stars down to 1: profiles draw
+   * the bars in list order beside fixed labels 5..1.
+   */
   rates: Array<{ score: number; count: number }>;
 }
 
@@ -19,7 +22,7 @@ export function summarize(countsByScore: ReadonlyMap<number, number>): RatingSum
   return {
     calificacion: total === 0 ? 0 : Math.round((sum / total) * 10) / 10,
     cantidad_calificaciones: total,
-    rates,
+    rates: [...rates].reverse(),
   };
 }
 
@@ -59,7 +62,7 @@ export async function listingRatingStats(db: Db, listingId: number): Promise<Rat
   return {
     score: summary.calificacion,
     count: summary.cantidad_calificaciones,
-    ratings: summary.rates.map((r) => [r.score, r.count]),
+    ratings: SCORES.map((score) => [score, summary.rates.find((r) => r.score === score)?.count ?? 0]),
   };
 }
 

@@ -3,9 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ComingSoon } from '../../components/ComingSoon';
+import { CardDetail } from '../../screens/listings/CardDetail';
 import { Favorite } from '../../screens/listings/Favorite';
 import { Home } from '../../screens/listings/Home';
 import { MyServices } from '../../screens/listings/MyServices';
+import { Profile } from '../../screens/listings/Profile';
 import { Services } from '../../screens/listings/Services';
 import { DrawerHeader } from '../headers/DrawerHeader';
 import { Header } from '../headers/Header';
@@ -40,8 +42,8 @@ const ROUTES: Record<MainRoute, RouteSpec> = {
   ChangePassword: { component: ComingSoon, header: { kind: 'plain', title: 'ChangePassword' } },
   ChatPosts: { component: ComingSoon, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
   UpdateProfileClient: { component: ComingSoon, header: { kind: 'plain', title: 'Ajustes' } },
-  CardDetail: { component: ComingSoon, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
-  Profile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
+  CardDetail: { component: CardDetail, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
+  Profile: { component: Profile, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
 };
 
 function headerFor(spec: HeaderKind): NativeStackNavigationOptions['header'] {

@@ -1,0 +1,198 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import Toast from 'react-native-toast-message';
+
+import type { GeneralParamList } from '../../app/navigation/routes';
+import type { RatingBarRow } from '../../components/listing/RatingBars';
+import { percentOf } from '../../components/listing/RatingBars';
+import { getUserDetails } from '../../services/accountService';
+import type { User } from '../../services/accountTypes';
+import { ERROR_COMMENT_EXCEPTION, CANNOT_GET_RATINGS_EXCEPTION } from '../../services/listingErrors';
+import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '../../services/listingService';
+import type { Listing, Rating, RatingStats } from '../../services/listingTypes';
+import { useSessionStore } from '../../stores/sessionStore';
+import { logger } from '../../utils/logger';
+import { isProvider, isSameUser } from './sameUser';
+
+export const RATING_SENT_TEXT = 'Calificación enviada';
+export const RATED_TWICE_TEXT = 'No puedes calificar mas de 1 vez';
+export const RATING_FAILED_TEXT = 'Error inesperado...';
+
+const notice = (type: 'success' | 'danger', text1: string) =>
+  Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
+
+/** The route's id as a number; a missing one is -1, which loads nothing. */
+export const listingIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
+
+/** The detail record: a listing that carries all its pictures. */
+export type DetailListing = Pick<
+  Listing,
+  'id' | 'titulo' | 'descripcion' | 'precio' | 'id_usuario' | 'ciudad' | 'createdAt' | 'tipo_precio'
+> & { imagen?: string[] };
+
+/** An answer that is not a listing (an error body) is treated as no answer. */
+const isListing = (body: unknown): body is DetailListing =>
+  typeof body === 'object' && body !== null && (body as { id?: unknown }).id !== undefined && (body as { id?: unknown }).id !== null;
+
+const hasKeys = (record: object | undefined) => record !== undefined && Object.keys(record).length > 0;
+
+/** "Total" unless there is exactly one rating. */
+export function countText(count: number | undefined): string {
+  return `${count ?? ''} ${count === 1 ? 'calificación' : 'Total'}`;
+}
+
+/** Rows 1 to 5 from top to bottom; ratings[k - 1][1] counts the k-star ratings. */
+export function detailBarRows(stats: Partial<RatingStats>): RatingBarRow[] {
+  const total = Number(stats.count ?? 0);
+  return [1, 2, 3, 4, 5].map((k) => {
+    const count = Number(stats.ratings?.[k - 1]?.[1] ?? 0);
+    return { key: String(k), label: String(k), bar: { count, percent: percentOf(count, total) } };
+  });
+}
+
+/** Short weekday, two-digit day, short month and year as Colombian Spanish writes them. */
+export function publishedText(createdAt: string | undefined): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString('es-co', { weekday: 'short', day: '2-digit', month: 'short', year: 'numeric' });
+}
+
+/** One listing: its record, owner, ratings and the rating form. */
+export function useCardDetail(idParam: unknown) {
+  const listingId = listingIdOf(idParam);
+  const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();
+  const session = useSessionStore((state) => state.session);
+
+  const [listing, setListing] = useState<DetailListing | undefined>();
+  const [isLoading, setIsLoading] = useState(listingId > 0);
+  const [owner, setOwner] = useState<User | undefined>();
+  const [comments, setComments] = useState<Rating[]>([]);
+  const [stats, setStats] = useState<Partial<RatingStats>>({});
+  const [pickedScore, setPickedScore] = useState(0);
+  const [commentText, setCommentText] = useState('');
+  const [sendBlocked, setSendBlocked] = useState(true);
+  const [isSending, setIsSending] = useState(false);
+  const [pictureIndex, setPictureIndex] = useState(0);
+
+  // The three requests go out together; answers for a screen that has gone are dropped.
+  useEffect(() => {
+    if (!(listingId > 0)) return;
+    let live = true;
+    fetchListing(listingId)
+      .then((body) => {
+        if (live && isListing(body)) setListing(body);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setIsLoading(false);
+      });
+    getCommentRating(listingId)
+      .then((answer) => {
+        const data = (answer as { data?: unknown } | undefined)?.data;
+        if (live && Array.isArray(data)) setComments(data as Rating[]);
+      })
+      .catch((error: unknown) => {
+        if (error instanceof CANNOT_GET_RATINGS_EXCEPTION) notice('danger', RATED_TWICE_TEXT);
+        else logger.error('Error al obtener comentarios:', error);
+      });
+    getRatingPoint(listingId)
+      .then((answer) => {
+        const data = answer?.data;
+        if (live && data && typeof data === 'object') setStats(data);
+      })
+      .catch((error: unknown) => logger.error('Error al obtener las stats:', error));
+    return () => {
+      live = false;
+    };
+  }, [listingId]);
+
+  const ownerId = listing?.id_usuario;
+  useEffect(() => {
+    if (ownerId === undefined || ownerId === null) return;
+    let live = true;
+    getUserDetails(ownerId)
+      .then((user) => {
+        if (live) setOwner(user);
+      })
+      .catch((error: unknown) => logger.error('Error al encontrar al usuario:', error));
+    return () => {
+      live = false;
+    };
+  }, [ownerId]);
+
+  const isOwner = listing !== undefined && isSameUser(session.userId, listing.id_usuario);
+  const canRate = listing !== undefined && !isOwner && !isProvider(session);
+  const canMessage = !isSameUser(session.userId, listing?.id_usuario);
+
+  // An average of 0 is no average: the listing is still open to its first rating.
+  const hasAverage = Boolean(Number(stats.score ?? 0));
+  const shownScore = hasAverage ? Number(stats.score) : pickedScore;
+
+  const pickScore = useCallback((stars: number) => {
+    setPickedScore(stars);
+    setSendBlocked(false);
+  }, []);
+
+  const sendCommentRaiting = useCallback(async () => {
+    setSendBlocked(true);
+    setIsSending(true);
+    try {
+      await SendCommentRaitingById({ score: pickedScore, description: commentText, postId: listingId });
+      notice('success', RATING_SENT_TEXT);
+    } catch (error) {
+      notice('danger', error instanceof ERROR_COMMENT_EXCEPTION ? RATED_TWICE_TEXT : RATING_FAILED_TEXT);
+    } finally {
+      setCommentText('');
+      setPickedScore(0);
+      setSendBlocked(false);
+      setIsSending(false);
+    }
+  }, [pickedScore, commentText, listingId]);
+
+  const ownerHasArrived = owner !== undefined && owner.id !== undefined && owner.id !== null;
+  const openChat = useCallback(() => {
+    if (!owner || owner.id === undefined || owner.id === null) return;
+    navigation.navigate(
+      'ChatPosts',
+      { receiverId: owner.id, title: `${owner.nombres ?? ''} ${owner.apellidos ?? ''}` },
+      { pop: true },
+    );
+  }, [navigation, owner]);
+
+  const openOwnerProfile = useCallback(() => {
+    if (ownerId === undefined || ownerId === null) return;
+    navigation.navigate('Profile', { id_user: ownerId }, { pop: true });
+  }, [navigation, ownerId]);
+
+  const pictures = Array.isArray(listing?.imagen) ? listing.imagen : [];
+
+  return {
+    listing,
+    isLoading,
+    pictures,
+    pictureIndex,
+    setPictureIndex,
+    owner,
+    ownerName: owner ? `${owner.nombres ?? ''} ${owner.apellidos ?? ''}`.trim() : '',
+    comments,
+    hasStats: hasKeys(stats),
+    hasAverage,
+    averageText: shownScore.toFixed(1),
+    shownScore,
+    countText: countText(stats.count),
+    barRows: detailBarRows(stats),
+    pickScore,
+    commentText,
+    setCommentText,
+    sendBlocked,
+    isSending,
+    sendCommentRaiting,
+    canRate,
+    canMessage,
+    ownerHasArrived,
+    openChat,
+    openOwnerProfile,
+  };
+}

@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import type { RatingBarRow } from '../../components/listing/RatingBars';
+import { percentOf } from '../../components/listing/RatingBars';
+import { publishDateText } from '../../components/listing/publishDateText';
+import { getUserDetails } from '../../services/accountService';
+import { ROLE_CUSTOMER, type User } from '../../services/accountTypes';
+import { fetchUserListings } from '../../services/listingService';
+import type { Listing } from '../../services/listingTypes';
+import { toListingCard } from '../../services/toListingCard';
+import { logger } from '../../utils/logger';
+import { useCardActions } from './paging/useCardActions';
+
+/** The stars the profile's locked control shows, whatever the average. */
+export const PROFILE_STARS = 4.5;
+const ROW_LABELS = ['5', '4', '3', '2', '1'];
+
+export const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
+
+/**
+ * Labels 5 to 1 from top to bottom; the bars follow "rates" in the order the
+ * server lists them, each its share of all the user's ratings.
+ */
+export function profileBarRows(user: Pick<User, 'rates' | 'cantidad_calificaciones'>): RatingBarRow[] {
+  const rates = Array.isArray(user.rates) ? user.rates : [];
+  const total = Number(user.cantidad_calificaciones ?? 0);
+  return ROW_LABELS.map((label, i) => {
+    const rate = rates[i];
+    return rate
+      ? { key: String(rate.score), label, bar: { count: Number(rate.count), percent: percentOf(Number(rate.count), total) } }
+      : { key: `label-${label}`, label };
+  });
+}
+
+/** Another user's public profile and their active listings. */
+export function useProfile(idParam: unknown) {
+  const userId = userIdOf(idParam);
+  const [user, setUser] = useState<User | undefined>();
+  const [listings, setListings] = useState<Listing[]>([]);
+  const [isLoading, setIsLoading] = useState(userId > 0);
+  const [reloadCount, setReloadCount] = useState(0);
+
+  useEffect(() => {
+    if (!(userId > 0)) return;
+    let live = true;
+    getUserDetails(userId)
+      .then((record) => {
+        if (live) setUser(record);
+      })
+      .catch((error: unknown) => logger.error('Error al encontrar al usuario:', error))
+      .finally(() => {
+        if (live) setIsLoading(false);
+      });
+    fetchUserListings(userId)
+      .then((records) => {
+        if (live) setListings(records);
+      })
+      .catch((error: unknown) => logger.error('Error al obtener el detalle del anuncio:', error));
+    return () => {
+      live = false;
+    };
+  }, [userId, reloadCount]);
+
+  const actions = useCardActions({ onDeleted: () => setReloadCount((n) => n + 1) });
+  const cards = useMemo(() => listings.map(toListingCard), [listings]);
+
+  const isCustomer = String(user?.rol ?? '') === ROLE_CUSTOMER;
+  const fullName = user ? `${user.nombres ?? ''} ${user.apellidos ?? ''}`.trim() : '';
+
+  return {
+    user,
+    isLoading,
+    cards,
+    actions,
+    isCustomer,
+    fullName,
+    verifiedSince: user?.createdAt ? (publishDateText(new Date(user.createdAt)) ?? '') : '',
+    averageText: (Number(user?.calificacion ?? 0) || 0).toFixed(1),
+    ratingsCountText: `${user?.cantidad_calificaciones ?? 0} total`,
+    barRows: user ? profileBarRows(user) : [],
+    descriptionText: user?.descripcion ? user.descripcion : 'Sin descripción',
+  };
+}
