@@ -1,25 +1,28 @@
 import type { ImageSource } from 'expo-image';
 
-/** A listing as the list endpoints return it; only these keys are read. */
-export type Listing = {
+type ListingFields = {
   id: number;
   titulo: string;
   descripcion: string;
   /** Pesos; some records carry it as numeric text. */
   precio: number | string;
   tipo_precio?: number | string | null;
-  /** "imagenpordefecto.png" when the listing has no picture of its own. */
-  imagen: string;
   id_usuario: number;
   fecha_servicio?: string | null;
   favorite?: boolean;
   ciudad?: string;
   createdAt?: string;
+};
+
+/** A listing as the list endpoints return it; only the keys above are read. */
+export type Listing = ListingFields & {
+  /** "imagenpordefecto.png" when the listing has no picture of its own. */
+  imagen: string;
   [extra: string]: unknown;
 };
 
 /** The detail record differs from a list record in carrying all its pictures. */
-export type ListingDetail = Omit<Listing, 'imagen'> & { imagen: string[] };
+export type ListingDetail = ListingFields & { imagen: string[]; [extra: string]: unknown };
 
 /** One page of a list endpoint; no "data" means no records. */
 export type ListPage = { data?: Listing[] | null; [extra: string]: unknown };
