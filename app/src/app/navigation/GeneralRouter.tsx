@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ComingSoon } from '../../components/ComingSoon';
+import { ChangePassword } from '../../screens/accounts/ChangePassword';
+import { MyProfile } from '../../screens/accounts/MyProfile';
+import { UpdateProfileClient } from '../../screens/accounts/UpdateProfileClient';
 import { CardDetail } from '../../screens/listings/CardDetail';
 import { Favorite } from '../../screens/listings/Favorite';
 import { Home } from '../../screens/listings/Home';
@@ -33,15 +36,15 @@ const ROUTES: Record<MainRoute, RouteSpec> = {
   Favorite: { component: Favorite, header: { kind: 'drawer' } },
   Services: { component: Services, header: { kind: 'drawer' } },
   MyServices: { component: MyServices, header: { kind: 'drawer' } },
-  MyProfile: { component: ComingSoon, header: { kind: 'plain', title: 'Perfil' } },
+  MyProfile: { component: MyProfile, header: { kind: 'plain', title: 'Perfil' } },
   Settings: { component: Home, header: { kind: 'drawer' } },
   'T&C': { component: ComingSoon, header: { kind: 'drawer' } },
   payment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
   stepPayment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
   ChatList: { component: ComingSoon, header: { kind: 'drawer' } },
-  ChangePassword: { component: ComingSoon, header: { kind: 'plain', title: 'ChangePassword' } },
+  ChangePassword: { component: ChangePassword, header: { kind: 'plain', title: 'ChangePassword' } },
   ChatPosts: { component: ComingSoon, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
-  UpdateProfileClient: { component: ComingSoon, header: { kind: 'plain', title: 'Ajustes' } },
+  UpdateProfileClient: { component: UpdateProfileClient, header: { kind: 'plain', title: 'Ajustes' } },
   CardDetail: { component: CardDetail, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
   Profile: { component: Profile, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
 };

@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { stubApiForFile, type Reply } from '../../../test/stubServer';
+import { apiClient } from '../../services/apiClient';
+import { useSessionStore } from '../../stores/sessionStore';
+import { button, lastToast, renderOwnAccount, requestsTo, signIn, UNREACHABLE } from './MyProfile.harness';
+
+const stub = stubApiForFile(apiClient);
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Toast, 'show').mockClear();
+  apiClient.defaults.baseURL = stub.base;
+});
+
+const CURRENT = 'Contraseña Actual';
+const NEW = 'Nueva Contraseña';
+const CONFIRM = 'Confirmar Contraseña';
+const field = (title: string) => screen.getByLabelText(title);
+const PATTERN =
+  'La contraseña debe tener al menos una letra mayúscula, una letra minúscula, un número y un carácter especial';
+
+function fill(current: string, next: string, confirm: string) {
+  fireEvent.changeText(field(CURRENT), current);
+  fireEvent.changeText(field(NEW), next);
+  fireEvent.changeText(field(CONFIRM), confirm);
+}
+
+async function changeAnswered(reply: Reply | undefined) {
+  signIn();
+  if (reply) stub.reply(reply);
+  else apiClient.defaults.baseURL = UNREACHABLE;
+  renderOwnAccount('ChangePassword');
+  fill('Zalu2024*', 'Nueva2025#', 'Nueva2025#');
+  fireEvent.press(button('GUARDAR CAMBIOS'));
+}
+
+describe('ChangePassword rules', () => {
+  it('asks for all three fields on an empty submit and sends nothing', async () => {
+    signIn();
+    renderOwnAccount('ChangePassword');
+    expect(screen.getByText('Cambiar Contraseña:')).toBeTruthy();
+    fireEvent.press(button('GUARDAR CAMBIOS'));
+    await waitFor(() => expect(screen.getAllByText('Campo Requerido')).toHaveLength(2));
+    expect(screen.getByText('Debes confirmar tu contraseña')).toBeTruthy();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it.each([
+    [NEW, 'Ab1*', 'La contraseña debe tener al menos 8 caracteres'],
+    [NEW, 'abcdefg1*', PATTERN],
+    [NEW, 'Abcdefg*', PATTERN],
+    [NEW, 'Abc defg1*', PATTERN],
+    [CONFIRM, 'Otra2024*', 'Las contraseñas deben coincidir'],
+  ])('%s set to %j shows %j once left', async (title, text, message) => {
+    signIn();
+    renderOwnAccount('ChangePassword');
+    fill('Zalu2024*', 'Nueva2025#', 'Nueva2025#');
+    fireEvent.changeText(field(title), text);
+    fireEvent(field(title), 'blur');
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.press(button('GUARDAR CAMBIOS'));
+    await screen.findByText(message);
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('hides the current password and the confirmation until their eyes are pressed; the new one always', () => {
+    signIn();
+    renderOwnAccount('ChangePassword');
+    for (const title of [CURRENT, NEW, CONFIRM]) expect(field(title)).toHaveProp('secureTextEntry', true);
+    fireEvent.press(button('Mostrar contraseña actual'));
+    expect(field(CURRENT)).toHaveProp('secureTextEntry', false);
+    expect(field(CONFIRM)).toHaveProp('secureTextEntry', true);
+    fireEvent.press(button('Mostrar confirmación'));
+    expect(field(CONFIRM)).toHaveProp('secureTextEntry', false);
+    expect(field(NEW)).toHaveProp('secureTextEntry', true);
+    fireEvent.press(button('Ocultar contraseña actual'));
+    expect(field(CURRENT)).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('ChangePassword outcomes', () => {
+  it('sends the current and new passwords for the session user, tells of the success and empties the fields', async () => {
+    const session = signIn();
+    await changeAnswered({ status: 200, body: { message: 'Contraseña actualizada' } });
+
+    expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
+    expect(lastToast()).toEqual({
+      type: 'success',
+      text1: 'Contraseña actualizada correctamente',
+      position: 'top',
+      visibilityTime: 10000,
+    });
+    const [post] = requestsTo(stub.seen, 'POST', '/users/updatePasswordUser');
+    expect(JSON.parse(post.body)).toEqual({ id_user: 3, password: 'Zalu2024*', new_password: 'Nueva2025#' });
+    await waitFor(() => expect(field(CURRENT)).toHaveProp('value', ''));
+    expect(field(NEW)).toHaveProp('value', '');
+    expect(field(CONFIRM)).toHaveProp('value', '');
+    // Emptied, not failed: no "required" messages after the reset.
+    expect(screen.queryByText('Campo Requerido')).toBeNull();
+    expect(screen.getByText('Cambiar Contraseña:')).toBeTruthy();
+    expect(useSessionStore.getState().session).toEqual(session);
+  });
+
+  it.each([
+    ['"Contraseña actual incorrecta."', { status: 400, body: { message: 'Contraseña actual incorrecta.' } }, 'Contraseña actual incorrecta'],
+    ['"Usuario no encontrado."', { status: 404, body: { message: 'Usuario no encontrado.' } }, 'Usuario no encontrado'],
+    [
+      '"Hubo un error al cambiar la contraseña."',
+      { status: 400, body: { message: 'Hubo un error al cambiar la contraseña.' } },
+      'Hubo un error al cambiar la contraseña',
+    ],
+    ['another message', { status: 400, body: { message: 'Contraseña actual incorrecta' } }, 'Error al actualizar la contraseña'],
+    ['no message', { status: 400 }, 'Error al actualizar la contraseña'],
+    ['no answer at all', undefined, 'Error al actualizar la contraseña'],
+  ])('a refusal with %s shows %j and keeps what was typed', async (_, reply, text) => {
+    await changeAnswered(reply);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(lastToast()).toEqual({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
+    expect(logged).toHaveBeenCalledWith('Error al actualizar la contraseña:', expect.any(String));
+    expect(field(CURRENT)).toHaveProp('value', 'Zalu2024*');
+    expect(field(CONFIRM)).toHaveProp('value', 'Nueva2025#');
+  });
+
+  it('takes a success without a body for a failure', async () => {
+    await changeAnswered({ status: 200 });
+    expect(await screen.findByText('Error al actualizar la contraseña')).toBeTruthy();
+    expect(lastToast()).toMatchObject({ type: 'danger', visibilityTime: 10000 });
+    expect(logged).toHaveBeenCalledWith('Error al actualizar la contraseña: Respuesta inesperada');
+    expect(field(NEW)).toHaveProp('value', 'Nueva2025#');
+  });
+
+  it('never writes a password to the log', async () => {
+    await changeAnswered({ status: 400, body: { message: 'Contraseña actual incorrecta.' } });
+    await screen.findByText('Contraseña actual incorrecta');
+    expect(JSON.stringify(logged.mock.calls)).not.toMatch(/Zalu2024\*|Nueva2025#/);
+  });
+});

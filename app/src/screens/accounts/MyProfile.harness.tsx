@@ -1,0 +1,63 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { renderWithShell } from '../../../test/renderWithShell';
+import type { SeenRequest } from '../../../test/stubServer';
+import { Header } from '../../app/headers/Header';
+import type { User } from '../../services/accountTypes';
+import { useSessionStore, type Session } from '../../stores/sessionStore';
+import { ChangePassword } from './ChangePassword';
+import { MyProfile } from './MyProfile';
+import { UpdateProfileClient } from './UpdateProfileClient';
+
+type OwnRoute = 'MyProfile' | 'UpdateProfileClient' | 'ChangePassword';
+const Stack = createNativeStackNavigator<Record<OwnRoute, undefined>>();
+
+/** The user as the backend seeds it: a bare birth day, as it is stored. */
+export const LAURA: User = {
+  id: 3,
+  nombres: 'Laura',
+  apellidos: 'Gómez Rincón',
+  correo: 'cliente@zalu.test',
+  celular: '3001234567',
+  tipo_documento: 'CC',
+  numero_documento: '1020304050',
+  fecha_nacimiento: '1992-04-18',
+  rol: '1',
+  calificacion: 4,
+};
+
+export function signIn(user: User = LAURA): Session {
+  const session = { token: 'tok-3', userId: 3, user };
+  useSessionStore.setState({ session });
+  return session;
+}
+
+/** The three own-account screens in a stack of their own, with the app's plain header. */
+export function renderOwnAccount(first: OwnRoute) {
+  const header = (title: string) =>
+    function OwnHeader({ route }: { route: { name: string } }) {
+      return <Header title={title} routeName={route.name} />;
+    };
+  renderWithShell(
+    <Stack.Navigator initialRouteName={first}>
+      <Stack.Screen name="MyProfile" component={MyProfile} options={{ header: header('Perfil') }} />
+      <Stack.Screen name="UpdateProfileClient" component={UpdateProfileClient} options={{ header: header('Ajustes') }} />
+      <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ header: header('ChangePassword') }} />
+    </Stack.Navigator>,
+  );
+}
+
+export const requestsTo = (seen: SeenRequest[], method: string, path: string) =>
+  seen.filter((request) => request.method === method && request.url === `/api${path}`);
+
+export const UNREACHABLE = 'http://127.0.0.1:9/api';
+
+/** The last notice shown, as the screens hand it to the notice layer. */
+export function lastToast() {
+  const calls = jest.mocked(Toast.show).mock.calls;
+  return calls[calls.length - 1]?.[0];
+}
+
+export const button = (name: string) => screen.getByRole('button', { name });
