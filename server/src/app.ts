@@ -14,7 +14,9 @@ import categoryRoutes from './routes/categories.js';
 import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
 import listingRoutes from './routes/listings.js';
+import passwordResetRoutes from './routes/password-reset.js';
 import ratingRoutes from './routes/ratings.js';
+import registrationRoutes from './routes/registration.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import './validation.js';
@@ -23,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** Milliseconds since the epoch; tests move it to expire codes and limits. */
+    clock: () => number;
   }
 }
 
@@ -37,6 +41,8 @@ export const WEB_APP_MISSING_MESSAGE =
 export interface AppOptions {
   /** Where logs go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Replaces Date.now for code expiry and rate limits. */
+  now?: () => number;
 }
 
 /** Builds the whole service, with migrations and first-run seed applied. Does not listen. */
@@ -58,6 +64,7 @@ export async function buildApp(
   const db = openDatabase(settings.dbFile);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', options.now ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -104,6 +111,8 @@ export async function buildApp(
       });
       await api.register(healthRoutes);
       await api.register(userRoutes);
+      await api.register(registrationRoutes);
+      await api.register(passwordResetRoutes);
       await api.register(categoryRoutes);
       await api.register(listingRoutes);
       await api.register(favoriteRoutes);

@@ -4,6 +4,7 @@ const SECRET_FIELDS = [
   'password',
   'password_hash',
   'newPassword',
+  'new_password',
   'token',
   'device_token',
   'secret',

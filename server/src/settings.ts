@@ -14,6 +14,14 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+/** Fixed-window limits of the password recovery requests, per address and per IP. */
+export interface ResetLimits {
+  /** Codes sent. */
+  send: LoginLimits;
+  /** Wrong codes typed. */
+  verify: LoginLimits;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,6 +42,17 @@ export interface Settings {
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
   login: LoginLimits;
+  /** Private folder of the identity document photos; never served. */
+  identityDocsDir: string;
+  /** Largest accepted identity document photo, in bytes. */
+  identityPhotoMaxBytes: number;
+  /** SMTP server address (smtp:// or smtps:// URL); without one mails go to mailOutboxDir. */
+  smtpUrl: string | undefined;
+  /** Sender of the mails. */
+  mailFrom: string;
+  /** Where mails are written as .eml files when no SMTP server is set. */
+  mailOutboxDir: string;
+  passwordReset: ResetLimits;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -59,6 +78,19 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
   LOGIN_MAX_FAILURES_IP: intFrom(1, 100_000).default(30),
   LOGIN_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
+  IDENTITY_DOCS_DIR: z.string().min(1).optional(),
+  IDENTITY_PHOTO_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(10 * 1024 * 1024),
+  SMTP_URL: z
+    .string()
+    .regex(/^smtps?:\/\/\S+$/, 'SMTP_URL debe empezar por smtp:// o smtps://')
+    .optional(),
+  MAIL_FROM: z.string().min(3).default('Zalu <no-responder@zalu.local>'),
+  MAIL_OUTBOX_DIR: z.string().min(1).optional(),
+  RESET_SEND_MAX_ACCOUNT: intFrom(1, 10_000).default(5),
+  RESET_SEND_MAX_IP: intFrom(1, 100_000).default(20),
+  RESET_VERIFY_MAX_ACCOUNT: intFrom(1, 10_000).default(10),
+  RESET_VERIFY_MAX_IP: intFrom(1, 100_000).default(30),
+  RESET_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
 });
 
 /** Empty strings in the environment mean "unset", as most shells and .env files intend. */
@@ -81,6 +113,19 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = e.DATA_DIR ? path.resolve(e.DATA_DIR) : path.join(SERVER_ROOT, 'data');
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  const webDir = e.WEB_DIR ? path.resolve(e.WEB_DIR) : path.resolve(SERVER_ROOT, '..', 'app', 'dist');
+
+  const identityDocsDir = e.IDENTITY_DOCS_DIR
+    ? path.resolve(e.IDENTITY_DOCS_DIR)
+    : path.join(dataDir, 'documentos');
+  // Identity photos must never be reachable through a static route.
+  for (const [name, served] of [['DATA_DIR/uploads', uploadsDir], ['WEB_DIR', webDir]] as const) {
+    if (isSameOrInside(identityDocsDir, served)) {
+      throw new Error(`Configuración inválida: IDENTITY_DOCS_DIR no puede estar dentro de ${name}`);
+    }
+  }
+  fs.mkdirSync(identityDocsDir, { recursive: true, mode: 0o700 });
+  const windowMs = (minutes: number) => minutes * 60_000;
 
   return {
     port: e.PORT,
@@ -88,7 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     dbFile: path.join(dataDir, 'zalu.sqlite'),
     uploadsDir,
-    webDir: e.WEB_DIR ? path.resolve(e.WEB_DIR) : path.resolve(SERVER_ROOT, '..', 'app', 'dist'),
+    webDir,
     seedAssetsDir: e.SEED_ASSETS_DIR
       ? path.resolve(e.SEED_ASSETS_DIR)
       : path.join(SERVER_ROOT, 'seed', 'categorias'),
@@ -105,9 +150,31 @@ export function loadSettings(env: Env = process.env): Settings {
     login: {
       maxFailuresPerAccount: e.LOGIN_MAX_FAILURES_ACCOUNT,
       maxFailuresPerIp: e.LOGIN_MAX_FAILURES_IP,
-      windowMs: e.LOGIN_WINDOW_MINUTES * 60_000,
+      windowMs: windowMs(e.LOGIN_WINDOW_MINUTES),
+    },
+    identityDocsDir,
+    identityPhotoMaxBytes: e.IDENTITY_PHOTO_MAX_BYTES,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    mailOutboxDir: e.MAIL_OUTBOX_DIR ? path.resolve(e.MAIL_OUTBOX_DIR) : path.join(dataDir, 'outbox'),
+    passwordReset: {
+      send: {
+        maxFailuresPerAccount: e.RESET_SEND_MAX_ACCOUNT,
+        maxFailuresPerIp: e.RESET_SEND_MAX_IP,
+        windowMs: windowMs(e.RESET_WINDOW_MINUTES),
+      },
+      verify: {
+        maxFailuresPerAccount: e.RESET_VERIFY_MAX_ACCOUNT,
+        maxFailuresPerIp: e.RESET_VERIFY_MAX_IP,
+        windowMs: windowMs(e.RESET_WINDOW_MINUTES),
+      },
     },
   };
+}
+
+function isSameOrInside(child: string, parent: string): boolean {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 }
 
 /** File name the app recognises as "this listing has no picture of its own". */

@@ -41,3 +41,38 @@ export const idValue = (label: string) =>
     [z.number().int().positive().max(999_999_999), idText(label)],
     { error: `${label} debe ser un número entero positivo` },
   );
+
+// Deliverable addresses only: a local part, "@", and a domain with a dot, no spaces.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** An e-mail address, trimmed and lower-cased the way accounts store it. */
+export const emailText = z
+  .string({
+    error: (iss) =>
+      iss.input === undefined
+        ? 'El correo electrónico es obligatorio'
+        : 'El correo electrónico debe ser texto',
+  })
+  .trim()
+  .min(1, 'El correo electrónico es obligatorio')
+  .max(254, 'El correo electrónico es demasiado largo')
+  .regex(EMAIL, 'El correo electrónico no es válido')
+  .transform((v) => v.toLowerCase());
+
+const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The calendar day a date text names, as YYYY-MM-DD. Takes "1990-5-10", "1990/05/10" and
+ * instants such as "1990-05-10T00:00:00.000Z", whose written day is the one meant (the app
+ * sends midnight UTC of the chosen day). Undefined when it is not a real day.
+ */
+export function parseDateText(text: string): string | undefined {
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    return undefined;
+  }
+  return date.toISOString().slice(0, 10);
+}

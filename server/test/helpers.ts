@@ -120,12 +120,13 @@ export async function api(
   return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
 }
 
-/** Token and id of a demo account. */
+/** Token and id of an account (a demo account by default). */
 export async function session(
   baseUrl: string,
   correo: string,
+  password = SEED_PASSWORD,
 ): Promise<{ token: string; userId: number }> {
-  const { status, body } = await login(baseUrl, correo);
+  const { status, body } = await login(baseUrl, correo, password);
   if (status !== 200) throw new Error(`login ${correo}: ${status}`);
   return { token: body.token as string, userId: body.userId as number };
 }

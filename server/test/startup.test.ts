@@ -77,6 +77,25 @@ describe('settings', () => {
     }
   });
 
+  it('refuses an identity photo folder that a static route serves', () => {
+    const dataDir = tempDir('settings');
+    try {
+      const web = path.join(dataDir, 'web');
+      for (const inside of [path.join(dataDir, 'uploads', 'documentos'), path.join(web, 'fotos'), web]) {
+        assert.throws(
+          () => loadSettings({ DATA_DIR: dataDir, WEB_DIR: web, IDENTITY_DOCS_DIR: inside }),
+          /IDENTITY_DOCS_DIR/,
+          inside,
+        );
+      }
+      const settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: web });
+      assert.equal(settings.identityDocsDir, path.join(dataDir, 'documentos'));
+      assert.equal(fs.statSync(settings.identityDocsDir).mode & 0o777, 0o700);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('rejects a malformed PORT', () => {
     assert.throws(() => loadSettings({ PORT: 'ochenta' }), /PORT/);
   });

@@ -101,6 +101,50 @@ export interface RatingsTable {
   created_at: Generated<string>;
 }
 
+/** The three identity photos a provider sends at sign-up. */
+export const DOCUMENT_PHOTO_KINDS = ['frente', 'atras', 'selfie'] as const;
+export type DocumentPhotoKind = (typeof DOCUMENT_PHOTO_KINDS)[number];
+
+export interface IdentityDocumentsTable {
+  user_id: number;
+  kind: DocumentPhotoKind;
+  /** File name inside the private identity documents folder, chosen by the server. */
+  archivo: string;
+  mime: string;
+  /** ISO 8601 UTC */
+  created_at: Generated<string>;
+}
+
+/** What a provider told us at sign-up besides the user record, for the review before activation. */
+export interface ProviderApplicationsTable {
+  user_id: number;
+  detalles: string;
+  /** YYYY-MM-DD, the experience period. */
+  fecha_inicial: string;
+  fecha_final: string;
+  descripcion_referencia: string;
+  nombre_referencia: string;
+  celular_referencia: string;
+  pais: string;
+  ciudad: string;
+  direccion: string;
+  descripcion: string;
+  /** ISO 8601 UTC */
+  created_at: Generated<string>;
+}
+
+/** The one live recovery code of an account. Times are milliseconds since the epoch. */
+export interface PasswordResetsTable {
+  user_id: number;
+  /** HMAC of the code with the server secret; the code itself is never stored. */
+  code_hash: string;
+  expires_at: number;
+  /** Wrong codes typed against this code. */
+  attempts: Generated<number>;
+  /** When the right code was typed; only then may a new password be set. */
+  verified_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -108,6 +152,9 @@ export interface Database {
   listing_pictures: ListingPicturesTable;
   favorites: FavoritesTable;
   ratings: RatingsTable;
+  identity_documents: IdentityDocumentsTable;
+  provider_applications: ProviderApplicationsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,8 +1,18 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
-import { verifyPassword } from '../auth/password.js';
+import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
+import {
+  assertAvailable,
+  birthDate,
+  conflictError,
+  documentNumber,
+  documentType,
+  mobileNumber,
+  newPassword,
+  requiredText,
+} from '../services/accounts.js';
 import {
   findUserByEmail,
   findUserById,
@@ -12,7 +22,7 @@ import {
   toPublicUser,
   toSelfUser,
 } from '../services/users.js';
-import { idText } from '../validation.js';
+import { idText, idValue } from '../validation.js';
 
 export const LOGIN_MESSAGES = {
   unknownEmail: 'Correo no registrado',
@@ -23,6 +33,11 @@ export const LOGIN_MESSAGES = {
 
 export const USER_MESSAGES = {
   notFound: 'El usuario no existe',
+  /** The change-password and profile screens look for these two texts exactly. */
+  accountNotFound: 'Usuario no encontrado.',
+  wrongCurrentPassword: 'Contraseña actual incorrecta.',
+  otherUser: 'Solo puedes modificar tu propia cuenta.',
+  passwordChanged: 'Contraseña actualizada correctamente',
 } as const;
 
 /** A string field with messages that tell the app user what is wrong; `o` agrees with the noun. */
@@ -44,8 +59,48 @@ const loginBody = z.object(
   { error: 'El cuerpo de la solicitud debe ser un objeto JSON con correo y password' },
 );
 
+/**
+ * The profile edit's fields; every one optional, anything else (correo, rol, estado,
+ * password…) dropped.
+ */
+const profileUpdate = z
+  .object(
+    {
+      nombres: requiredText('Los nombres', 'os', 100),
+      apellidos: requiredText('Los apellidos', 'os', 100),
+      celular: mobileNumber,
+      tipo_documento: documentType,
+      numero_documento: documentNumber,
+      fecha_nacimiento: birthDate,
+    },
+    { error: 'El cuerpo de la solicitud debe ser un objeto JSON con los datos del usuario' },
+  )
+  .partial();
+
+const passwordChange = z.object(
+  {
+    id_user: idValue('El usuario'),
+    password: z
+      .string({ error: 'La contraseña actual es obligatoria' })
+      .min(1, 'La contraseña actual es obligatoria')
+      .max(1024, USER_MESSAGES.wrongCurrentPassword),
+    new_password: newPassword,
+  },
+  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con id_user, password y new_password' },
+);
+
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
-  const limiter = new LoginLimiter(app.settings.login);
+  // Wrong current passwords count against the account like failed logins: a stolen token
+  // must not buy unlimited guesses at the password.
+  const limiter = new LoginLimiter(app.settings.login, app.clock);
+
+  /** The caller's own record; another user's id is refused, an unknown one reported. */
+  const ownAccount = async (id: number, callerId: number) => {
+    const user = await findUserById(app.db, id);
+    if (!user) throw new HttpError(404, USER_MESSAGES.accountNotFound);
+    if (user.id !== callerId) throw new HttpError(403, USER_MESSAGES.otherUser);
+    return user;
+  };
 
   app.post(
     '/users/login',
@@ -111,6 +166,68 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       const user = await findUserById(app.db, request.params.id);
       if (!user) throw new HttpError(404, USER_MESSAGES.notFound);
       return user.id === request.userId ? toSelfUser(app.db, user) : toPublicUser(app.db, user);
+    },
+  );
+
+  app.put(
+    '/users/updateUser/:id',
+    {
+      schema: {
+        params: z.object({ id: idText('El id del usuario') }),
+        body: profileUpdate,
+        response: { 200: selfUserSchema },
+      },
+    },
+    async (request) => {
+      const user = await ownAccount(request.params.id, request.userId);
+      const changes = request.body;
+      const tipo = changes.tipo_documento ?? user.tipo_documento;
+      const numero = changes.numero_documento ?? user.numero_documento;
+      if (tipo !== user.tipo_documento || numero !== user.numero_documento) {
+        await assertAvailable(app.db, user.correo, tipo, numero, user.id);
+      }
+      if (Object.keys(changes).length === 0) return toSelfUser(app.db, user);
+      let updated;
+      try {
+        updated = await app.db
+          .updateTable('users')
+          .set(changes)
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (err) {
+        throw conflictError(err) ?? err;
+      }
+      return toSelfUser(app.db, updated);
+    },
+  );
+
+  app.post(
+    '/users/updatePasswordUser',
+    {
+      schema: {
+        body: passwordChange,
+        response: { 200: z.object({ message: z.string() }) },
+      },
+    },
+    async (request) => {
+      const user = await ownAccount(request.body.id_user, request.userId);
+      if (limiter.isBlocked(request.ip, user.correo)) {
+        throw new HttpError(429, LOGIN_MESSAGES.tooMany);
+      }
+      // 400, not 401: the app signs out on a 401 to a request that carried a token.
+      if (!(await verifyPassword(user.password_hash, request.body.password))) {
+        limiter.recordFailure(request.ip, user.correo);
+        throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
+      }
+      limiter.recordSuccess(user.correo);
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(request.body.new_password) })
+        .where('id', '=', user.id)
+        .execute();
+      request.log.info({ userId: user.id }, 'Contraseña cambiada');
+      return { message: USER_MESSAGES.passwordChanged };
     },
   );
 };

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_users_categories.js';
 import * as m0002 from './0002_listings_favorites.js';
 import * as m0003 from './0003_ratings.js';
+import * as m0004 from './0004_accounts.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001_users_categories': m0001,
   '0002_listings_favorites': m0002,
   '0003_ratings': m0003,
+  '0004_accounts': m0004,
 };

@@ -1,0 +1,112 @@
+/**
+ * Administration commands, run against the database of DATA_DIR:
+ *
+ *   npm -w server run admin -- activate <correo>   lets a provider (or any pending account) sign in
+ *   npm -w server run admin -- list-pending        accounts waiting for activation, with their photos
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { normalizeEmail } from './services/users.js';
+import { loadSettings, type Settings } from './settings.js';
+
+const USAGE = [
+  'Uso:',
+  '  npm -w server run admin -- activate <correo>',
+  '  npm -w server run admin -- list-pending',
+].join('\n');
+
+/** Thrown for what the operator typed wrong; printed without a stack. */
+class CommandError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number,
+  ) {
+    super(message);
+  }
+}
+
+const ROLE_NAMES: Record<string, string> = { '1': 'cliente', '2': 'prestador' };
+
+async function activate(db: Db, correo: string | undefined): Promise<string> {
+  if (!correo) throw new CommandError(`Falta el correo de la cuenta.\n${USAGE}`, 2);
+  const address = normalizeEmail(correo);
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'correo', 'nombres', 'apellidos', 'rol', 'estado'])
+    .where('correo', '=', address)
+    .executeTakeFirst();
+  if (!user) throw new CommandError(`No existe ninguna cuenta con el correo ${address}.`, 1);
+
+  const who = `${user.nombres} ${user.apellidos} <${user.correo}> (id ${user.id}, ${ROLE_NAMES[user.rol] ?? user.rol})`;
+  if (user.estado === 'activo') return `La cuenta de ${who} ya estaba activa; no se cambió nada.`;
+  await db.updateTable('users').set({ estado: 'activo' }).where('id', '=', user.id).execute();
+  return `Cuenta activada: ${who}, antes "${user.estado}". Ya puede iniciar sesión.`;
+}
+
+async function listPending(db: Db, settings: Settings): Promise<string> {
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'correo', 'nombres', 'apellidos', 'rol', 'profesion', 'created_at'])
+    .where('estado', '=', 'pendiente')
+    .orderBy('created_at')
+    .execute();
+  if (users.length === 0) return 'No hay cuentas pendientes de activación.';
+
+  const photos = await db
+    .selectFrom('identity_documents')
+    .select(['user_id', 'kind', 'archivo'])
+    .where(
+      'user_id',
+      'in',
+      users.map((u) => u.id),
+    )
+    .execute();
+  const lines = [`${users.length} cuenta(s) pendiente(s) de activación:`];
+  for (const u of users) {
+    lines.push(
+      '',
+      `${u.correo}  (id ${u.id}, ${ROLE_NAMES[u.rol] ?? u.rol}${u.profesion ? `, ${u.profesion}` : ''})`,
+      `  ${u.nombres} ${u.apellidos}, registrada el ${u.created_at}`,
+    );
+    for (const p of photos.filter((p) => p.user_id === u.id)) {
+      lines.push(`  foto ${p.kind}: ${path.join(settings.identityDocsDir, p.archivo)}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+async function run(args: string[]): Promise<string> {
+  const [command, ...rest] = args;
+  if (command !== 'activate' && command !== 'list-pending') {
+    throw new CommandError(command ? `Orden desconocida: ${command}\n${USAGE}` : USAGE, 2);
+  }
+  const settings = loadSettings();
+  // A mistyped DATA_DIR must not quietly get a new, empty database.
+  if (!fs.existsSync(settings.dbFile)) {
+    throw new CommandError(
+      `No hay base de datos en ${settings.dbFile}: revisa DATA_DIR o inicia el servidor una vez.`,
+      1,
+    );
+  }
+  const db = openDatabase(settings.dbFile);
+  try {
+    // Same schema as the server, even if this database has never been opened by it.
+    await migrateToLatest(db);
+    return command === 'activate' ? await activate(db, rest[0]) : await listPending(db, settings);
+  } finally {
+    await db.destroy();
+  }
+}
+
+try {
+  console.log(await run(process.argv.slice(2)));
+} catch (err) {
+  if (err instanceof CommandError) {
+    console.error(err.message);
+    process.exitCode = err.exitCode;
+  } else {
+    console.error('La orden falló:', err);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,154 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+/** How long a code can be checked, and how long a checked code allows a new password. */
+export const RESET_CODE_TTL_MS = 10 * 60_000;
+/** Checks allowed per code, right or wrong; then a new code must be requested. */
+export const RESET_MAX_ATTEMPTS = 5;
+export const RESET_CODE_LENGTH = 6;
+
+/** Digits only: the app's code cells take one character each and phones offer a number pad. */
+export function newResetCode(): string {
+  return String(randomInt(0, 10 ** RESET_CODE_LENGTH)).padStart(RESET_CODE_LENGTH, '0');
+}
+
+/** Keyed with the server secret and bound to the account, so a leaked table reveals no code. */
+function hashCode(secret: string, userId: number, code: string): string {
+  return createHmac('sha256', secret).update(`${userId}:${code}`).digest('hex');
+}
+
+/** Replaces any earlier code of the account (a resend starts afresh) and returns the new one. */
+export async function issueResetCode(
+  db: Db,
+  secret: string,
+  userId: number,
+  now: number,
+): Promise<string> {
+  const code = newResetCode();
+  const row = {
+    user_id: userId,
+    code_hash: hashCode(secret, userId, code),
+    expires_at: now + RESET_CODE_TTL_MS,
+    attempts: 0,
+    verified_at: null,
+  };
+  await db.transaction().execute(async (trx) => {
+    // Old rows of accounts that never came back; no row can be of use past both windows.
+    await trx
+      .deleteFrom('password_resets')
+      .where('expires_at', '<', now - RESET_CODE_TTL_MS)
+      .execute();
+    await trx
+      .insertInto('password_resets')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          code_hash: row.code_hash,
+          expires_at: row.expires_at,
+          attempts: 0,
+          verified_at: null,
+        }),
+      )
+      .execute();
+  });
+  return code;
+}
+
+/** Drops the code of an account, e.g. when its mail could not be sent. */
+export async function discardResetCode(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+}
+
+export type VerifyOutcome =
+  | { kind: 'ok' }
+  | { kind: 'wrong'; attemptsLeft: number }
+  | { kind: 'exhausted' }
+  | { kind: 'expired' }
+  | { kind: 'none' };
+
+export async function verifyResetCode(
+  db: Db,
+  secret: string,
+  userId: number,
+  typed: string,
+  now: number,
+): Promise<VerifyOutcome> {
+  // The attempt is counted before the comparison, in one statement, so concurrent guesses
+  // cannot get past the limit.
+  const counted = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('attempts', '<', RESET_MAX_ATTEMPTS)
+    .where('expires_at', '>', now)
+    .returning(['code_hash', 'attempts', 'verified_at'])
+    .executeTakeFirst();
+
+  if (!counted) {
+    const row = await db
+      .selectFrom('password_resets')
+      .select(['attempts', 'expires_at'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return { kind: 'none' };
+    if (row.expires_at <= now) return { kind: 'expired' };
+    return { kind: 'exhausted' };
+  }
+
+  const expected = Buffer.from(counted.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(secret, userId, typed), 'hex');
+  if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
+    if (counted.verified_at === null) {
+      await db
+        .updateTable('password_resets')
+        .set({ verified_at: now })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return { kind: 'ok' };
+  }
+
+  const attemptsLeft = RESET_MAX_ATTEMPTS - counted.attempts;
+  if (attemptsLeft > 0) return { kind: 'wrong', attemptsLeft };
+  await discardResetCode(db, userId);
+  return { kind: 'exhausted' };
+}
+
+/** Whether a new password may be set now: the code was checked less than the TTL ago. */
+export async function hasVerifiedReset(db: Db, userId: number, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('verified_at', 'is not', null)
+    .where('verified_at', '>', now - RESET_CODE_TTL_MS)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Spends the verified code and sets the new password hash, together; false when there is no
+ * verified code any more (already spent by a concurrent request, or past its time).
+ */
+export async function resetPassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', userId)
+      .where('verified_at', 'is not', null)
+      .where('verified_at', '>', now - RESET_CODE_TTL_MS)
+      .executeTakeFirst();
+    if (spent.numDeletedRows === 0n) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    return true;
+  });
+}
