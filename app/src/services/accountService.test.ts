@@ -5,6 +5,7 @@ import {
   ResetPassword,
   fetchCategories,
   getUserDetails,
+  registerCustomer,
   updatePassword,
 } from './accountService';
 import { apiClient } from './apiClient';
@@ -76,6 +77,32 @@ describe('operations that report refusals', () => {
     if (outcome === 'resolves') await expect(run).resolves.toEqual({ ok: 1 });
     else await expect(run).rejects.toThrow(text);
     expect(stub.seen[0].url).toBe('/api/passwordReset/sendToken');
+  });
+
+  it.each([
+    [200, 'resolves', undefined],
+    [201, 'resolves', undefined],
+    [400, 'rejects', 'El correo ya está registrado'],
+    [202, 'rejects', 'Failed to register customer'],
+  ])('registerCustomer answered %i %s', async (status, outcome, text) => {
+    stub.reply({ status, body: status === 400 ? { message: text } : { id: 9 } });
+    const body = {
+      nombres: 'Ana',
+      apellidos: 'Ríos',
+      celular: '3001234567',
+      tipo_documento: 'CC',
+      numero_documento: '123',
+      fecha_nacimiento: '1990-05-10T00:00:00.000Z',
+      correo: 'ana@zalu.test',
+      password: 'Abcdef1*',
+      rol: 1,
+      estado: 2,
+    } as const;
+    const run = registerCustomer(body);
+    if (outcome === 'resolves') await expect(run).resolves.toEqual({ id: 9 });
+    else await expect(run).rejects.toThrow(new RegExp(`^${text}$`));
+    expect(stub.seen[0]).toMatchObject({ method: 'POST', url: '/api/users/register/customer' });
+    expect(JSON.parse(stub.seen[0].body)).toEqual(body);
   });
 
   it('ResetPassword prefers the backend message', async () => {

@@ -88,6 +88,27 @@ export const VerifyTokenP = (body: { correo: string; token: string }) =>
 export const ResetPassword = (body: { correo: string; password: string }) =>
   recoveryStep('passwordReset/newPassword', body, true);
 
+export type CustomerSignUp = {
+  nombres: string;
+  apellidos: string;
+  celular: string;
+  tipo_documento: string;
+  numero_documento: string;
+  /** The birth date as an ISO instant: midnight UTC of the chosen day. */
+  fecha_nacimiento: string;
+  correo: string;
+  password: string;
+  rol: 1;
+  estado: 2;
+};
+
+// Created (201) and plain OK (200) both mean the account exists now.
+export async function registerCustomer(body: CustomerSignUp): Promise<unknown> {
+  const response = await apiClient.post('/users/register/customer', body);
+  if (response.status === 200 || response.status === 201) return response.data;
+  throw new Error(messageOf(response.data) ?? 'Failed to register customer');
+}
+
 export async function registerLender(record: Record<string, unknown>) {
   const form = await toFormData(record, { skipMissing: false });
   return sendOrRefuse(

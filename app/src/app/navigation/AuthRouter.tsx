@@ -1,6 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ComingSoon } from '../../components/ComingSoon';
+import { ChangePasswordLogin } from '../../screens/accounts/ChangePasswordLogin';
+import { Code } from '../../screens/accounts/Code';
+import { Recover } from '../../screens/accounts/Recover';
+import { Register } from '../../screens/accounts/Register';
 import { Login } from '../../screens/accounts/Login';
 import { Header } from '../headers/Header';
 import type { AuthParamList } from './routes';
@@ -24,11 +28,11 @@ export function AuthRouter() {
       })}
     >
       <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={ComingSoon} />
+      <Stack.Screen name="Register" component={Register} />
       <Stack.Screen name="RegisterPrestador" component={ComingSoon} />
-      <Stack.Screen name="Recover" component={ComingSoon} />
-      <Stack.Screen name="Code" component={ComingSoon} />
-      <Stack.Screen name="RecorverPasswordLogin" component={ComingSoon} />
+      <Stack.Screen name="Recover" component={Recover} />
+      <Stack.Screen name="Code" component={Code} />
+      <Stack.Screen name="RecorverPasswordLogin" component={ChangePasswordLogin} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,147 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import * as WebBrowser from 'expo-web-browser';
+import { useFormik } from 'formik';
+import { useCallback, useState } from 'react';
+import Toast from 'react-native-toast-message';
+import * as yup from 'yup';
+
+import type { AuthParamList } from '../../app/navigation/routes';
+import { registerCustomer, type CustomerSignUp } from '../../services/accountService';
+import { config } from '../../services/config';
+import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
+import { logger } from '../../utils/logger';
+
+export type RegisterValues = {
+  name: string;
+  lastName: string;
+  phone: string;
+  typeId: string;
+  id: string;
+  birthDate: string;
+  email: string;
+  password: string;
+  Confirm: string;
+};
+
+const EMPTY: RegisterValues = {
+  name: '',
+  lastName: '',
+  phone: '',
+  typeId: '',
+  id: '',
+  birthDate: '',
+  email: '',
+  password: '',
+  Confirm: '',
+};
+
+const PHONE_LENGTH = 'El numero de telefono debe contener 10 digitos';
+
+// The phone rules count characters, not digits.
+export const registerSchema = yup.object({
+  name: yup.string().required('El nombre de usuario es requerido'),
+  lastName: yup.string().required('Los apellidos son requeridos'),
+  phone: yup.string().required('El número de telefono es requerido').min(10, PHONE_LENGTH).max(10, PHONE_LENGTH),
+  typeId: yup.string().required('El tipo de documento es requerido'),
+  id: yup.string().required('El número de documento es requerido'),
+  birthDate: yup.string().required('La fecha de nacimiento es requerida'),
+  email: yup.string().email('Correo electrónico no válido').required('El correo electrónico es requerido'),
+  password: passwordField(PASSWORD_MESSAGES.signUp),
+  Confirm: confirmationField('password'),
+});
+
+export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';
+
+/** How long the success notice stays in view before the sign-in screen comes back. */
+export const MOVE_TO_LOGIN_MS = 1000;
+
+/**
+ * The birth date as the backend stores it: midnight UTC of the day the field
+ * names, not of the local midnight (which in Colombia is 05:00 UTC).
+ */
+export function birthDateInstant(dateText: string): string {
+  return new Date(`${dateText}T00:00:00.000Z`).toISOString();
+}
+
+export function toSignUpBody(values: RegisterValues): CustomerSignUp {
+  return {
+    nombres: values.name,
+    apellidos: values.lastName,
+    celular: values.phone,
+    tipo_documento: values.typeId,
+    numero_documento: values.id,
+    fecha_nacimiento: birthDateInstant(values.birthDate),
+    correo: values.email,
+    password: values.password,
+    rol: 1,
+    estado: 2,
+  };
+}
+
+export function useRegister() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
+  const [accepted, setAccepted] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [registered, setRegistered] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+
+  // The move runs only while the screen is in view: leaving it drops the timer.
+  useFocusEffect(
+    useCallback(() => {
+      if (!registered) return undefined;
+      const timer = setTimeout(() => navigation.navigate('Login'), MOVE_TO_LOGIN_MS);
+      return () => clearTimeout(timer);
+    }, [registered, navigation]),
+  );
+
+  const registerUser = async (body: CustomerSignUp) => {
+    try {
+      await registerCustomer(body);
+      Toast.show({ type: 'success', text1: 'Usuario registrado correctamente', position: 'top', visibilityTime: 5000 });
+      setRegistered(true);
+    } catch (error) {
+      logger.error('Error al registrar el usuario:', error);
+      Toast.show({ type: 'danger', text1: 'Error al registrar usuario', position: 'top' });
+    }
+  };
+
+  const handleRegister = async (values: RegisterValues) => {
+    if (!accepted) {
+      Toast.show({ type: 'danger', text1: TERMS_NOTICE, position: 'top' });
+      return;
+    }
+    setSending(true);
+    try {
+      await registerUser(toSignUpBody(values));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const form = useFormik<RegisterValues>({
+    initialValues: EMPTY,
+    validationSchema: registerSchema,
+    onSubmit: handleRegister,
+  });
+
+  return {
+    form,
+    accepted,
+    sending,
+    showPassword,
+    showConfirm,
+    toggleAccepted: () => setAccepted((on) => !on),
+    togglePassword: () => setShowPassword((shown) => !shown),
+    toggleConfirm: () => setShowConfirm((shown) => !shown),
+    openTerms: () => {
+      WebBrowser.openBrowserAsync(config.termsUrl).catch((error: unknown) =>
+        logger.error('Error al abrir los términos y condiciones:', error),
+      );
+    },
+    submit: () => {
+      if (!sending) form.handleSubmit();
+    },
+  };
+}
