@@ -45,6 +45,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     BASE_URL_SOCKET: env.BASE_URL_SOCKET ?? 'ws://localhost:8080/chat',
     IOS_BASE_URL: env.IOS_BASE_URL ?? 'http://localhost:8080/api',
     IOS_BASE_URL_SOCKET: env.IOS_BASE_URL_SOCKET ?? 'ws://localhost:8080/chat',
-    TERMS_URL: env.TERMS_URL ?? 'http://localhost:8080/terminos',
+    TERMS_URL: env.TERMS_URL ?? '/terminos',
   },
 });

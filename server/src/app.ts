@@ -19,6 +19,7 @@ import ratingRoutes from './routes/ratings.js';
 import registrationRoutes from './routes/registration.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
+import { SERVER_ROOT } from './settings.js';
 import './validation.js';
 
 declare module 'fastify' {
@@ -120,6 +121,10 @@ export async function buildApp(
     },
     { prefix: API_PREFIX },
   );
+
+  // The terms and privacy page that the sign-up forms open in the browser.
+  const termsPage = fs.readFileSync(path.join(SERVER_ROOT, 'pages', 'terminos.html'));
+  app.get('/terminos', async (_request, reply) => reply.type('text/html; charset=utf-8').send(termsPage));
 
   const webAvailable = fs.existsSync(path.join(settings.webDir, 'index.html'));
   if (webAvailable) {

@@ -37,6 +37,13 @@ describe('api basics without a web build', () => {
     }
   });
 
+  it('serves the terms and privacy page without a token', async () => {
+    const res = await fetch(`${s.baseUrl}/terminos`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await res.text(), /Términos y condiciones/);
+  });
+
   it('tells to build the web app at "/"', async () => {
     const res = await fetch(`${s.baseUrl}/`);
     assert.equal(res.status, 404);

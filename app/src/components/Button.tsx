@@ -23,13 +23,26 @@ export function Button({ title, onPress, busy, disabled, kind = 'primary', acces
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
       disabled={off}
       onPress={onPress}
-      style={({ pressed }) => [styles.base, styles[kind], pressed && styles.pressed, off && styles.off, style]}
+      style={({ pressed }) => [
+        styles.base,
+        styles[kind],
+        pressed && styles.pressed,
+        // Busy keeps its colours, dimmed, so the text stays readable beside the spinner.
+        busy ? styles.busy : disabled && styles.off,
+        style,
+      ]}
     >
       {busy ? <ActivityIndicator color={textColor} size="small" style={styles.spinner} /> : null}
-      <Text style={[styles.text, kind === 'compact' && styles.compactText, { color: textColor }]}>{title}</Text>
+      <Text
+        style={[styles.text, kind === 'compact' && styles.compactText, { color: disabled && !busy ? OFF_TEXT : textColor }]}
+      >
+        {title}
+      </Text>
     </Pressable>
   );
 }
+
+const OFF_TEXT = '#8a8a8a';
 
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
@@ -37,7 +50,8 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: colors.WHITE, minHeight: 48, paddingHorizontal: 24, borderWidth: 1.5, borderColor: colors.PRIMARY },
   compact: { backgroundColor: colors.SECONDARY, minHeight: 34, paddingHorizontal: 16, borderRadius: 17 },
   pressed: { opacity: 0.85 },
-  off: { backgroundColor: colors.GRAY, borderColor: colors.GRAY },
+  busy: { opacity: 0.6 },
+  off: { backgroundColor: colors.GRAY_INPUT, borderColor: colors.GRAY_INPUT },
   spinner: { marginRight: 10 },
   text: { fontFamily: fonts.RobotoBold, fontSize: 16, letterSpacing: 0.3 },
   compactText: { fontFamily: fonts.RobotoMedium, fontSize: 14 },

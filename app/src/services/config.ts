@@ -22,8 +22,18 @@ function resolve(address: string, socket = false): string {
 
 const isIos = Platform.OS === 'ios';
 
+const baseUrl = resolve((isIos ? extra.IOS_BASE_URL : extra.BASE_URL) ?? 'http://localhost:8080/api');
+
+// A relative page address belongs to the server of the API (on the web: the one that served the page).
+function pageAddress(address: string): string {
+  if (/^[a-z]+:\/\//i.test(address)) return address;
+  if (Platform.OS === 'web') return resolve(address);
+  const origin = /^[a-z]+:\/\/[^/]+/i.exec(baseUrl)?.[0] ?? '';
+  return origin + (address.startsWith('/') ? address : `/${address}`);
+}
+
 export const config = {
-  baseUrl: resolve((isIos ? extra.IOS_BASE_URL : extra.BASE_URL) ?? 'http://localhost:8080/api'),
+  baseUrl,
   socketUrl: resolve((isIos ? extra.IOS_BASE_URL_SOCKET : extra.BASE_URL_SOCKET) ?? 'ws://localhost:8080/chat', true),
-  termsUrl: extra.TERMS_URL ?? 'http://localhost:8080/terminos',
+  termsUrl: pageAddress(extra.TERMS_URL ?? '/terminos'),
 };
