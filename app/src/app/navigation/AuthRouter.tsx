@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ComingSoon } from '../../components/ComingSoon';
 import { ChangePasswordLogin } from '../../screens/accounts/ChangePasswordLogin';
 import { Code } from '../../screens/accounts/Code';
+import { Login } from '../../screens/accounts/Login';
 import { Recover } from '../../screens/accounts/Recover';
 import { Register } from '../../screens/accounts/Register';
-import { Login } from '../../screens/accounts/Login';
+import { RegisterNatural } from '../../screens/accounts/registerNatural/RegisterNatural';
 import { Header } from '../headers/Header';
 import type { AuthParamList } from './routes';
 
@@ -29,7 +29,7 @@ export function AuthRouter() {
     >
       <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
       <Stack.Screen name="Register" component={Register} />
-      <Stack.Screen name="RegisterPrestador" component={ComingSoon} />
+      <Stack.Screen name="RegisterPrestador" component={RegisterNatural} />
       <Stack.Screen name="Recover" component={Recover} />
       <Stack.Screen name="Code" component={Code} />
       <Stack.Screen name="RecorverPasswordLogin" component={ChangePasswordLogin} />
