@@ -18,8 +18,10 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(url: string, deadline: number) {
+async function waitForHealth(url: string, deadline: number, exitCode: () => number | null) {
   while (Date.now() < deadline) {
+    const code = exitCode();
+    if (code !== null) throw new Error(`The backend exited (code ${code}) before answering ${url}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -30,11 +32,16 @@ async function waitForHealth(url: string, deadline: number) {
   throw new Error(`The backend did not answer ${url} in time`);
 }
 
-/** Builds the web app, starts the real backend on a free port with a fresh database. */
-export default async function globalSetup() {
-  const { ensureWebBuild } = await import(join(root, 'scripts', 'build-web.mjs'));
-  ensureWebBuild();
+export type Backend = { baseUrl: string; dataDir: string; stop: () => void };
 
+/** Builds the web app unless it is up to date (the backend serves it). */
+export async function ensureWebBuild() {
+  const build = await import(join(root, 'scripts', 'build-web.mjs'));
+  build.ensureWebBuild();
+}
+
+/** Starts the real backend on a free port with a fresh data folder; `stop` also removes the folder. */
+export async function startBackend(): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zalu-e2e-'));
   const server = spawn('npm', ['--workspace', 'server', 'start'], {
@@ -43,13 +50,32 @@ export default async function globalSetup() {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHealth(`${baseUrl}/api/health`, Date.now() + 60_000);
-  process.env.E2E_BASE_URL = baseUrl;
-  process.env.E2E_DATA_DIR = dataDir;
-
-  return async () => {
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  const stop = () => {
+    // The whole group: npm, tsx and the server itself.
+    if (server.pid) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealth(`${baseUrl}/api/health`, Date.now() + 60_000, () => server.exitCode);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { baseUrl, dataDir, stop };
+}
+
+/** Builds the web app, starts the real backend on a free port with a fresh database. */
+export default async function globalSetup() {
+  await ensureWebBuild();
+  const backend = await startBackend();
+  process.env.E2E_BASE_URL = backend.baseUrl;
+  process.env.E2E_DATA_DIR = backend.dataDir;
+  return async () => backend.stop();
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text
 import { CardItem } from '../../../components/listing/CardItem';
 import type { ListingCard } from '../../../services/listingTypes';
 import { colors, fonts } from '../../../theme/theme';
+import { PAGE_SIZE } from './usePagedCards';
 
 type CardFeedProps = {
   cards: ListingCard[];
@@ -73,9 +74,9 @@ export function CardFeed({
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} colors={[colors.SECONDARY]} tintColor={colors.SECONDARY} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={endThreshold}
-      // Long feeds: draw a screenful first, then small batches, and keep a
+      // Long feeds: draw the first page at once, then small batches, and keep a
       // few screens around the visible one.
-      initialNumToRender={6}
+      initialNumToRender={PAGE_SIZE}
       maxToRenderPerBatch={10}
       windowSize={9}
       removeClippedSubviews={Platform.OS === 'android'}

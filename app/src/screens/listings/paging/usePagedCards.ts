@@ -54,7 +54,13 @@ export function usePagedCards(rules: PagingRules) {
 
   const [cardData, setCardData] = useState<ListingCard[]>([]);
   const [page, setPage] = useState(1);
-  const [isNoMoreCardsData, setIsNoMoreCardsData] = useState(true);
+  const [isNoMoreCardsData, setNoMoreState] = useState(true);
+  // Read by the end-of-list trigger, which may fire again before React redraws.
+  const noMore = useRef(true);
+  const setIsNoMoreCardsData = useCallback((value: boolean) => {
+    noMore.current = value;
+    setNoMoreState(value);
+  }, []);
   const [isLoadingMoreCards, setIsLoadingMoreCards] = useState(false);
   const [isRefreshingCardData, setIsRefreshingCardData] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
@@ -101,7 +107,7 @@ export function usePagedCards(rules: PagingRules) {
         setIsRefreshingCardData(false);
       }
     }
-  }, [rulesRef]);
+  }, [rulesRef, setIsNoMoreCardsData]);
 
   const goToPage = (next: number) => {
     pageRef.current = next;
@@ -115,7 +121,7 @@ export function usePagedCards(rules: PagingRules) {
     // Nothing is asked beyond page 1 until its answer says there is more.
     setIsNoMoreCardsData(true);
     void load('replace', 1);
-  }, [load]);
+  }, [load, setIsNoMoreCardsData]);
 
   const getCardData = useCallback(() => load('replace', pageRef.current), [load]);
 
@@ -127,13 +133,12 @@ export function usePagedCards(rules: PagingRules) {
 
   const reloadInPlace = useCallback(() => load('inPlace', pageRef.current), [load]);
 
-  const isNoMoreRef = useLatest(isNoMoreCardsData);
   const loadMoreCards = useCallback(() => {
-    if (isNoMoreRef.current || appending.current) return;
+    if (noMore.current || appending.current) return;
     const next = pageRef.current + 1;
     goToPage(next);
     void load('append', next);
-  }, [load, isNoMoreRef]);
+  }, [load]);
 
   /** Takes a listing out of the list at once (every occurrence). */
   const removeCards = useCallback((listingId: number | string) => {
