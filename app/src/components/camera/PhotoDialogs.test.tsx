@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as ExpoCamera from 'expo-camera';
 import { saveToLibraryAsync } from 'expo-media-library/legacy';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
@@ -10,34 +9,16 @@ import { Camera } from './Camera';
 import { ModalBack } from './ModalBack';
 import { ModalFront } from './ModalFront';
 import { ModalSelfie } from './ModalSelfie';
+import { fakeCamera } from './testing/fakeExpoCamera';
 
 // A stand-in preview whose captures the tests hand out one by one.
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const takePictureAsync = jest.fn();
-  const CameraView = Object.assign(
-    React.forwardRef(function CameraView(props: object, ref) {
-      React.useImperativeHandle(ref, () => ({ takePictureAsync }), []);
-      return React.createElement('CameraView', props);
-    }),
-    { isAvailableAsync: jest.fn(async () => true) },
-  );
-  return {
-    CameraView,
-    takePictureAsync,
-    Camera: {
-      getCameraPermissionsAsync: jest.fn(async () => ({ granted: false })),
-      requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-    },
-  };
-});
+jest.mock('expo-camera', () =>
+  jest.requireActual<typeof import('./testing/fakeExpoCamera')>('./testing/fakeExpoCamera').fakeExpoCamera(),
+);
 jest.mock('expo-media-library/legacy', () => ({ saveToLibraryAsync: jest.fn(async () => undefined) }));
 jest.mock('../../utils/hasAndroidPermission', () => ({ hasAndroidPermission: jest.fn(async () => false) }));
 
-const camera = ExpoCamera as unknown as {
-  takePictureAsync: jest.Mock;
-  Camera: { getCameraPermissionsAsync: jest.Mock; requestCameraPermissionsAsync: jest.Mock };
-};
+const camera = fakeCamera();
 
 type Capture = { resolve: (uri: string) => void; reject: (error: Error) => void };
 let captures: Capture[];
@@ -112,7 +93,7 @@ describe('the photo dialogs', () => {
   ])('$name uses the $facing camera in $orientation and tells its lines', async ({ dialog, facing, orientation, instruction, reviewLine }) => {
     await show(dialog);
     expect(screen.UNSAFE_getByType(Camera).props.orientation).toBe(orientation);
-    expect(screen.UNSAFE_getByType(ExpoCamera.CameraView).props.facing).toBe(facing);
+    expect(screen.UNSAFE_getByType(camera.CameraView).props.facing).toBe(facing);
     expect(screen.getByText('Foto del documento')).toBeTruthy();
     expect(screen.getByText(instruction)).toBeTruthy();
 
@@ -204,7 +185,7 @@ describe('the photo dialogs', () => {
     camera.Camera.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false });
     await show(front().element);
     expect(screen.getByText('Error')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(ExpoCamera.CameraView)).toBeNull();
+    expect(screen.UNSAFE_queryByType(camera.CameraView)).toBeNull();
     shoot();
     expect(screen.getByText('Tu documento')).toBeTruthy();
     expect(camera.takePictureAsync).not.toHaveBeenCalled();

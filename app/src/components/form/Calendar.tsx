@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { PickerDialog } from './PickerDialog';
 import { NO_PICK, PickList } from './PickList';
 import { useCalendar, type CalendarProps } from './useCalendar';
 
@@ -21,9 +20,9 @@ export const MONTHS = [
 ];
 
 const YEAR_ROWS = 100;
-const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));
+export const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));
 // A month row's value is its position, the month number Date uses.
-const MONTH_ROWS = MONTHS.map((label, position) => ({ label, value: String(position) }));
+export const MONTH_ROWS = MONTHS.map((label, position) => ({ label, value: String(position) }));
 
 function yearRows(minusDate: number) {
   const first = new Date().getFullYear() - minusDate;
@@ -51,66 +50,15 @@ export function Calendar(props: CalendarProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <PickList
-            prompt="Seleccionar día"
-            rows={DAY_ROWS}
-            picked={picks.day}
-            onPick={pick('day', onChangeDay)}
-          />
-          <PickList
-            prompt="Seleccionar mes"
-            rows={MONTH_ROWS}
-            picked={picks.month}
-            onPick={pick('month', onChangeMonth)}
-          />
-          <PickList
-            prompt="Seleccionar año"
-            rows={yearRows(minusDate)}
-            picked={picks.year}
-            onPick={pick('year', onChangeYear)}
-          />
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>Cancelar</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-            >
-              <Text style={styles.confirmText}>Aceptar</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerDialog visible={visible} onCancel={onClose} onConfirm={onConfirm}>
+      <PickList prompt="Seleccionar día" rows={DAY_ROWS} picked={picks.day} onPick={pick('day', onChangeDay)} />
+      <PickList prompt="Seleccionar mes" rows={MONTH_ROWS} picked={picks.month} onPick={pick('month', onChangeMonth)} />
+      <PickList
+        prompt="Seleccionar año"
+        rows={yearRows(minusDate)}
+        picked={picks.year}
+        onPick={pick('year', onChangeYear)}
+      />
+    </PickerDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 28 },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    alignSelf: 'center',
-    backgroundColor: colors.WHITE,
-    borderRadius: 16,
-    paddingHorizontal: 22,
-    paddingTop: 14,
-    paddingBottom: 18,
-    gap: 14,
-  },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  confirm: { backgroundColor: colors.SECONDARY, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 26 },
-  confirmText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  pressed: { opacity: 0.7 },
-});

@@ -1,8 +1,9 @@
 import NativeDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors } from '../../theme/theme';
+import { PickerDialog } from './PickerDialog';
 
 export type DateTimePickerProps = {
   visible: boolean;
@@ -73,61 +74,22 @@ function IosDialog({ visible, value, onConfirm, onCancel }: DateTimePickerProps)
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.overlay}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Fecha y hora del servicio
-          </Text>
-          <NativeDateTimePicker
-            value={draft}
-            mode="datetime"
-            display="inline"
-            locale="es"
-            accentColor={colors.SECONDARY}
-            themeVariant="light"
-            onValueChange={(_, date) => setDraft(date)}
-          />
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>Cancelar</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onConfirm(new Date(draft.getTime()))}
-              style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-            >
-              <Text style={styles.confirmText}>Aceptar</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <PickerDialog
+      visible={visible}
+      title="Fecha y hora del servicio"
+      wide
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(new Date(draft.getTime()))}
+    >
+      <NativeDateTimePicker
+        value={draft}
+        mode="datetime"
+        display="inline"
+        locale="es"
+        accentColor={colors.SECONDARY}
+        themeVariant="light"
+        onValueChange={(_, date) => setDraft(date)}
+      />
+    </PickerDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 20 },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    alignSelf: 'center',
-    backgroundColor: colors.WHITE,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 18,
-    paddingBottom: 18,
-    gap: 10,
-  },
-  title: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 17, paddingHorizontal: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  confirm: { backgroundColor: colors.SECONDARY, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 26 },
-  confirmText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  pressed: { opacity: 0.7 },
-});

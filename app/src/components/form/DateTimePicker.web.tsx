@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
-import { MONTHS } from './Calendar';
+import { DAY_ROWS, MONTH_ROWS } from './Calendar';
 import type { DateTimePickerProps } from './DateTimePicker';
+import { PickerDialog } from './PickerDialog';
 import { PickList, type PickRow } from './PickList';
 
 // The community picker has no web view; the browser gets pick lists instead.
@@ -17,9 +18,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const numberRows = (count: number, label: (n: number) => string): PickRow[] =>
   Array.from({ length: count }, (_, n) => ({ label: label(n), value: String(n) }));
 
-const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));
-// A month row's value is its position, the month number Date uses.
-const MONTH_ROWS = MONTHS.map((label, position) => ({ label, value: String(position) }));
 const HOUR_ROWS = numberRows(24, pad);
 const MINUTE_ROWS = numberRows(60, pad);
 
@@ -81,67 +79,30 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.overlay}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Fecha y hora del servicio
-          </Text>
-          <View style={styles.row}>
-            {column('Día', styles.narrow, list('day', 'Día', DAY_ROWS))}
-            {column('Mes', styles.wide, list('month', 'Mes', MONTH_ROWS))}
-            {column('Año', styles.medium, list('year', 'Año', yearRows(parts.year)))}
-          </View>
-          <View style={styles.row}>
-            {column('Hora', styles.medium, list('hour', 'Hora', HOUR_ROWS))}
-            {column('Minuto', styles.medium, list('minute', 'Minuto', MINUTE_ROWS))}
-          </View>
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>Cancelar</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onConfirm(new Date(parts.year, parts.month, parts.day, parts.hour, parts.minute))}
-              style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-            >
-              <Text style={styles.confirmText}>Aceptar</Text>
-            </Pressable>
-          </View>
-        </View>
+    <PickerDialog
+      visible={visible}
+      title="Fecha y hora del servicio"
+      onCancel={onCancel}
+      onConfirm={() => onConfirm(new Date(parts.year, parts.month, parts.day, parts.hour, parts.minute))}
+    >
+      <View style={styles.row}>
+        {column('Día', styles.narrow, list('day', 'Día', DAY_ROWS))}
+        {column('Mes', styles.wide, list('month', 'Mes', MONTH_ROWS))}
+        {column('Año', styles.medium, list('year', 'Año', yearRows(parts.year)))}
       </View>
-    </Modal>
+      <View style={styles.row}>
+        {column('Hora', styles.medium, list('hour', 'Hora', HOUR_ROWS))}
+        {column('Minuto', styles.medium, list('minute', 'Minuto', MINUTE_ROWS))}
+      </View>
+    </PickerDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 28 },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    alignSelf: 'center',
-    backgroundColor: colors.WHITE,
-    borderRadius: 16,
-    paddingHorizontal: 22,
-    paddingTop: 18,
-    paddingBottom: 18,
-    gap: 14,
-  },
-  title: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 17 },
   row: { flexDirection: 'row', gap: 12 },
   column: { gap: 4 },
   narrow: { flex: 1 },
   medium: { flex: 1.2 },
   wide: { flex: 1.8 },
   caption: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoMedium, fontSize: 13 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  confirm: { backgroundColor: colors.SECONDARY, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 26 },
-  confirmText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  pressed: { opacity: 0.7 },
 });

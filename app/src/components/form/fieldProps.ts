@@ -1,7 +1,7 @@
 import type { FormikErrors, FormikTouched } from 'formik';
 
 /** The part of a Formik form the helpers use; `useFormik()` gives it. */
-type Form<Values> = {
+export type FieldForm<Values> = {
   values: Values;
   errors: FormikErrors<Values>;
   touched: FormikTouched<Values>;
@@ -10,7 +10,7 @@ type Form<Values> = {
 };
 
 /** Wires an Input (or a DateField) to one field of a form: `<Input {...fieldProps(form, 'nombres')} />`. */
-export function fieldProps<Values, Name extends keyof Values & string>(form: Form<Values>, name: Name) {
+export function fieldProps<Values, Name extends keyof Values & string>(form: FieldForm<Values>, name: Name) {
   const value = form.values[name];
   return {
     value: value === undefined || value === null ? '' : String(value),
@@ -25,7 +25,7 @@ export function fieldProps<Values, Name extends keyof Values & string>(form: For
  * Wires a ComboBox's picks to a field: stores the code and marks the field
  * touched. The error is left to the screen, since some lists show none.
  */
-export function pickProps<Values, Name extends keyof Values & string>(form: Form<Values>, name: Name) {
+export function pickProps<Values, Name extends keyof Values & string>(form: FieldForm<Values>, name: Name) {
   return {
     onValueChange: (code: string) => {
       // Touched first without validating, so the value change validates once.

@@ -1,20 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
-import { stubApiForFile, type Reply } from '../../../test/stubServer';
+import type { Reply } from '../../../test/stubServer';
 import { apiClient } from '../../services/apiClient';
 import { useSessionStore } from '../../stores/sessionStore';
-import { button, lastToast, renderOwnAccount, requestsTo, signIn, UNREACHABLE } from './MyProfile.harness';
+import {
+  button,
+  lastToast,
+  ownAccountBackend,
+  renderOwnAccount,
+  requestsTo,
+  signIn,
+  UNREACHABLE,
+} from './MyProfile.harness';
 
-const stub = stubApiForFile(apiClient);
-let logged: jest.SpyInstance;
-
-beforeEach(() => {
-  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Toast, 'show').mockClear();
-  apiClient.defaults.baseURL = stub.base;
-});
+const { stub, logged } = ownAccountBackend();
 
 const CURRENT = 'Contraseña Actual';
 const NEW = 'Nueva Contraseña';
@@ -120,7 +119,7 @@ describe('ChangePassword outcomes', () => {
     await changeAnswered(reply);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(lastToast()).toEqual({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
-    expect(logged).toHaveBeenCalledWith('Error al actualizar la contraseña:', expect.any(String));
+    expect(logged()).toHaveBeenCalledWith('Error al actualizar la contraseña:', expect.any(String));
     expect(field(CURRENT)).toHaveProp('value', 'Zalu2024*');
     expect(field(CONFIRM)).toHaveProp('value', 'Nueva2025#');
   });
@@ -129,13 +128,13 @@ describe('ChangePassword outcomes', () => {
     await changeAnswered({ status: 200 });
     expect(await screen.findByText('Error al actualizar la contraseña')).toBeTruthy();
     expect(lastToast()).toMatchObject({ type: 'danger', visibilityTime: 10000 });
-    expect(logged).toHaveBeenCalledWith('Error al actualizar la contraseña: Respuesta inesperada');
+    expect(logged()).toHaveBeenCalledWith('Error al actualizar la contraseña: Respuesta inesperada');
     expect(field(NEW)).toHaveProp('value', 'Nueva2025#');
   });
 
   it('never writes a password to the log', async () => {
     await changeAnswered({ status: 400, body: { message: 'Contraseña actual incorrecta.' } });
     await screen.findByText('Contraseña actual incorrecta');
-    expect(JSON.stringify(logged.mock.calls)).not.toMatch(/Zalu2024\*|Nueva2025#/);
+    expect(JSON.stringify(logged().mock.calls)).not.toMatch(/Zalu2024\*|Nueva2025#/);
   });
 });

@@ -3,9 +3,10 @@ import { screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { renderWithShell } from '../../../test/renderWithShell';
-import type { SeenRequest } from '../../../test/stubServer';
+import { stubApiForFile, type SeenRequest } from '../../../test/stubServer';
 import { Header } from '../../app/headers/Header';
 import type { User } from '../../services/accountTypes';
+import { apiClient } from '../../services/apiClient';
 import { useSessionStore, type Session } from '../../stores/sessionStore';
 import { ChangePassword } from './ChangePassword';
 import { MyProfile } from './MyProfile';
@@ -47,6 +48,22 @@ export function renderOwnAccount(first: OwnRoute) {
       <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ header: header('ChangePassword') }} />
     </Stack.Navigator>,
   );
+}
+
+/**
+ * The stub backend of one own-account test file, reset before each test with a
+ * quiet console. `logged()` is the console's error spy, where the screens' log lines land.
+ */
+export function ownAccountBackend() {
+  const stub = stubApiForFile(apiClient);
+  let errors: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(Toast, 'show').mockClear();
+    apiClient.defaults.baseURL = stub.base;
+  });
+  return { stub, logged: () => errors as jest.SpyInstance };
 }
 
 export const requestsTo = (seen: SeenRequest[], method: string, path: string) =>

@@ -4,20 +4,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile } from '../../../test/stubServer';
 import { TabRouter } from '../../app/navigation/TabRouter';
 import { apiClient } from '../../services/apiClient';
-import { button, LAURA, renderOwnAccount, requestsTo, signIn, UNREACHABLE } from './MyProfile.harness';
+import {
+  button,
+  LAURA,
+  ownAccountBackend,
+  renderOwnAccount,
+  requestsTo,
+  signIn,
+  UNREACHABLE,
+} from './MyProfile.harness';
 
-const stub = stubApiForFile(apiClient);
-const base = () => stub.base;
-let logged: jest.SpyInstance;
-
-beforeEach(() => {
-  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  apiClient.defaults.baseURL = base();
-});
+const { stub, logged } = ownAccountBackend();
 
 const profileGets = () => requestsTo(stub.seen, 'GET', '/users/getUser/3');
 
@@ -98,7 +97,7 @@ describe('MyProfile', () => {
     signIn();
     apiClient.defaults.baseURL = UNREACHABLE;
     renderOwnAccount('MyProfile');
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error al encontrar al usuario:', expect.anything()));
+    await waitFor(() => expect(logged()).toHaveBeenCalledWith('Error al encontrar al usuario:', expect.anything()));
     for (const label of ['Nombres: ', 'Apellidos: ', 'Celular: ', 'Correo Electronico: ', 'Tipo Documento: ']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
@@ -119,7 +118,7 @@ describe('MyProfile', () => {
     apiClient.defaults.baseURL = UNREACHABLE;
     fireEvent.press(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
 
-    await waitFor(() => expect(logged).toHaveBeenCalledWith('Error al encontrar al usuario:', expect.anything()));
+    await waitFor(() => expect(logged()).toHaveBeenCalledWith('Error al encontrar al usuario:', expect.anything()));
     expect(screen.getByText('Celular: 3115550000')).toBeTruthy();
   });
 });

@@ -2,24 +2,23 @@
  * @jest-environment ./src/components/form/testing/bogotaTimeEnvironment.js
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
-import { stubApiForFile } from '../../../test/stubServer';
 import { pickRow, shownRow } from '../../components/form/testing/pickLists';
 import { apiClient } from '../../services/apiClient';
 import type { User } from '../../services/accountTypes';
 import { useSessionStore } from '../../stores/sessionStore';
-import { button, LAURA, lastToast, renderOwnAccount, requestsTo, signIn, UNREACHABLE } from './MyProfile.harness';
+import {
+  button,
+  lastToast,
+  LAURA,
+  ownAccountBackend,
+  renderOwnAccount,
+  requestsTo,
+  signIn,
+  UNREACHABLE,
+} from './MyProfile.harness';
 
-const stub = stubApiForFile(apiClient);
-let logged: jest.SpyInstance;
-
-beforeEach(() => {
-  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Toast, 'show').mockClear();
-  apiClient.defaults.baseURL = stub.base;
-});
+const { stub, logged } = ownAccountBackend();
 
 const field = (title: string) => screen.getByLabelText(title);
 // The date's text box sits inside its button, hidden from assistive tools.
@@ -178,7 +177,7 @@ describe('UpdateProfileClient save', () => {
       position: 'top',
       visibilityTime: 5000,
     });
-    expect(logged).toHaveBeenCalledWith('Error al actualizar el usuario:', expect.stringContaining(error));
+    expect(logged()).toHaveBeenCalledWith('Error al actualizar el usuario:', expect.stringContaining(error));
     expect(button('GUARDAR CAMBIOS')).toBeEnabled();
     expect(field('Numeró de telefono')).toHaveProp('value', '3110001122');
   });

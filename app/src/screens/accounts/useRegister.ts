@@ -1,57 +1,27 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import * as WebBrowser from 'expo-web-browser';
 import { useFormik } from 'formik';
 import { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
 import type { AuthParamList } from '../../app/navigation/routes';
+import { TERMS_NOTICE } from '../../components/form/TermsRow';
 import { registerCustomer, type CustomerSignUp } from '../../services/accountService';
-import { config } from '../../services/config';
 import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
 import { logger } from '../../utils/logger';
+import { EMPTY_PERSON, personRules, toPersonFields, type PersonValues } from './personRules';
 
-export type RegisterValues = {
-  name: string;
-  lastName: string;
-  phone: string;
-  typeId: string;
-  id: string;
-  birthDate: string;
-  email: string;
-  password: string;
-  Confirm: string;
-};
+export type RegisterValues = PersonValues & { email: string; password: string; Confirm: string };
 
-const EMPTY: RegisterValues = {
-  name: '',
-  lastName: '',
-  phone: '',
-  typeId: '',
-  id: '',
-  birthDate: '',
-  email: '',
-  password: '',
-  Confirm: '',
-};
+const EMPTY: RegisterValues = { ...EMPTY_PERSON, email: '', password: '', Confirm: '' };
 
-const PHONE_LENGTH = 'El numero de telefono debe contener 10 digitos';
-
-// The phone rules count characters, not digits.
 export const registerSchema = yup.object({
-  name: yup.string().required('El nombre de usuario es requerido'),
-  lastName: yup.string().required('Los apellidos son requeridos'),
-  phone: yup.string().required('El número de telefono es requerido').min(10, PHONE_LENGTH).max(10, PHONE_LENGTH),
-  typeId: yup.string().required('El tipo de documento es requerido'),
-  id: yup.string().required('El número de documento es requerido'),
-  birthDate: yup.string().required('La fecha de nacimiento es requerida'),
+  ...personRules,
   email: yup.string().email('Correo electrónico no válido').required('El correo electrónico es requerido'),
   password: passwordField(PASSWORD_MESSAGES.signUp),
   Confirm: confirmationField('password'),
 });
-
-export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';
 
 /** How long the success notice stays in view before the sign-in screen comes back. */
 export const MOVE_TO_LOGIN_MS = 1000;
@@ -66,11 +36,7 @@ export function birthDateInstant(dateText: string): string {
 
 export function toSignUpBody(values: RegisterValues): CustomerSignUp {
   return {
-    nombres: values.name,
-    apellidos: values.lastName,
-    celular: values.phone,
-    tipo_documento: values.typeId,
-    numero_documento: values.id,
+    ...toPersonFields(values),
     fecha_nacimiento: birthDateInstant(values.birthDate),
     correo: values.email,
     password: values.password,
@@ -135,11 +101,6 @@ export function useRegister() {
     toggleAccepted: () => setAccepted((on) => !on),
     togglePassword: () => setShowPassword((shown) => !shown),
     toggleConfirm: () => setShowConfirm((shown) => !shown),
-    openTerms: () => {
-      WebBrowser.openBrowserAsync(config.termsUrl).catch((error: unknown) =>
-        logger.error('Error al abrir los términos y condiciones:', error),
-      );
-    },
     submit: () => {
       if (!sending) form.handleSubmit();
     },

@@ -10,26 +10,11 @@ import { updateUser } from '../../services/accountService';
 import type { User } from '../../services/accountTypes';
 import { sessionStore } from '../../stores/sessionStore';
 import { logger } from '../../utils/logger';
+import { personRules, toPersonFields, type PersonValues } from './personRules';
 
-export type ProfileValues = {
-  name: string;
-  lastName: string;
-  phone: string;
-  typeId: string;
-  id: string;
-  birthDate: string;
-};
+export type ProfileValues = PersonValues;
 
-const PHONE_LENGTH = 'El numero de telefono debe contener 10 digitos';
-
-export const profileSchema = yup.object({
-  name: yup.string().required('El nombre de usuario es requerido'),
-  lastName: yup.string().required('Los apellidos son requeridos'),
-  phone: yup.string().required('El número de telefono es requerido').min(10, PHONE_LENGTH).max(10, PHONE_LENGTH),
-  typeId: yup.string().required('El tipo de documento es requerido'),
-  id: yup.string().required('El número de documento es requerido'),
-  birthDate: yup.string().required('La fecha de nacimiento es requerida'),
-});
+export const profileSchema = yup.object(personRules);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -72,14 +57,7 @@ export function useUpdateProfileClient() {
   const save = async (values: ProfileValues) => {
     setSaving(true);
     try {
-      const fields = {
-        nombres: values.name,
-        apellidos: values.lastName,
-        celular: values.phone,
-        tipo_documento: values.typeId,
-        numero_documento: values.id,
-        fecha_nacimiento: values.birthDate,
-      };
+      const fields = toPersonFields(values);
       await updateUser(sessionStore.get().userId ?? '', fields);
       // The stored user feeds the drawer and this form's next opening: keep it in step with what was saved.
       await sessionStore.setSession({ user: { ...sessionStore.get().user, ...fields } });

@@ -68,6 +68,13 @@ async function fillStepTwo() {
   await settle();
 }
 
+async function fillStepThree() {
+  type('Correo electrónico', 'ana@zalu.test');
+  type('Contraseña', 'Abcdef1*');
+  type('Confirmar contraseña', 'Abcdef1*');
+  await settle();
+}
+
 const STEP_ONE_RECORD = {
   nombres: 'Ana María',
   apellidos: 'Ríos',
@@ -132,10 +139,7 @@ describe('the records handed from step to step', () => {
     await waitFor(() => expect(current()?.name).toBe('StepThree'));
     expect(Object.entries(current()?.params ?? {})).toEqual(Object.entries({ ...STEP_ONE_RECORD, ...STEP_TWO_PART }));
 
-    type('Correo electrónico', 'ana@zalu.test');
-    type('Contraseña', 'Abcdef1*');
-    type('Confirmar contraseña', 'Abcdef1*');
-    await settle();
+    await fillStepThree();
     fireEvent.press(next());
     await waitFor(() => expect(current()?.name).toBe('StepFour'));
     expect(Object.entries(current()?.params ?? {})).toEqual(
@@ -147,10 +151,7 @@ describe('the records handed from step to step', () => {
     await openWizard();
     act(() => navigation.navigate('RegisterPrestador', { screen: 'StepThree', params: { nombres: 'Ana' } }));
     await settle();
-    type('Correo electrónico', 'ana@zalu.test');
-    type('Contraseña', 'Abcdef1*');
-    type('Confirmar contraseña', 'Abcdef1*');
-    await settle();
+    await fillStepThree();
     fireEvent.press(next());
     await waitFor(() => expect(current()?.name).toBe('StepFour'));
     const params = current()?.params as Record<string, string>;
@@ -259,11 +260,13 @@ describe('step three', () => {
     await openWizard();
     act(() => navigation.navigate('RegisterPrestador', { screen: 'StepThree', params: {} }));
     await settle();
-    type('Correo electrónico', email);
-    type('Contraseña', password);
-    type('Confirmar contraseña', confirm);
-    fireEvent.press(next());
+    // As a user does: each field typed and left, which shows its message and keeps "Siguiente" off.
+    for (const [field, text] of [['Correo electrónico', email], ['Contraseña', password], ['Confirmar contraseña', confirm]]) {
+      type(field, text);
+      fireEvent(screen.getByLabelText(field), 'blur');
+    }
     expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(next()).toBeDisabled());
     expect(current()?.name).toBe('StepThree');
   });
 

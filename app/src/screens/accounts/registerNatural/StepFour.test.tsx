@@ -1,6 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as ExpoCamera from 'expo-camera';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import Toast from 'react-native-toast-message';
 
 import { stubApiForFile, type SeenRequest } from '../../../../test/stubServer';
 import { AuthRouter } from '../../../app/navigation/AuthRouter';
+import { fakeCamera } from '../../../components/camera/testing/fakeExpoCamera';
 import { toastConfig } from '../../../components/toastConfig';
 import { apiClient } from '../../../services/apiClient';
 import { config } from '../../../services/config';
@@ -15,27 +15,17 @@ import { lenderRecord } from './lenderRecord';
 import type { ProviderSignUpRecord } from './providerRecord';
 
 // The preview hands out whatever address the test queued for the next capture.
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const takePictureAsync = jest.fn();
-  const CameraView = Object.assign(
-    React.forwardRef(function CameraView(props: object, ref) {
-      React.useImperativeHandle(ref, () => ({ takePictureAsync }), []);
-      return React.createElement('CameraView', props);
-    }),
-    { isAvailableAsync: async () => true },
-  );
-  const granted = async () => ({ granted: true });
-  return {
-    CameraView,
-    takePictureAsync,
-    Camera: { getCameraPermissionsAsync: granted, requestCameraPermissionsAsync: granted },
-  };
-});
+jest.mock('expo-camera', () =>
+  jest
+    .requireActual<typeof import('../../../components/camera/testing/fakeExpoCamera')>(
+      '../../../components/camera/testing/fakeExpoCamera',
+    )
+    .fakeExpoCamera({ alreadyGranted: true }),
+);
 jest.mock('expo-media-library/legacy', () => ({ saveToLibraryAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
-const takePictureAsync = (ExpoCamera as unknown as { takePictureAsync: jest.Mock }).takePictureAsync;
+const { takePictureAsync } = fakeCamera();
 const stub = stubApiForFile(apiClient);
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const navigation = createNavigationContainerRef<Record<string, object | undefined>>();

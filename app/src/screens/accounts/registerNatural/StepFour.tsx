@@ -6,10 +6,10 @@ import { ModalFront } from '../../../components/camera/ModalFront';
 import { ModalSelfie } from '../../../components/camera/ModalSelfie';
 import { photoLabel } from '../../../components/camera/photoPath';
 import { Input } from '../../../components/form/Input';
+import { TermsRow } from '../../../components/form/TermsRow';
 import type { IconName } from '../../../theme/icons';
 import { StepScreen } from './StepScreen';
-import { TermsRow } from './TermsRow';
-import { openTerms, useStepFour, type PhotoField } from './useStepFour';
+import { useStepFour, type PhotoField } from './useStepFour';
 
 const ROWS: readonly { field: PhotoField; title: string; icon: IconName; button: string }[] = [
   { field: 'imgFront', title: 'Foto del documento (Frente)', icon: 'typeId', button: 'ADJUNTAR FOTO (FRENTE)' },
@@ -39,7 +39,7 @@ export function StepFour() {
           <Button title={button} kind="secondary" onPress={() => showDialog(field)} />
         </View>
       ))}
-      <TermsRow accepted={accepted} onToggle={toggleAccepted} onOpenTerms={openTerms} />
+      <TermsRow accepted={accepted} onToggle={toggleAccepted} />
       <Button title={sending ? 'REGISTRANDO...' : 'REGISTRARME'} busy={sending} onPress={register} />
 
       {openDialog === 'imgFront' ? (

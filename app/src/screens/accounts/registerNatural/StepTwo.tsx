@@ -12,20 +12,25 @@ import { useStepTwo } from './useStepTwo';
 export function StepTwo() {
   const { form, canGoOn, goToStepThree, changeLines } = useStepTwo();
   const { errors } = form;
+  // At most five lines, cut as they are typed or pasted.
+  const textArea = (field: 'experience' | 'description', title: string) => (
+    <Input
+      title={title}
+      placeholder="Escribir"
+      multiline
+      numberOfLines={4}
+      style={styles.area}
+      {...fieldProps(form, field)}
+      onChangeText={changeLines(field)}
+      touched
+    />
+  );
+
   return (
     <StepScreen step={2}>
       <Input title="Profesión" icon="profession" placeholder="Escribir" {...fieldProps(form, 'profession')} />
       {/* The text areas and the dates tell their errors as soon as the form was validated. */}
-      <Input
-        title="Experiencia"
-        placeholder="Escribir"
-        multiline
-        numberOfLines={4}
-        style={styles.area}
-        {...fieldProps(form, 'experience')}
-        onChangeText={changeLines('experience')}
-        touched
-      />
+      {textArea('experience', 'Experiencia')}
       <Text style={styles.subtitle}>Tiempo de experiencia</Text>
       <View style={styles.dates}>
         <DateField
@@ -47,16 +52,7 @@ export function StepTwo() {
         <FieldMessage touched error={errors.startDate} />
         <FieldMessage touched error={errors.endDate} />
       </View>
-      <Input
-        title="Descripción"
-        placeholder="Escribir"
-        multiline
-        numberOfLines={4}
-        style={styles.area}
-        {...fieldProps(form, 'description')}
-        onChangeText={changeLines('description')}
-        touched
-      />
+      {textArea('description', 'Descripción')}
       <Input title="Referencia" icon="reference" placeholder="Nombre" {...fieldProps(form, 'reference')} />
       <Input placeholder="Celular" keyboardType="numeric" {...fieldProps(form, 'phone')} />
       <Button title="Siguiente" onPress={goToStepThree} disabled={!canGoOn} style={stepStyles.next} />

@@ -1,14 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import * as WebBrowser from 'expo-web-browser';
 import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
 import type { AuthParamList } from '../../../app/navigation/routes';
+import { TERMS_NOTICE } from '../../../components/form/TermsRow';
 import { registerLender } from '../../../services/accountService';
-import { config } from '../../../services/config';
 import { logger } from '../../../utils/logger';
 import { lenderRecord, type IdentityPhotos } from './lenderRecord';
 import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './providerRecord';
@@ -16,7 +15,6 @@ import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './prov
 export type PhotoField = keyof IdentityPhotos;
 
 export const MISSING_PHOTO = 'Falta la foto';
-export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';
 export const BACK_TO_LOGIN_MS = 1000;
 
 const photosSchema = yup.object({
@@ -24,12 +22,6 @@ const photosSchema = yup.object({
   imgBack: yup.string().required(MISSING_PHOTO),
   imgSelfie: yup.string().required(MISSING_PHOTO),
 });
-
-export function openTerms() {
-  WebBrowser.openBrowserAsync(config.termsUrl).catch((error: unknown) =>
-    logger.error('Error al abrir los términos y condiciones:', error),
-  );
-}
 
 export function useStepFour() {
   const navigation = useNavigation<NativeStackNavigationProp<RegisterNaturalParamList, 'StepFour'>>();

@@ -1,0 +1,34 @@
+import Toast from 'react-native-toast-message';
+
+import { logger } from '../../utils/logger';
+
+export const PASSWORD_NOT_SAVED = 'Error al actualizar la contraseña';
+
+const showDanger = (text: string) => Toast.show({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
+
+/**
+ * Sends a password change and tells its outcome, the same on the change of
+ * password and on the new password after recovery. Each screen words the
+ * backend's refusals itself. Resolves to whether the password was saved.
+ */
+export async function savePassword(
+  send: () => Promise<unknown>,
+  refusalText: (message: string) => string,
+): Promise<boolean> {
+  try {
+    const answer = await send();
+    // An answer without a body (null, or the empty text of a bodiless answer) confirms nothing.
+    if (answer === null || answer === undefined || answer === '') {
+      logger.error('Error al actualizar la contraseña: Respuesta inesperada');
+      showDanger(PASSWORD_NOT_SAVED);
+      return false;
+    }
+    Toast.show({ type: 'success', text1: 'Contraseña actualizada correctamente', position: 'top', visibilityTime: 10000 });
+    return true;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    logger.error('Error al actualizar la contraseña:', message);
+    showDanger(refusalText(message));
+    return false;
+  }
+}
