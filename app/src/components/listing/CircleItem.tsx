@@ -19,6 +19,8 @@ function CircleItemView({ name, image, selected, onPress }: CircleItemProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The web only turns "disabled" of accessibilityState into ARIA.
+      aria-selected={selected}
       accessibilityLabel={name}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}

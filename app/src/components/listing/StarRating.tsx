@@ -33,6 +33,7 @@ export function StarRating({ value, onChange, locked = false, size = 32, color }
             accessibilityRole="radio"
             accessibilityLabel={starLabel(n)}
             accessibilityState={{ checked: Math.round(value) === n }}
+            aria-checked={Math.round(value) === n}
             onPress={() => onChange(n)}
             style={({ pressed }) => [{ width: size, height: size }, pressed && styles.pressed]}
           />
