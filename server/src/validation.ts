@@ -68,8 +68,11 @@ const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:T\d{2}:\d{2}(?::\d{2}(?:
  */
 export function parseDateText(text: string): string | undefined {
   const m = DATE_TEXT.exec(text.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return m ? calendarDayText(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+}
+
+/** YYYY-MM-DD of a year, month (1-12) and day; undefined when that day does not exist. */
+export function calendarDayText(y: number, mo: number, d: number): string | undefined {
   const date = new Date(Date.UTC(y, mo - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
     return undefined;

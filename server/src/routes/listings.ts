@@ -14,7 +14,7 @@ import {
   listingPageSchema,
 } from '../services/listings.js';
 import { detectImageType, removeUploads, storeUpload } from '../uploads.js';
-import { idText, optionalIdQuery, pageQuery, searchQuery } from '../validation.js';
+import { calendarDayText, idText, optionalIdQuery, pageQuery, searchQuery } from '../validation.js';
 
 export const LISTING_MESSAGES = {
   notFound: 'El anuncio no existe',
@@ -58,13 +58,7 @@ export function parsePrice(text: string): number | undefined {
 /** "2024-3-5" (the app drops leading zeros) → "2024-03-05"; undefined when not a real date. */
 export function parseServiceDate(text: string): string | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
-    return undefined;
-  }
-  return date.toISOString().slice(0, 10);
+  return m ? calendarDayText(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
 }
 
 /** "9:5" → "09:05". */
