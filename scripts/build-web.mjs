@@ -2,12 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
-const dist = join(app, 'dist');
+// WEB_DIR is also where the backend serves the web app from.
+const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(app, 'dist');
 const stampFile = join(dist, '.build-stamp');
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'plugins'];
 const SKIP = /\.test\.tsx?$/;
@@ -43,11 +44,11 @@ export function ensureWebBuild({ force = false } = {}) {
   };
   const stamp = sourceHash(env);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log('Web app is up to date (app/dist).');
+    console.log(`Web app is up to date (${relative(root, dist) || dist}).`);
     return;
   }
-  console.log('Building the web app into app/dist ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Building the web app into ${relative(root, dist) || dist} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
