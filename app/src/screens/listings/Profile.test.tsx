@@ -76,7 +76,7 @@ describe('public profile', () => {
     expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
-  it('a provider: the average with one decimal beside 4.5 locked stars, the UTC sign-up day and the bars in list order', async () => {
+  it('a provider: the average with one decimal beside locked stars, the UTC sign-up day and the bars in list order', async () => {
     serve({ status: 200, body: PROVIDER });
     renderProfile({ id_user: 5 });
     expect(await screen.findByText('Carlos Pérez')).toBeOnTheScreen();
@@ -84,7 +84,7 @@ describe('public profile', () => {
     expect(screen.getByText('Usuario verificado desde')).toBeOnTheScreen();
     expect(screen.getByText('2024/03/05')).toBeOnTheScreen();
     expect(screen.getByText('4.0')).toBeOnTheScreen();
-    expect(screen.getByLabelText('4.5 de 5 estrellas')).toBeOnTheScreen();
+    expect(screen.getByLabelText('4 de 5 estrellas')).toBeOnTheScreen();
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByText('4 total')).toBeOnTheScreen();
     // Labels run 5 to 1; the bars follow "rates" as listed, so the top row carries its first entry.
@@ -97,12 +97,23 @@ describe('public profile', () => {
     expect(screen.queryByText('Usuario cliente')).toBeNull();
   });
 
+  it.each([
+    [1.5, '1.5'],
+    [4.7, '4.7'],
+  ])('the stars follow an average of %d', async (calificacion, average) => {
+    serve({ status: 200, body: { ...PROVIDER, calificacion } });
+    renderProfile({ id_user: 5 });
+    expect(await screen.findByText(average)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${calificacion} de 5 estrellas`)).toBeOnTheScreen();
+  });
+
   it('a provider without ratings shows empty bars', async () => {
-    serve({ status: 200, body: { ...PROVIDER, cantidad_calificaciones: 0, rates: [{ score: 1, count: 0 }] } });
+    serve({ status: 200, body: { ...PROVIDER, calificacion: 0, cantidad_calificaciones: 0, rates: [{ score: 1, count: 0 }] } });
     renderProfile({ id_user: 5 });
     await screen.findByText('Carlos Pérez');
     expect(widthOf('bar-1').width).toBe('0%');
     expect(screen.getByText('0 total')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0 de 5 estrellas')).toBeOnTheScreen();
   });
 
   it('a customer shows the customer badge and neither the rating summary nor the description', async () => {

@@ -12,7 +12,7 @@ import type { ListingCard } from '../../services/listingTypes';
 import { Icon } from '../../theme/Icon';
 import { colors, fonts, pictures } from '../../theme/theme';
 import { detailStyles as shared } from './detailStyles';
-import { PROFILE_STARS, useProfile } from './useProfile';
+import { useProfile } from './useProfile';
 
 export const NO_LISTINGS_TEXT = 'Sin publicaciones activas';
 
@@ -87,7 +87,7 @@ export function Profile() {
             <View style={styles.summary}>
               <Text style={styles.average}>{profile.averageText}</Text>
               <View style={styles.summaryRight}>
-                <StarRating value={PROFILE_STARS} locked size={26} />
+                <StarRating value={profile.stars} locked size={26} />
                 <View style={styles.inline}>
                   <Icon name="profilesCalification" size={16} color={colors.DARK_GRAY} />
                   <Text style={shared.muted}>{profile.ratingsCountText}</Text>

@@ -11,8 +11,6 @@ import { toListingCard } from '../../services/toListingCard';
 import { logger } from '../../utils/logger';
 import { useCardActions } from './paging/useCardActions';
 
-/** The stars the profile's locked control shows, whatever the average. */
-export const PROFILE_STARS = 4.5;
 const ROW_LABELS = ['5', '4', '3', '2', '1'];
 
 export const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
@@ -65,6 +63,7 @@ export function useProfile(idParam: unknown) {
   const cards = useMemo(() => listings.map(toListingCard), [listings]);
 
   const isCustomer = String(user?.rol ?? '') === ROLE_CUSTOMER;
+  const average = Number(user?.calificacion ?? 0) || 0;
   const fullName = user ? `${user.nombres ?? ''} ${user.apellidos ?? ''}`.trim() : '';
 
   return {
@@ -75,7 +74,8 @@ export function useProfile(idParam: unknown) {
     isCustomer,
     fullName,
     verifiedSince: user?.createdAt ? (publishDateText(new Date(user.createdAt)) ?? '') : '',
-    averageText: (Number(user?.calificacion ?? 0) || 0).toFixed(1),
+    averageText: average.toFixed(1),
+    stars: average,
     ratingsCountText: `${user?.cantidad_calificaciones ?? 0} total`,
     barRows: user ? profileBarRows(user) : [],
     descriptionText: user?.descripcion ? user.descripcion : 'Sin descripción',
