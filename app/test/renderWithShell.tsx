@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -8,11 +8,16 @@ import { toastConfig } from '../src/components/toastConfig';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+type ShellOptions = {
+  /** Lets a test read the navigation state, e.g. the routes of a stack. */
+  navigationRef?: RefObject<NavigationContainerRef<ReactNavigation.RootParamList> | null>;
+};
+
 /** Renders a navigator the way the app hosts it, with the notice layer. */
-export function renderWithShell(navigator: ReactElement) {
+export function renderWithShell(navigator: ReactElement, { navigationRef }: ShellOptions = {}) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>{navigator}</NavigationContainer>
+      <NavigationContainer ref={navigationRef}>{navigator}</NavigationContainer>
       <Toast config={toastConfig} />
     </SafeAreaProvider>,
   );

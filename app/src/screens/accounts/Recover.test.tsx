@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithShell } from '../../../test/renderWithShell';
@@ -7,6 +8,9 @@ import { apiClient } from '../../services/apiClient';
 import { cellLabel } from './codeCells/CodeCells';
 
 const stub = stubApiForFile(apiClient);
+const navigation = createNavigationContainerRef();
+/** The sign-in stack's screens, bottom first. */
+const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -24,7 +28,7 @@ const bodyOf = (n: number) => JSON.parse(stub.seen[n].body);
 const typeCode = (code: string) => [...code].forEach((char, i) => type(cellLabel(i), char));
 
 async function openRecover() {
-  renderWithShell(<AuthRouter />);
+  renderWithShell(<AuthRouter />, { navigationRef: navigation });
   fireEvent.press(screen.getByRole('link', { name: '¿Se te olvidó tu contraseña?' }));
   await screen.findByText('Ayuda para iniciar sesión');
 }
@@ -72,6 +76,8 @@ describe('password recovery', () => {
     press('GUARDAR CAMBIOS');
     expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    // Back on the sign-in screen it started from, not on a second one over the finished steps.
+    expect(stack()).toEqual(['Login']);
 
     expect(stub.seen.map((s) => [s.url, JSON.parse(s.body)])).toEqual([
       ['/api/passwordReset/sendToken', { correo: EMAIL }],
@@ -113,6 +119,7 @@ describe('Recover', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Ir al inicio de sesión' }));
     expect(await screen.findByRole('button', { name: 'INGRESAR' })).toBeTruthy();
     expect(screen.queryByText('Recuperar tu cuenta')).toBeNull();
+    expect(stack()).toEqual(['Login']);
   });
 });
 

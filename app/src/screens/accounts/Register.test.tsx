@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/components/form/testing/bogotaTimeEnvironment.js
  */
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -21,6 +22,7 @@ jest.mock('../../services/accountService', () => {
 });
 
 const stub = stubApiForFile(apiClient);
+const navigation = createNavigationContainerRef();
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -64,7 +66,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const settle = () => act(async () => {});
 
 async function openRegister() {
-  renderWithShell(<AuthRouter />);
+  renderWithShell(<AuthRouter />, { navigationRef: navigation });
   press('CREAR CUENTA');
   press('Necesito un servicio');
   await screen.findByText(HEADER);
@@ -218,6 +220,8 @@ describe('Register move to the sign-in screen', () => {
     await act(async () => jest.advanceTimersByTime(1));
     await waitFor(() => expect(screen.queryByText(HEADER)).toBeNull());
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    // The sign-in screen below comes back; the filled form is not left under a second one.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
   });
 
   it('is dropped when the screen is left before it fires', async () => {

@@ -33,7 +33,7 @@ export function useChangePasswordLogin() {
     const saved = await savePassword(() => ResetPassword({ correo: email, password: values.NewPassword }), resetRefusalText);
     if (!saved) return;
     helpers.resetForm({ values: EMPTY });
-    navigation.navigate('Login');
+    navigation.popTo('Login');
   };
 
   const form = useFormik<NewPasswordValues>({

@@ -44,6 +44,7 @@ export function useRecover() {
   return {
     form,
     submit: () => form.handleSubmit(),
-    goToLogin: () => navigation.navigate('Login'),
+    // The sign-in screen lies under the recovery screens: go back to it.
+    goToLogin: () => navigation.popTo('Login'),
   };
 }

@@ -54,10 +54,11 @@ export function useRegister() {
   const [showConfirm, setShowConfirm] = useState(false);
 
   // The move runs only while the screen is in view: leaving it drops the timer.
+  // It returns to the sign-in screen below rather than stacking a second one.
   useFocusEffect(
     useCallback(() => {
       if (!registered) return undefined;
-      const timer = setTimeout(() => navigation.navigate('Login'), MOVE_TO_LOGIN_MS);
+      const timer = setTimeout(() => navigation.popTo('Login'), MOVE_TO_LOGIN_MS);
       return () => clearTimeout(timer);
     }, [registered, navigation]),
   );
