@@ -99,15 +99,37 @@ describe('heart', () => {
     expect(screen.queryByText('Detalle number 7')).toBeNull();
   });
 
-  it.each([
-    ['rejects', () => Promise.reject(new Error('red caída'))],
-    ['throws while starting', () => { throw new Error('red caída'); }],
-  ])('stays flipped and logs when the action %s', async (_, failing) => {
-    renderCard(card({ addFavorite: failing, removeFavorite: failing }));
+  const failures = [
+    ['rejects', () => Promise.reject(new Error('red caída')), true],
+    ['throws while starting', () => { throw new Error('red caída'); }, true],
+    ['answers false', () => Promise.resolve(false), false],
+  ] as const;
+  const directions = [
+    [false, 'Agregar a favoritos', 'Error adding favorite:'],
+    [true, 'Eliminar de favoritos', 'Error removing favorite:'],
+  ] as const;
+  it.each(failures.flatMap(([how, failing, logged]) => directions.map((way) => [how, ...way, failing, logged] as const)))(
+    'turns back when the action %s (heart on: %s)',
+    async (how, isFavorite, label, logLabel, failing, logged) => {
+      const action = jest.fn(failing);
+      renderCard(card({ isFavorite, addFavorite: action, removeFavorite: action }));
+      fireEvent.press(heart(label));
+      expect(action).toHaveBeenCalledWith(7);
+      // Flipped at once; only a throw while starting is known to have failed before the redraw.
+      if (how !== 'throws while starting') expect(heart(isFavorite ? 'Agregar a favoritos' : 'Eliminar de favoritos')).toBeTruthy();
+      await waitFor(() => expect(heart(label)).toBeTruthy());
+      if (logged) expect(consoleError).toHaveBeenCalledWith(logLabel, 'Error: red caída');
+    },
+  );
+
+  it('a failure of an earlier tap leaves the heart of a later one alone', async () => {
+    let failFirst: (ok: boolean) => void = () => undefined;
+    const addFavorite = jest.fn(() => new Promise<boolean>((resolve) => (failFirst = resolve)));
+    const removeFavorite = jest.fn(() => new Promise<boolean>(() => undefined));
+    renderCard(card({ addFavorite, removeFavorite }));
     fireEvent.press(heart('Agregar a favoritos'));
-    await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Error adding favorite:', 'Error: red caída'));
     fireEvent.press(heart('Eliminar de favoritos'));
-    await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Error removing favorite:', 'Error: red caída'));
+    await act(async () => failFirst(false));
     expect(heart('Agregar a favoritos')).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 
 import type { GeneralParamList } from '../../app/navigation/routes';
@@ -38,15 +38,28 @@ export function useCardItem({ id, ownerId, isFavorite, addFavorite, removeFavori
     setIsHeartIcon(Boolean(isFavorite));
   }
 
-  const handleAddFavorite = useCallback(() => {
-    startAction(addFavorite, listingId, 'Error adding favorite:');
-    setIsHeartIcon(true);
-  }, [addFavorite, listingId]);
+  // The heart flips at once; a save that fails puts it back, unless a later tap has moved it since.
+  const lastTap = useRef(0);
+  const flipHeart = useCallback(
+    (on: boolean, action: ListingAction | undefined, failureLabel: string) => {
+      const tap = ++lastTap.current;
+      setIsHeartIcon(on);
+      startAction(action, listingId, failureLabel, () => {
+        if (tap === lastTap.current) setIsHeartIcon(!on);
+      });
+    },
+    [listingId],
+  );
 
-  const handleRemoveFavorite = useCallback(() => {
-    startAction(removeFavorite, listingId, 'Error removing favorite:');
-    setIsHeartIcon(false);
-  }, [removeFavorite, listingId]);
+  const handleAddFavorite = useCallback(
+    () => flipHeart(true, addFavorite, 'Error adding favorite:'),
+    [flipHeart, addFavorite],
+  );
+
+  const handleRemoveFavorite = useCallback(
+    () => flipHeart(false, removeFavorite, 'Error removing favorite:'),
+    [flipHeart, removeFavorite],
+  );
 
   const handleDelete = useCallback(() => {
     startAction(handleDeletePost, listingId, 'Error deleting post:');

@@ -160,24 +160,28 @@ describe('Home card actions', () => {
     return undefined;
   };
 
-  it.each<[number, string | null]>([
-    [201, 'Añadido exitosamente a favoritos'],
-    [200, null],
-    [400, 'Hubo un error inesperado'],
-  ])('adding a favourite answered %i shows %p', async (status, text) => {
+  it.each<[string, number, string | null, string]>([
+    ['/api/favoritos/create', 201, 'Añadido exitosamente a favoritos', 'Eliminar de favoritos'],
+    ['/api/favoritos/create', 200, null, 'Eliminar de favoritos'],
+    ['/api/favoritos/create', 400, 'Hubo un error inesperado', 'Agregar a favoritos'],
+    ['/api/favoritos/delete', 200, 'Se removio exitosamente', 'Agregar a favoritos'],
+    ['/api/favoritos/delete', 400, 'Hubo un error inesperado', 'Eliminar de favoritos'],
+  ])('%s answered %i shows %p and leaves the heart as "%s"', async (url, status, text, heartAfter) => {
+    const adding = url.endsWith('create');
     stub.respond((request) =>
-      request.url === '/api/favoritos/create' ? { status, body: {} } : feedOf(listingPage(1, 1))(request),
+      request.url === url ? { status, body: {} } : feedOf(listingPage(1, 1, { favorite: !adding }))(request),
     );
     renderHome();
-    fireEvent.press(await screen.findByLabelText('Agregar a favoritos'));
-    await waitFor(() => expect(stub.seen.some((r) => r.url === '/api/favoritos/create')).toBe(true));
+    fireEvent.press(await screen.findByLabelText(adding ? 'Agregar a favoritos' : 'Eliminar de favoritos'));
+    // The heart flips at once, before any answer.
+    expect(screen.getByLabelText(adding ? 'Eliminar de favoritos' : 'Agregar a favoritos')).toBeOnTheScreen();
+    await waitFor(() => expect(stub.seen.some((r) => r.url === url)).toBe(true));
     if (text) expect(await screen.findByText(text)).toBeOnTheScreen();
     else {
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(screen.queryByText('Añadido exitosamente a favoritos')).toBeNull();
     }
-    // The heart stays on whatever the answer.
-    expect(screen.getByLabelText('Eliminar de favoritos')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByLabelText(heartAfter)).toBeOnTheScreen());
   });
 
   it('deleting an own listing answered 404 still reports success and reloads the feed', async () => {

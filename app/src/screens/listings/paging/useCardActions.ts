@@ -29,11 +29,14 @@ type CardActionOptions = {
 export function useCardActions(options: CardActionOptions) {
   const optionsRef = useLatest(options);
 
+  // Both favourite actions answer false when the save failed, so the card puts its heart back.
   const handleAddFavorite = useCallback(async (listingId: number) => {
     try {
       if (await addToFavorites(listingId, sessionStore.get().userId ?? '')) notice('success', FAVORITE_ADDED_TEXT);
+      return true;
     } catch {
       notice('danger', UNEXPECTED_ERROR_TEXT);
+      return false;
     }
   }, []);
 
@@ -44,8 +47,10 @@ export function useCardActions(options: CardActionOptions) {
         notice('success', removedText);
         onFavoriteRemoved?.(listingId);
       }
+      return true;
     } catch {
       notice('danger', UNEXPECTED_ERROR_TEXT);
+      return false;
     }
   }, [optionsRef]);
 
