@@ -33,7 +33,7 @@ export const MONTHS = [
   'Septiembre',
   'Octubre',
   'Noviembre',
-  'Deciembre',
+  'Diciembre',
 ];
 
 /** A calendar day as the date fields show it ("1990-05-10"). */

@@ -40,7 +40,7 @@ describe('Calendar', () => {
       'Septiembre',
       'Octubre',
       'Noviembre',
-      'Deciembre',
+      'Diciembre',
     ]);
   });
 
@@ -49,9 +49,9 @@ describe('Calendar', () => {
     const onClose = jest.fn();
     render(<Calendar visible onChange={onChange} onClose={onClose} value={new Date(2023, 0, 10, 7, 5)} />);
     pickRow(DAY, '5');
-    pickRow(MONTH, 'Deciembre');
+    pickRow(MONTH, 'Diciembre');
     pickRow(YEAR, '2001');
-    expect([shownRow(DAY), shownRow(MONTH), shownRow(YEAR)]).toEqual(['5', 'Deciembre', '2001']);
+    expect([shownRow(DAY), shownRow(MONTH), shownRow(YEAR)]).toEqual(['5', 'Diciembre', '2001']);
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect((onChange.mock.calls[0][0] as Date).getTime()).toBe(new Date(2001, 11, 5, 7, 5).getTime());
     expect(onClose).toHaveBeenCalledTimes(1);

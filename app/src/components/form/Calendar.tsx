@@ -1,23 +1,12 @@
 import { useState } from 'react';
 
+import { calendarLocale } from '../../app/calendarLocale';
 import { PickerDialog } from './PickerDialog';
 import { NO_PICK, PickList } from './PickList';
 import { useCalendar, type CalendarProps } from './useCalendar';
 
-export const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Deciembre',
-];
+// The month names of the registered Spanish locale, so every date widget spells them alike.
+export const MONTHS = calendarLocale('es').monthNames;
 
 const YEAR_ROWS = 100;
 export const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));

@@ -38,11 +38,11 @@ describe('DateTimePicker (web)', () => {
   it('reports exactly the date-time picked on "Aceptar"', () => {
     const { onConfirm, onCancel } = renderPicker(new Date(2026, 5, 15, 10, 0, 42));
     pickRow('Día', '24');
-    pickRow('Mes', 'Deciembre');
+    pickRow('Mes', 'Diciembre');
     pickRow('Año', '2027');
     pickRow('Hora', '00');
     pickRow('Minuto', '59');
-    expect(shown()).toEqual(['24', 'Deciembre', '2027', '00', '59']);
+    expect(shown()).toEqual(['24', 'Diciembre', '2027', '00', '59']);
     press('Aceptar');
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect((onConfirm.mock.calls[0][0] as Date).getTime()).toBe(new Date(2027, 11, 24, 0, 59).getTime());

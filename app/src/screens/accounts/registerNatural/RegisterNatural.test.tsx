@@ -60,7 +60,7 @@ async function fillStepTwo() {
   type('Profesión', 'Electricista');
   type('Experiencia', 'Diez años\nen obras');
   pickDate('Fecha Inicial', '2015', 'Enero', '1');
-  pickDate('Fecha final', '2020', 'Deciembre', '31');
+  pickDate('Fecha final', '2020', 'Diciembre', '31');
   type('Descripción', 'Jefe de obra');
   type('Referencia', 'Luis');
   type('Celular', '3109998877');
@@ -190,7 +190,7 @@ describe('step two', () => {
     await openStepTwo();
     await fillStepTwo();
     expect(next()).toBeEnabled();
-    pickDate('Fecha final', '2014', 'Deciembre', '31');
+    pickDate('Fecha final', '2014', 'Diciembre', '31');
     await settle();
     expect(screen.getByText(ORDER)).toBeTruthy();
     expect(next()).toBeDisabled();
