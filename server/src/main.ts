@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadSettings } from './settings.js';
 
+/** How long requests in flight may take to finish once a stop is asked for. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 let app: FastifyInstance;
 try {
   const settings = loadSettings();
@@ -14,12 +17,22 @@ try {
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  // `on`, not `once`: a repeated signal (Ctrl+C reaches npm, the start script and us) must not
+  // fall back to the default action and kill the process halfway through closing.
+  process.on(signal, () => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'Cerrando el servidor');
+    setTimeout(() => {
+      app.log.error({ graceMs: SHUTDOWN_GRACE_MS }, 'Cierre forzado: quedaban solicitudes abiertas');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    // Stops accepting connections, lets requests in flight finish, then closes the database.
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('Servidor cerrado');
+        process.exit(0);
+      },
       (err: unknown) => {
         app.log.error({ err }, 'Error al cerrar');
         process.exit(1);
