@@ -147,13 +147,37 @@ describe('ratings', () => {
       score: 4.3,
       count: 3,
       ratings: [[1, 0], [2, 0], [3, 0], [4, 2], [5, 1]],
+      calificado_por_mi: false,
     });
     assert.deepEqual(await stats(customer, empty), {
       score: 0,
       count: 0,
       ratings: [[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]],
+      calificado_por_mi: false,
     });
     assert.deepEqual(await comments(customer, empty), []);
+  });
+
+  it('tells each caller whether they rated the listing, so a second customer can still rate it', async () => {
+    const owner = await addUser(s, ROLES.prestador);
+    const listing = await addListing(s.app.db, owner.userId);
+    const [first, second] = [await addUser(s, ROLES.cliente), await addUser(s, ROLES.cliente)];
+    const ratedBy = async () =>
+      Promise.all([first, second, owner].map(async (who) => (await stats(who, listing)).calificado_por_mi));
+
+    assert.deepEqual(await ratedBy(), [false, false, false]);
+    assert.equal((await rate(first, { score: 5, description: '', postId: listing })).status, 201);
+    assert.deepEqual(await ratedBy(), [true, false, false]);
+    assert.equal((await rate(second, { score: 2, description: '', postId: listing })).status, 201);
+    assert.deepEqual(await ratedBy(), [true, true, false]);
+    assert.equal((await stats(owner, listing)).score, 3.5);
+
+    // Only the repeat is marked as such; a refusal of the body itself is not.
+    const again = await rate(first, { score: 4, description: '', postId: listing });
+    assert.deepEqual([again.status, again.body], [400, { message: 'Ya calificaste este anuncio', calificado_por_mi: true }]);
+    const noStars = await rate(first, { score: 0, description: '', postId: listing });
+    assert.equal(noStars.status, 400);
+    assert.deepEqual(Object.keys(noStars.body as object), ['message']);
   });
 
   it('answers 404 for missing or hidden listings and 400 for malformed ids', async () => {

@@ -43,6 +43,8 @@ const rateBody = z.object(
 
 const listingParams = z.object({ id: idText('El id del anuncio') });
 
+const refusal = z.object({ message: z.string(), calificado_por_mi: z.literal(true).optional() });
+
 const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
   /**
    * The listing whose ratings the caller may read: active ones, and the owner's hidden ones,
@@ -59,7 +61,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/rate',
-    { schema: { body: rateBody, response: { 201: ratingSchema } } },
+    { schema: { body: rateBody, response: { 201: ratingSchema, 400: refusal } } },
     async (request, reply) => {
       const { score, description, postId } = request.body;
       const listing = await findListing(app.db, postId);
@@ -80,8 +82,8 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
         score,
         description,
       });
-      // 400 is what the app reads as "already rated".
-      if (!rating) throw new HttpError(400, RATING_MESSAGES.already);
+      // The app reads a 400 as a refusal; the flag tells a repeat apart from a malformed body.
+      if (!rating) return reply.code(400).send({ message: RATING_MESSAGES.already, calificado_por_mi: true });
       return reply.code(201).send(rating);
     },
   );
@@ -105,7 +107,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { params: listingParams, response: { 200: z.object({ data: ratingStatsSchema }) } } },
     async (request) => {
       const listing = await visibleListing(request.params.id, request.userId);
-      return { data: await listingRatingStats(app.db, listing.id) };
+      return { data: await listingRatingStats(app.db, listing.id, request.userId) };
     },
   );
 };

@@ -47,11 +47,19 @@ export const ratingStatsSchema = z.object({
   count: z.number().int(),
   /** [stars, how many], for 1 to 5 stars in that order. */
   ratings: z.array(z.tuple([z.number().int(), z.number().int()])).length(SCORES.length),
+  /** Whether the caller has rated this listing: the app locks its stars only for them. */
+  calificado_por_mi: z.boolean(),
 });
 
 export type RatingStats = z.infer<typeof ratingStatsSchema>;
 
-export async function listingRatingStats(db: Db, listingId: number): Promise<RatingStats> {
+export async function listingRatingStats(db: Db, listingId: number, callerId: number): Promise<RatingStats> {
+  const own = await db
+    .selectFrom('ratings')
+    .select('id')
+    .where('listing_id', '=', listingId)
+    .where('user_id', '=', callerId)
+    .executeTakeFirst();
   const rows = await db
     .selectFrom('ratings')
     .select((eb) => ['score', eb.fn.countAll<number>().as('n')])
@@ -63,6 +71,7 @@ export async function listingRatingStats(db: Db, listingId: number): Promise<Rat
     score: summary.calificacion,
     count: summary.cantidad_calificaciones,
     ratings: SCORES.map((score) => [score, summary.rates.find((r) => r.score === score)?.count ?? 0]),
+    calificado_por_mi: own !== undefined,
   };
 }
 
