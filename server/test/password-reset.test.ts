@@ -4,13 +4,15 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
-import { login, postJson, SEED_PASSWORD, startServer, type TestServer } from './helpers.js';
+import { customerSignUp } from './fixtures.js';
+import { api, login, postJson, SEED_PASSWORD, session, startServer, type TestServer } from './helpers.js';
 
 const SEND = '/api/passwordReset/sendToken';
 const VERIFY = '/api/passwordReset/verifyToken';
 const NEW_PASSWORD = '/api/passwordReset/newPassword';
 const MINUTE = 60_000;
 const NOT_FOUND = { message: 'Correo no encontrado.' };
+const REFUSED = { message: 'Código inválido o vencido.' };
 
 async function call(s: TestServer, url: string, body: unknown) {
   const res = await postJson(s.baseUrl, url, body);
@@ -64,15 +66,15 @@ describe('password recovery', () => {
     assert.match(bad.body.message ?? '', /no es válido/);
     assert.equal((await call(s, VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: code })).status, 201);
 
-    const changed = await call(s, NEW_PASSWORD, { correo: SEED_CUSTOMER_EMAIL, password: 'Nueva#Clave9' });
+    const changed = await call(s, NEW_PASSWORD, { correo: SEED_CUSTOMER_EMAIL, password: 'Nueva#Clave9', token: ` ${code} ` });
     assert.equal(changed.status, 201);
     assert.equal(typeof changed.body.message, 'string');
     assert.equal((await login(s.baseUrl, SEED_CUSTOMER_EMAIL, 'Nueva#Clave9')).status, 200);
     assert.equal((await login(s.baseUrl, SEED_CUSTOMER_EMAIL, SEED_PASSWORD)).status, 401);
 
     // Spent: neither the password step nor the code works a second time.
-    const again = await call(s, NEW_PASSWORD, { correo: SEED_CUSTOMER_EMAIL, password: 'Otra#Clave99' });
-    assert.deepEqual(again, { status: 404, body: NOT_FOUND });
+    const again = await call(s, NEW_PASSWORD, { correo: SEED_CUSTOMER_EMAIL, password: 'Otra#Clave99', token: code });
+    assert.deepEqual(again, { status: 400, body: REFUSED });
     assert.equal((await call(s, VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: code })).status, 400);
 
     assert.match(log, /Código de recuperación enviado/, 'the log was captured');
@@ -82,29 +84,73 @@ describe('password recovery', () => {
   });
 
   it('answers 404 "Correo no encontrado." for an unknown address', async () => {
-    for (const url of [SEND, VERIFY]) {
-      assert.deepEqual(await call(s, url, { correo: 'nadie@zalu.test', token: '123456' }), {
+    for (const url of [SEND, VERIFY, NEW_PASSWORD]) {
+      assert.deepEqual(await call(s, url, { correo: 'nadie@zalu.test', token: '123456', password: 'Nueva#Clave9' }), {
         status: 404,
         body: NOT_FOUND,
       });
     }
   });
 
-  it('sets a password only for an address whose code was checked', async () => {
+  it('sets a password only with the code checked for that address', async () => {
     const provider = SEED_PROVIDER_EMAIL;
     const customer2 = 'cliente2@zalu.test';
     await call(s, SEND, { correo: provider });
     await call(s, SEND, { correo: customer2 });
-    const body = (correo: string) => ({ correo, password: 'Nueva#Clave9' });
-
-    // A sent but unchecked code allows nothing.
-    assert.deepEqual(await call(s, NEW_PASSWORD, body(provider)), { status: 404, body: NOT_FOUND });
-    // One address's code does not open another's.
+    const providerCode = codeMailedTo(s, provider);
     const customerCode = codeMailedTo(s, customer2);
+    const body = (correo: string, token?: string) => ({ correo, password: 'Nueva#Clave9', token });
+
+    // A sent but unchecked code allows nothing, even when it is the right one.
+    assert.deepEqual(await call(s, NEW_PASSWORD, body(provider, providerCode)), { status: 400, body: REFUSED });
+    // One address's code does not open another's.
     assert.equal((await call(s, VERIFY, { correo: provider, token: customerCode })).status, 400);
     assert.equal((await call(s, VERIFY, { correo: customer2, token: customerCode })).status, 201);
-    assert.deepEqual(await call(s, NEW_PASSWORD, body(provider)), { status: 404, body: NOT_FOUND });
-    assert.equal((await call(s, NEW_PASSWORD, body(customer2))).status, 201);
+    assert.deepEqual(await call(s, NEW_PASSWORD, body(provider, customerCode)), { status: 400, body: REFUSED });
+
+    // Once the owner checked the code, knowing the address is not enough to set the password.
+    const takeover = [
+      [undefined, 'El código es obligatorio'],
+      ['', 'El código es obligatorio'],
+      [wrong(customerCode), REFUSED.message],
+      [providerCode === customerCode ? wrong(wrong(customerCode)) : providerCode, REFUSED.message],
+    ] as const;
+    for (const [token, message] of takeover) {
+      assert.deepEqual(await call(s, NEW_PASSWORD, body(customer2, token)), { status: 400, body: { message } }, String(token));
+    }
+    assert.equal((await login(s.baseUrl, customer2, 'Nueva#Clave9')).status, 401);
+    assert.equal((await call(s, NEW_PASSWORD, body(customer2, customerCode))).status, 201);
+    assert.equal((await login(s.baseUrl, customer2, 'Nueva#Clave9')).status, 200);
+  });
+
+  it('counts wrong codes at the password step among the five checks of the code', async () => {
+    const correo = SEED_PROVIDER_EMAIL;
+    await call(s, SEND, { correo });
+    const code = codeMailedTo(s, correo);
+    assert.equal((await call(s, VERIFY, { correo, token: code })).status, 201);
+    for (let i = 0; i < 4; i++) {
+      const res = await call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9', token: wrong(code) });
+      assert.deepEqual(res, { status: 400, body: REFUSED });
+    }
+    assert.deepEqual(await call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9', token: code }), {
+      status: 400,
+      body: REFUSED,
+    });
+  });
+
+  it('ends every session of the account when the password is reset', async () => {
+    const signUp = customerSignUp();
+    const correo = String(signUp.correo);
+    assert.equal((await postJson(s.baseUrl, '/api/users/register/customer', signUp)).status, 200);
+    const before = await session(s.baseUrl, correo, String(signUp.password));
+    assert.equal((await api(s.baseUrl, before.token, `/api/users/getUser/${before.userId}`)).status, 200);
+    await call(s, SEND, { correo });
+    const code = codeMailedTo(s, correo);
+    await call(s, VERIFY, { correo, token: code });
+    assert.equal((await call(s, NEW_PASSWORD, { correo, password: 'Otra#Clave77', token: code })).status, 201);
+    assert.equal((await api(s.baseUrl, before.token, `/api/users/getUser/${before.userId}`)).status, 401);
+    const after = await session(s.baseUrl, correo, 'Otra#Clave77');
+    assert.equal((await api(s.baseUrl, after.token, `/api/users/getUser/${after.userId}`)).status, 200);
   });
 
   it('lets a code expire after 10 minutes, and a checked code too', async () => {
@@ -121,9 +167,9 @@ describe('password recovery', () => {
     now += 10 * MINUTE - 1;
     assert.equal((await call(s, VERIFY, { correo, token: code })).status, 201, 'just in time');
     now += 10 * MINUTE;
-    assert.deepEqual(await call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9' }), {
-      status: 404,
-      body: NOT_FOUND,
+    assert.deepEqual(await call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9', token: code }), {
+      status: 400,
+      body: REFUSED,
     });
   });
 
@@ -162,8 +208,9 @@ describe('password recovery', () => {
       [VERIFY, { correo: SEED_PROVIDER_EMAIL }],
       [VERIFY, { correo: SEED_PROVIDER_EMAIL, token: '   ' }],
       [VERIFY, { correo: SEED_PROVIDER_EMAIL, token: 123456 }],
-      [NEW_PASSWORD, { correo: SEED_PROVIDER_EMAIL }],
-      [NEW_PASSWORD, { correo: SEED_PROVIDER_EMAIL, password: 'debil' }],
+      [NEW_PASSWORD, { correo: SEED_PROVIDER_EMAIL, token: '123456' }],
+      [NEW_PASSWORD, { correo: SEED_PROVIDER_EMAIL, password: 'debil', token: '123456' }],
+      [NEW_PASSWORD, { correo: SEED_PROVIDER_EMAIL, password: 'Nueva#Clave9', token: 123456 }],
       [NEW_PASSWORD, null],
     ];
     for (const [url, body] of cases) {
@@ -221,6 +268,18 @@ describe('password recovery limits', () => {
       assert.equal((await call(s, VERIFY, { correo: `nadie${i}@zalu.test`, token: '000000' })).status, 404);
     }
     assert.deepEqual(await call(s, VERIFY, { correo: SEED_PROVIDER_EMAIL, token: '000000' }), TOO_MANY);
+  });
+
+  it('counts wrong codes at the password step with those of the check step', async () => {
+    const correo = SEED_PROVIDER_EMAIL;
+    await call(s, SEND, { correo });
+    const code = codeMailedTo(s, correo);
+    assert.equal((await call(s, VERIFY, { correo, token: wrong(code) })).status, 400);
+    assert.equal((await call(s, VERIFY, { correo, token: code })).status, 201);
+    const attempt = (token: string) => call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9', token });
+    assert.equal((await attempt(wrong(code))).status, 400);
+    assert.equal((await attempt(wrong(code))).status, 400);
+    assert.deepEqual(await attempt(code), TOO_MANY);
   });
 });
 

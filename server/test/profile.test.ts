@@ -98,13 +98,28 @@ describe('own profile', () => {
     assert.equal(res.status, 401);
   });
 
-  it('changes the password when the current one is right', async () => {
+  it('changes the password when the current one is right, ending the other sessions', async () => {
     const me = await newCustomer();
+    const otherDevice = await session(s.baseUrl, me.correo, PASSWORD);
+    const record = (token: string) => api(s.baseUrl, token, `/api/users/getUser/${me.userId}`);
     const res = await changePassword(me.token, { id_user: me.userId, password: PASSWORD, new_password: 'Nueva#Clave9' });
     assert.equal(res.status, 200);
-    assert.equal(typeof message(res.body), 'string');
+    const { message: text, token } = res.body as { message?: unknown; token?: unknown };
+    assert.equal(text, 'Contraseña actualizada correctamente');
+    assert.equal(typeof token, 'string');
+
+    // Every token issued before the change is refused; the fresh one keeps this device in.
+    assert.equal((await record(me.token)).status, 401);
+    assert.equal((await record(otherDevice.token)).status, 401);
+    assert.equal((await record(String(token))).status, 200);
     assert.equal((await login(s.baseUrl, me.correo, 'Nueva#Clave9')).status, 200);
     assert.equal((await login(s.baseUrl, me.correo, PASSWORD)).status, 401);
+
+    // A second change ends the first change's token in turn.
+    const again = await changePassword(String(token), { id_user: me.userId, password: 'Nueva#Clave9', new_password: 'Otra#Clave77' });
+    assert.equal(again.status, 200);
+    assert.equal((await record(String(token))).status, 401);
+    assert.equal((await record(String((again.body as { token: string }).token))).status, 200);
   });
 
   it('refuses a wrong current password, another user and a weak new password', async () => {

@@ -1,5 +1,5 @@
 import fastifyJwt from '@fastify/jwt';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../errors.js';
 import { findUserById } from '../services/users.js';
@@ -7,10 +7,16 @@ import { isPublicRoute } from './public-routes.js';
 
 export const TOKEN_LIFETIME = '30d';
 
+/** "ver" is the account's token version when the token was issued; absent reads as 0. */
+interface TokenClaims {
+  sub: string;
+  ver?: number;
+}
+
 declare module '@fastify/jwt' {
   interface FastifyJWT {
-    payload: { sub: string };
-    user: { sub: string };
+    payload: TokenClaims;
+    user: TokenClaims;
   }
 }
 
@@ -20,7 +26,13 @@ declare module 'fastify' {
     userId: number;
   }
   interface FastifyInstance {
-    issueToken(userId: number): string;
+    /** A bearer token for the account at its current token version (0 until it changes). */
+    issueToken(userId: number, tokenVersion?: number): string;
+    /**
+     * The id of the active account a bearer token (without "Bearer ") belongs to; throws the
+     * 401 answer otherwise. Every authenticated entry point (routes, sockets) checks with this.
+     */
+    authenticateToken(token: string): Promise<number>;
   }
 }
 
@@ -38,7 +50,10 @@ async function auth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
     verify: { algorithms: ['HS256'] },
   });
 
-  app.decorate('issueToken', (userId: number) => app.jwt.sign({ sub: String(userId) }));
+  app.decorate('issueToken', (userId: number, tokenVersion = 0) =>
+    app.jwt.sign({ sub: String(userId), ver: tokenVersion }),
+  );
+  app.decorate('authenticateToken', (token: string) => authenticateToken(app, token));
   app.decorateRequest('userId', 0);
 
   app.addHook('onRequest', async (request) => {
@@ -48,27 +63,29 @@ async function auth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
     // No matched route: let the not-found handler answer. Outside /api (web app, chat socket)
     // each area handles its own access.
     if (url === undefined || !url.startsWith('/api/') || isPublicRoute(request.method, url)) return;
-    request.userId = await authenticate(app, request);
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) throw unauthorized();
+    request.userId = await authenticateToken(app, match[1]);
   });
 }
 
-async function authenticate(app: FastifyInstance, request: FastifyRequest): Promise<number> {
-  const match = BEARER.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) throw unauthorized();
-
-  let sub: string;
+async function authenticateToken(app: FastifyInstance, token: string): Promise<number> {
+  let claims: TokenClaims;
   try {
-    sub = app.jwt.verify<{ sub: string }>(match[1]).sub;
+    claims = app.jwt.verify<TokenClaims>(token);
   } catch {
     throw unauthorized();
   }
 
-  const userId = Number(sub);
+  const userId = Number(claims.sub);
   if (!Number.isSafeInteger(userId) || userId <= 0) throw unauthorized();
+  const version = claims.ver ?? 0;
+  if (!Number.isSafeInteger(version)) throw unauthorized();
 
-  // A token outlives changes to its account: a deleted or deactivated account loses access now.
+  // A token outlives changes to its account: a deleted or deactivated account, or one whose
+  // password changed since the token was issued, loses access now.
   const user = await findUserById(app.db, userId);
-  if (!user || user.estado !== 'activo') throw unauthorized();
+  if (!user || user.estado !== 'activo' || user.token_version !== version) throw unauthorized();
   return userId;
 }
 

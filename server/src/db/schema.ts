@@ -34,6 +34,8 @@ export interface UsersTable {
   foto_perfil: string | null;
   password_hash: string;
   device_token: string | null;
+  /** Raised when the password changes; a bearer token of another version is refused. */
+  token_version: Generated<number>;
   /** ISO 8601 UTC */
   created_at: Generated<string>;
 }

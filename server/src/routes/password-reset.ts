@@ -6,7 +6,6 @@ import { HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
 import {
   discardResetCode,
-  hasVerifiedReset,
   issueResetCode,
   RESET_CODE_TTL_MS,
   resetPassword,
@@ -26,6 +25,8 @@ export const RESET_MESSAGES = {
   tooMany: 'Demasiadas solicitudes, intenta de nuevo más tarde.',
   changed: 'Contraseña actualizada correctamente',
   codeRequired: 'El código es obligatorio',
+  /** The password step's code is not the one checked, or its time is over. */
+  codeRefused: 'Código inválido o vencido.',
 } as const;
 
 const correoField = z
@@ -43,19 +44,19 @@ const bodyError = (fields: string) => ({
 
 const sendBody = z.object({ correo: correoField }, bodyError('correo'));
 
+const tokenField = (tooLong: string) =>
+  z
+    .string({
+      error: (iss) =>
+        iss.input === undefined ? RESET_MESSAGES.codeRequired : 'El código debe ser texto',
+    })
+    .max(64, tooLong)
+    // Cells may carry stray spaces; the code itself has none.
+    .transform((v) => v.replace(/\s/g, ''))
+    .refine((v) => v.length > 0, RESET_MESSAGES.codeRequired);
+
 const verifyBody = z.object(
-  {
-    correo: correoField,
-    token: z
-      .string({
-        error: (iss) =>
-          iss.input === undefined ? RESET_MESSAGES.codeRequired : 'El código debe ser texto',
-      })
-      .max(64, RESET_MESSAGES.wrongCode)
-      // Cells may carry stray spaces; the code itself has none.
-      .transform((v) => v.replace(/\s/g, ''))
-      .refine((v) => v.length > 0, RESET_MESSAGES.codeRequired),
-  },
+  { correo: correoField, token: tokenField(RESET_MESSAGES.wrongCode) },
   bodyError('correo y token'),
 );
 
@@ -68,8 +69,10 @@ const newPasswordBody = z.object(
           iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto',
       })
       .regex(PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE),
+    // The code checked in the step before: knowing the address alone must not be enough.
+    token: tokenField(RESET_MESSAGES.codeRefused),
   },
-  bodyError('correo y password'),
+  bodyError('correo, password y token'),
 );
 
 const messageReply = { 201: z.object({ message: z.string() }) };
@@ -91,12 +94,13 @@ function mailText(nombres: string, code: string): string {
 }
 
 /**
- * Recovery by e-mailed code: sendToken mails a code, verifyToken checks it, newPassword sets
- * the password of an address whose code was checked and spends the code. The code is only
+ * Recovery by e-mailed code: sendToken mails a code, verifyToken checks it, newPassword takes
+ * the checked code again, sets the password and spends the code. The code is only
  * ever in the mail: never in an answer, the database or the log.
  */
 const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
   const sendLimiter = new LoginLimiter(app.settings.passwordReset.send, app.clock);
+  // Shared by both steps that take a code: one budget of guesses per address and IP.
   const verifyLimiter = new LoginLimiter(app.settings.passwordReset.verify, app.clock);
   const mailer = createMailer(app.settings);
   app.addHook('onClose', async () => mailer.close());
@@ -173,13 +177,29 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     '/passwordReset/newPassword',
     { schema: { body: newPasswordBody, response: messageReply } },
     async (request, reply) => {
-      const user = await findUserByEmail(app.db, request.body.correo);
-      // One answer for "no such account" and "no checked code": the app shows it as is.
-      const refuse = () => new HttpError(404, RESET_MESSAGES.unknownEmail);
-      if (!user || !(await hasVerifiedReset(app.db, user.id, app.clock()))) throw refuse();
+      const correo = request.body.correo.toLowerCase();
+      if (verifyLimiter.isBlocked(request.ip, correo)) {
+        throw new HttpError(429, RESET_MESSAGES.tooMany);
+      }
+      const user = await findUserByEmail(app.db, correo);
+      if (!user) {
+        verifyLimiter.recordFailure(request.ip, correo);
+        throw new HttpError(404, RESET_MESSAGES.unknownEmail);
+      }
 
       const passwordHash = await hashPassword(request.body.password);
-      if (!(await resetPassword(app.db, user.id, passwordHash, app.clock()))) throw refuse();
+      const outcome = await resetPassword(
+        app.db,
+        secret,
+        user.id,
+        request.body.token,
+        passwordHash,
+        app.clock(),
+      );
+      if (outcome !== 'ok') {
+        verifyLimiter.recordFailure(request.ip, correo);
+        throw new HttpError(400, RESET_MESSAGES.codeRefused);
+      }
       request.log.info({ userId: user.id }, 'Contraseña restablecida');
       return reply.code(201).send({ message: RESET_MESSAGES.changed });
     },

@@ -145,7 +145,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       }
 
       return {
-        token: app.issueToken(user.id),
+        token: app.issueToken(user.id, user.token_version),
         userId: user.id,
         user: await toSelfUser(app.db, row),
       };
@@ -207,7 +207,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         body: passwordChange,
-        response: { 200: z.object({ message: z.string() }) },
+        response: { 200: z.object({ message: z.string(), token: z.string() }) },
       },
     },
     async (request) => {
@@ -221,13 +221,22 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
         throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
       }
       limiter.recordSuccess(user.correo);
-      await app.db
+      const hashed = await hashPassword(request.body.new_password);
+      // A new version signs out every other device; the caller gets a token of the new one.
+      const { token_version } = await app.db
         .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.new_password) })
+        .set((eb) => ({
+          password_hash: hashed,
+          token_version: eb('token_version', '+', 1),
+        }))
         .where('id', '=', user.id)
-        .execute();
+        .returning('token_version')
+        .executeTakeFirstOrThrow();
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
-      return { message: USER_MESSAGES.passwordChanged };
+      return {
+        message: USER_MESSAGES.passwordChanged,
+        token: app.issueToken(user.id, token_version),
+      };
     },
   );
 };

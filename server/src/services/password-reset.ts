@@ -114,41 +114,53 @@ export async function verifyResetCode(
   return { kind: 'exhausted' };
 }
 
-/** Whether a new password may be set now: the code was checked less than the TTL ago. */
-export async function hasVerifiedReset(db: Db, userId: number, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('password_resets')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('verified_at', 'is not', null)
-    .where('verified_at', '>', now - RESET_CODE_TTL_MS)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export type ResetOutcome = 'ok' | 'refused';
 
 /**
- * Spends the verified code and sets the new password hash, together; false when there is no
- * verified code any more (already spent by a concurrent request, or past its time).
+ * Sets the new password if `typed` is the code checked less than the TTL ago, spending the
+ * code; the account's token version goes up with it, so every session of the account ends.
+ * A wrong code counts as one more check of the code, so the password step gives no more
+ * guesses than the check step does.
  */
 export async function resetPassword(
   db: Db,
+  secret: string,
   userId: number,
+  typed: string,
   passwordHash: string,
   now: number,
-): Promise<boolean> {
+): Promise<ResetOutcome> {
   return db.transaction().execute(async (trx) => {
-    const spent = await trx
-      .deleteFrom('password_resets')
+    const row = await trx
+      .selectFrom('password_resets')
+      .select(['code_hash', 'attempts'])
       .where('user_id', '=', userId)
       .where('verified_at', 'is not', null)
       .where('verified_at', '>', now - RESET_CODE_TTL_MS)
       .executeTakeFirst();
-    if (spent.numDeletedRows === 0n) return false;
+    if (!row) return 'refused';
+
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(hashCode(secret, userId, typed), 'hex');
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+      if (row.attempts + 1 >= RESET_MAX_ATTEMPTS) {
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      } else {
+        await trx
+          .updateTable('password_resets')
+          .set({ attempts: row.attempts + 1 })
+          .where('user_id', '=', userId)
+          .execute();
+      }
+      return 'refused';
+    }
+
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
     await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash })
+      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
       .where('id', '=', userId)
       .execute();
-    return true;
+    return 'ok';
   });
 }

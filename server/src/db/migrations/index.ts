@@ -3,6 +3,7 @@ import * as m0001 from './0001_users_categories.js';
 import * as m0002 from './0002_listings_favorites.js';
 import * as m0003 from './0003_ratings.js';
 import * as m0004 from './0004_accounts.js';
+import * as m0005 from './0005_token_version.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_listings_favorites': m0002,
   '0003_ratings': m0003,
   '0004_accounts': m0004,
+  '0005_token_version': m0005,
 };
