@@ -19,7 +19,7 @@ import ratingRoutes from './routes/ratings.js';
 import registrationRoutes from './routes/registration.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
-import { SERVER_ROOT } from './settings.js';
+import { restrictToOwner, SERVER_ROOT } from './settings.js';
 import './validation.js';
 
 declare module 'fastify' {
@@ -51,6 +51,9 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  // Files written later (uploads, mails, the database's own) are owner only like the rest of
+  // DATA_DIR, whichever module writes them.
+  process.umask(0o077);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: settings.bodyLimit,
@@ -87,6 +90,11 @@ export async function buildApp(
       settings.uploadsDir,
       app.log,
     );
+    // Copies keep the mode of their source, and older versions left files readable by all.
+    const notTightened = restrictToOwner(settings.dataDir);
+    if (notTightened.length > 0) {
+      app.log.warn({ files: notTightened }, 'No se pudieron restringir los permisos');
+    }
   } catch (err) {
     await db.destroy();
     throw err;

@@ -57,6 +57,10 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>;
 
+/** Modes of everything the server keeps under DATA_DIR: readable by its own user only. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const intFrom = (min: number, max: number) =>
@@ -112,7 +116,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const dataDir = e.DATA_DIR ? path.resolve(e.DATA_DIR) : path.join(SERVER_ROOT, 'data');
   const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const webDir = e.WEB_DIR ? path.resolve(e.WEB_DIR) : path.resolve(SERVER_ROOT, '..', 'app', 'dist');
 
   const identityDocsDir = e.IDENTITY_DOCS_DIR
@@ -124,7 +129,7 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new Error(`Configuración inválida: IDENTITY_DOCS_DIR no puede estar dentro de ${name}`);
     }
   }
-  fs.mkdirSync(identityDocsDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(identityDocsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const windowMs = (minutes: number) => minutes * 60_000;
 
   return {
@@ -190,7 +195,7 @@ function persistedSecret(dataDir: string): string {
   const secret = randomBytes(48).toString('base64url');
   try {
     // 'wx' so two processes starting together cannot overwrite each other's secret.
-    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, `${secret}\n`, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     return secret;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -207,4 +212,30 @@ function readSecret(file: string): string | undefined {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw err;
   }
+}
+
+/**
+ * Gives every folder and file under `dir` (and `dir` itself) the private modes, for data left
+ * by older versions or copied in by hand. Links are not followed. Returns what could not be
+ * changed (a file of another user), for the caller to report.
+ */
+export function restrictToOwner(dir: string): string[] {
+  const failed: string[] = [];
+  const visit = (target: string, isDir: boolean) => {
+    const wanted = isDir ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE;
+    try {
+      if ((fs.lstatSync(target).mode & 0o777) !== wanted) fs.chmodSync(target, wanted);
+    } catch {
+      failed.push(target);
+      return;
+    }
+    if (!isDir) return;
+    for (const entry of fs.readdirSync(target, { withFileTypes: true })) {
+      if (entry.isDirectory() || entry.isFile()) {
+        visit(path.join(target, entry.name), entry.isDirectory());
+      }
+    }
+  };
+  if (fs.existsSync(dir)) visit(dir, true);
+  return failed;
 }

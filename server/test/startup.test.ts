@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { SEED_CATEGORIES, SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, TOKEN_SECRET_FILE } from '../src/settings.js';
-import { login, startServer, tempDir } from './helpers.js';
+import { api, login, postJson, session, startServer, tempDir, TINY_PNG } from './helpers.js';
 
 describe('restart with the same DATA_DIR', () => {
   it('seeds once, keeps the data and the token secret', async () => {
@@ -128,5 +128,85 @@ describe('logging', () => {
     assert.match(output, /"prueba"/);
     assert.match(output, /a@b\.co/);
     assert.doesNotMatch(output, /sec-\d/);
+  });
+});
+
+/** Every entry under dir whose mode is not owner only (0700 folders, 0600 files). */
+function notPrivate(dir: string): string[] {
+  const wrong: string[] = [];
+  const visit = (target: string) => {
+    const stat = fs.statSync(target);
+    const wanted = stat.isDirectory() ? 0o700 : 0o600;
+    if ((stat.mode & 0o777) !== wanted) wrong.push(`${target} ${(stat.mode & 0o777).toString(8)}`);
+    if (stat.isDirectory()) for (const name of fs.readdirSync(target)) visit(path.join(target, name));
+  };
+  visit(dir);
+  return wrong;
+}
+
+function chmodTree(dir: string, fileMode: number, dirMode: number): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const target = path.join(dir, entry.name);
+    if (entry.isDirectory()) chmodTree(target, fileMode, dirMode);
+    else fs.chmodSync(target, fileMode);
+  }
+  fs.chmodSync(dir, dirMode);
+}
+
+describe('data folder', () => {
+  it('keeps every file owner only, and tightens those of an older start', async () => {
+    const dataDir = tempDir('modes');
+    fs.rmdirSync(dataDir); // created by the server itself
+    try {
+      const first = await startServer({ DATA_DIR: dataDir });
+      try {
+        // A write (WAL), an uploaded picture and a mailed code, so every kind of file exists.
+        const customer = await session(first.baseUrl, SEED_CUSTOMER_EMAIL);
+        const { id: categoryId } = await first.app.db
+          .selectFrom('categories')
+          .select('id')
+          .executeTakeFirstOrThrow();
+        const form = new FormData();
+        const fields = {
+          id_usuario: String(customer.userId),
+          id_categoria: String(categoryId),
+          titulo: 'Arreglo de ducha',
+          descripcion: 'La ducha no calienta',
+          precio: '50000',
+          tipo_precio: '2',
+          ciudad: 'Bogotá',
+        };
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        form.append('imagen', new Blob([TINY_PNG], { type: 'image/png' }), 'foto.png');
+        const created = await api(first.baseUrl, customer.token, '/api/anuncios/create', {
+          method: 'POST',
+          body: form,
+        });
+        assert.equal(created.status, 201);
+        const mailed = await postJson(first.baseUrl, '/api/passwordReset/sendToken', {
+          correo: SEED_CUSTOMER_EMAIL,
+        });
+        assert.equal(mailed.status, 201);
+
+        for (const file of ['zalu.sqlite', 'zalu.sqlite-wal', 'zalu.sqlite-shm', TOKEN_SECRET_FILE]) {
+          assert.ok(fs.existsSync(path.join(dataDir, file)), file);
+        }
+        assert.equal(fs.readdirSync(path.join(dataDir, 'outbox')).length, 1);
+        assert.deepEqual(notPrivate(dataDir), []);
+      } finally {
+        await first.close();
+      }
+
+      // As an older version left it: readable by everyone.
+      chmodTree(dataDir, 0o644, 0o755);
+      const second = await startServer({ DATA_DIR: dataDir });
+      try {
+        assert.deepEqual(notPrivate(dataDir), []);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

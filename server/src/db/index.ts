@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations/index.js';
@@ -10,6 +11,13 @@ export type Db = Kysely<Database>;
  * (PostgreSQL) can be plugged in here without touching queries.
  */
 export function openDatabase(file: string): Db {
+  // Password hashes and document numbers live here: owner only. SQLite gives the -wal and -shm
+  // files the mode of the database file, so creating it 0600 covers them; an older database
+  // (and what it left beside it) is tightened.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const existing of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(existing)) fs.chmodSync(existing, 0o600);
+  }
   const sqlite = new SQLite(file);
   // WAL lets readers proceed during a write; busy_timeout waits out a concurrent writer.
   sqlite.pragma('journal_mode = WAL');
