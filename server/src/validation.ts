@@ -42,6 +42,25 @@ export const idValue = (label: string) =>
     { error: `${label} debe ser un número entero positivo` },
   );
 
+// C0 and C1 controls (NUL, escape, DEL…) and the marks that reorder text on screen (bidi
+// overrides, embeddings and isolates): invisible, and able to make a name read as another.
+const BIDI = '\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
+const CONTROL_IN_LINE = new RegExp(`[\\p{Cc}${BIDI}]`, 'u');
+// Longer texts may keep their line breaks and tabs.
+const CONTROL_IN_TEXT = new RegExp(`[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f${BIDI}]`, 'u');
+
+/**
+ * The refinement of every free text a person types about themselves (names, profession,
+ * experience): a check and its message, e.g. `.refine(...plainTextRule('Los nombres', true))`.
+ */
+export function plainTextRule(label: string, plural: boolean, multiline = false) {
+  const pattern = multiline ? CONTROL_IN_TEXT : CONTROL_IN_LINE;
+  return [
+    (v: string) => !pattern.test(v),
+    `${label} ${plural ? 'no pueden' : 'no puede'} contener caracteres de control ni de dirección del texto`,
+  ] as const;
+}
+
 // Deliverable addresses only: a local part, "@", and a domain with a dot, no spaces.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 

@@ -69,6 +69,8 @@ describe('own profile', () => {
       ['unknown document type', me.userId, { tipo_documento: 'XX' }, 400, /CC, CI, PPT o PT/],
       ['bad birth date', me.userId, { fecha_nacimiento: '1991-13-01' }, 400, /fecha de nacimiento/],
       ['blank surname', me.userId, { apellidos: ' ' }, 400, /apellidos son obligatorios/],
+      ['NUL in a name', me.userId, { nombres: 'Ana\u0000' }, 400, /nombres no pueden contener caracteres de control/],
+      ['bidi override in a surname', me.userId, { apellidos: '\u202eserroT' }, 400, /apellidos no pueden contener/],
       ['not an object', me.userId, [], 400],
       ['id not a number', 'abc', {}, 400],
       [

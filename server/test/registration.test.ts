@@ -42,7 +42,7 @@ describe('sign-up', () => {
   });
 
   it('stores a provider as pending with the photos linked, whatever the client says', async () => {
-    const fields = providerFields({ rol: '1', estado: 'activo', calificacion: '5' });
+    const fields = providerFields({ rol: '1', estado: 'activo', calificacion: '5', detalles: 'Diez años\ninstalando redes' });
     const res = await postProvider(s, fields);
     assert.equal(res.status, 200, JSON.stringify(res.body));
 
@@ -57,6 +57,8 @@ describe('sign-up', () => {
     assert.equal(user.rol, '2');
     assert.equal(user.estado, 'pendiente');
     assert.equal(user.profesion, 'Electricista');
+    // Form parts carry line breaks as CRLF.
+    assert.match(user.descripcion, /^Diez años\r?\ninstalando redes$/, 'long texts keep their line breaks');
     assert.notEqual(user.password_hash, 'Clave#2024');
     assert.match(user.password_hash, /^\$argon2id\$/);
 
@@ -145,6 +147,10 @@ describe('sign-up', () => {
       ['future birth date', { fecha_nacimiento: '2999-01-01' }, /fecha de nacimiento no es válida/],
       ['blank name', { nombres: '   ' }, /nombres son obligatorios/],
       ['numeric name', { nombres: 12 }, /nombres deben ser texto/],
+      ['NUL in a name', { nombres: 'a\u0000b' }, /nombres no pueden contener caracteres de control/],
+      ['right-to-left override in a surname', { apellidos: '\u202eserroT' }, /apellidos no pueden contener caracteres de control/],
+      ['isolate in a name', { nombres: 'Ana\u2066' }, /nombres no pueden contener/],
+      ['C1 control in a surname', { apellidos: 'Torres\u0085' }, /apellidos no pueden contener/],
     ];
     for (const [label, change, message] of cases) {
       const res = await postCustomer(s, customerSignUp(change));
@@ -175,6 +181,9 @@ describe('sign-up', () => {
       ['no profession', providerFields({ profesion: '' }), threePhotos(), 400, /profesión es obligatoria/],
       ['end before start', providerFields({ fecha_inicial: '2024-02-01', fecha_final: '2024-01-31' }), threePhotos(), 400, /fecha final no puede ser anterior/],
       ['weak password', providerFields({ password: 'clave#2024' }), threePhotos(), 400, /mayúscula/],
+      ['NUL in a name', providerFields({ nombres: 'Jorge\u0000' }), threePhotos(), 400, /nombres no pueden contener caracteres de control/],
+      ['bidi override in the profession', providerFields({ profesion: '\u202eatsicirtcelE' }), threePhotos(), 400, /profesión no puede contener/],
+      ['escape in the experience', providerFields({ detalles: 'Diez años\u001b[31m' }), threePhotos(), 400, /experiencia no puede contener/],
     ];
     const before = storedPhotos().length;
     for (const [label, fields, photos, status, message] of cases) {

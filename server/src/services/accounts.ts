@@ -12,7 +12,7 @@ import {
 } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { randomFileName, removeUploads } from '../uploads.js';
-import { emailText, parseDateText } from '../validation.js';
+import { emailText, parseDateText, plainTextRule } from '../validation.js';
 import { findUserByEmail } from './users.js';
 
 export const ACCOUNT_MESSAGES = {
@@ -23,8 +23,16 @@ export const ACCOUNT_MESSAGES = {
     'Usuario registrado correctamente. Revisaremos tus datos y te avisaremos cuando tu cuenta esté activa.',
 } as const;
 
-/** A required text field, trimmed; `o` agrees with the noun. */
-export const requiredText = (label: string, o: 'o' | 'a' | 'os' | 'as', max: number) =>
+/**
+ * A required text field, trimmed, without control characters (line breaks only when
+ * `multiline`); `o` agrees with the noun.
+ */
+export const requiredText = (
+  label: string,
+  o: 'o' | 'a' | 'os' | 'as',
+  max: number,
+  multiline = false,
+) =>
   z
     .string({
       error: (iss) =>
@@ -34,13 +42,15 @@ export const requiredText = (label: string, o: 'o' | 'a' | 'os' | 'as', max: num
     })
     .trim()
     .min(1, `${label} ${o.endsWith('s') ? 'son' : 'es'} obligatori${o}`)
-    .max(max, `${label} ${o.endsWith('s') ? 'son' : 'es'} demasiado larg${o}`);
+    .max(max, `${label} ${o.endsWith('s') ? 'son' : 'es'} demasiado larg${o}`)
+    .refine(...plainTextRule(label, o.endsWith('s'), multiline));
 
-const optionalText = (label: string, max: number) =>
+const optionalText = (label: string, max: number, multiline = false) =>
   z
     .string({ error: `${label} debe ser texto` })
     .trim()
     .max(max, `${label} es demasiado largo`)
+    .refine(...plainTextRule(label, false, multiline))
     .optional()
     .transform((v) => v ?? '');
 
@@ -117,16 +127,16 @@ export const providerSignUp = z
     // The wizard does not limit the length of the provider's number.
     celular: requiredText('El número de celular', 'o', 20),
     profesion: requiredText('La profesión', 'a', 80),
-    detalles: requiredText('La experiencia', 'a', 2000),
+    detalles: requiredText('La experiencia', 'a', 2000, true),
     fecha_inicial: dateField('La fecha inicial'),
     fecha_final: dateField('La fecha final'),
-    descripcion_referencia: requiredText('La descripción de la referencia', 'a', 2000),
+    descripcion_referencia: requiredText('La descripción de la referencia', 'a', 2000, true),
     nombre_referencia: requiredText('El nombre de la referencia', 'o', 120),
     celular_referencia: requiredText('El celular de la referencia', 'o', 20),
     pais: optionalText('El país', 80),
     ciudad: optionalText('La ciudad', 80),
     direccion: optionalText('La dirección', 200),
-    descripcion: optionalText('La descripción', 2000),
+    descripcion: optionalText('La descripción', 2000, true),
   })
   .refine((f) => f.fecha_final >= f.fecha_inicial, {
     message: 'La fecha final no puede ser anterior a la fecha inicial',
