@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import type { Listing } from '../src/services/listings.js';
-import { PRIVATE_USER_KEYS, type Who } from './fixtures.js';
+import { postProvider, PRIVATE_USER_KEYS, providerFields, type Who } from './fixtures.js';
 import { api, login, session, startServer, type TestServer } from './helpers.js';
 
 const PUBLIC_KEYS = [
@@ -71,6 +71,25 @@ describe('user records and public profiles', () => {
     }
     const anonymous = await fetch(`${s.baseUrl}/api/users/getUser/${provider.userId}`);
     assert.equal(anonymous.status, 401);
+  });
+
+  it('hides a provider waiting for activation as if it did not exist, until activated', async () => {
+    const signUp = await postProvider(s, providerFields());
+    assert.equal(signUp.status, 200);
+    const pendingId = signUp.body.id as number;
+    const unknown = await getUser(customer, 999_999);
+    for (const who of [customer, provider]) {
+      assert.deepEqual(await getUser(who, pendingId), unknown);
+    }
+    assert.deepEqual(await api(s.baseUrl, customer.token, `/api/anuncios/activos?id_user=${pendingId}`), {
+      status: 200,
+      body: { data: [] },
+    });
+
+    await s.app.db.updateTable('users').set({ estado: 'activo' }).where('id', '=', pendingId).execute();
+    const active = await getUser(customer, pendingId);
+    assert.equal(active.status, 200);
+    assert.equal((active.body as { profesion: string }).profesion, 'Electricista');
   });
 
   it('lists the profile’s listings, key in the path text, as the first page', async () => {

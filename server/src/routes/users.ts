@@ -164,7 +164,9 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const user = await findUserById(app.db, request.params.id);
-      if (!user) throw new HttpError(404, USER_MESSAGES.notFound);
+      // A provider waiting for activation has not been reviewed yet: to others it does not exist.
+      const hidden = user?.estado === 'pendiente' && user.id !== request.userId;
+      if (!user || hidden) throw new HttpError(404, USER_MESSAGES.notFound);
       return user.id === request.userId ? toSelfUser(app.db, user) : toPublicUser(app.db, user);
     },
   );
