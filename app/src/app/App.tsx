@@ -3,9 +3,8 @@ import { Suspense, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
-import { toastConfig } from '../components/toastConfig';
+import { ToastLayer } from '../components/ToastLayer';
 import { fontFiles } from '../theme/fontFiles';
 import { requestNotificationPermission } from './notificationPermission';
 import { Router } from './Router';
@@ -29,7 +28,7 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Suspense fallback={<Loading />}>{fontsLoaded || fontError ? <Router /> : <Loading />}</Suspense>
-        <Toast config={toastConfig} />
+        <ToastLayer />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ModalWithToasts } from './ToastLayer';
 
 type DialogProps = {
   visible: boolean;
@@ -14,7 +16,7 @@ type DialogProps = {
 /** A box centred over a dimmed screen. */
 export function Dialog({ visible, onClose, closeOnBackdrop = false, children, boxStyle, accessibilityLabel }: DialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <ModalWithToasts transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -26,7 +28,7 @@ export function Dialog({ visible, onClose, closeOnBackdrop = false, children, bo
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalWithToasts>
   );
 }
 

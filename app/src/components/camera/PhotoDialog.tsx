@@ -1,12 +1,13 @@
 import type { CameraOrientation, CameraType } from 'expo-camera';
 import { Image } from 'expo-image';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../theme/Icon';
 import { colors, fonts, pictures } from '../../theme/theme';
 import { Button } from '../Button';
+import { ModalWithToasts } from '../ToastLayer';
 import { Camera } from './Camera';
 import { photoUri } from './photoPath';
 import { usePhotoDialog } from './usePhotoDialog';
@@ -60,7 +61,7 @@ export function PhotoDialog({ onClose, sendPhoto, ...setup }: PhotoDialogProps &
   const aspectRatio = ASPECT[setup.shape];
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <ModalWithToasts visible animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <GestureHandlerRootView style={styles.root}>
         <Bar title={taken ? 'Tu documento' : 'Foto del documento'} onBack={onClose} />
         <View style={styles.body}>
@@ -121,7 +122,7 @@ export function PhotoDialog({ onClose, sendPhoto, ...setup }: PhotoDialogProps &
           ) : null}
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalWithToasts>
   );
 }
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
+import { ModalWithToasts } from '../ToastLayer';
 
 type PickerDialogProps = {
   visible: boolean;
@@ -19,7 +20,7 @@ type PickerDialogProps = {
 /** The dimmed dialog of the date pickers: a title, the picking body, then "Cancelar" and "Aceptar". */
 export function PickerDialog({ visible, title, wide = false, onCancel, onConfirm, children }: PickerDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <ModalWithToasts visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.overlay, wide && styles.overlayWide]}>
         <View style={[styles.dialog, wide && styles.dialogWide]} accessibilityViewIsModal>
           {title ? (
@@ -46,7 +47,7 @@ export function PickerDialog({ visible, title, wide = false, onCancel, onConfirm
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalWithToasts>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
+import { ModalWithToasts } from '../ToastLayer';
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_WIDTH, menuPlacement } from './menuPlacement';
 import { useDropDwon, type DropDownOption } from './useDropDwon';
 
@@ -32,7 +33,7 @@ export function DropDwon({ options }: DropDwonProps) {
       >
         <Text style={styles.dots}>...</Text>
       </Pressable>
-      <Modal
+      <ModalWithToasts
         transparent
         statusBarTranslucent
         animationType="fade"
@@ -55,7 +56,7 @@ export function DropDwon({ options }: DropDwonProps) {
             </Pressable>
           ))}
         </View>
-      </Modal>
+      </ModalWithToasts>
     </>
   );
 }

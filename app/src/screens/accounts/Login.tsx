@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import type { IconName } from '../../theme/icons';
 import { colors, fonts, images } from '../../theme/theme';
 import { useLogin, type LoginValues } from './useLogin';
 import { SplashBackground } from '../../components/SplashBackground';
+import { ModalWithToasts } from '../../components/ToastLayer';
 
 type FieldProps = {
   icon: IconName;
@@ -116,7 +116,7 @@ export function Login() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <Modal visible={chooserOpen} transparent animationType="fade" onRequestClose={controller.dismissChooser}>
+      <ModalWithToasts visible={chooserOpen} transparent animationType="fade" onRequestClose={controller.dismissChooser}>
         <View style={styles.overlay}>
           <View style={styles.dialog} accessibilityViewIsModal>
             <Text style={styles.dialogText}>
@@ -135,7 +135,7 @@ export function Login() {
             </Pressable>
           </View>
         </View>
-      </Modal>
+      </ModalWithToasts>
     </SplashBackground>
   );
 }

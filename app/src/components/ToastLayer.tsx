@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+import { Modal, type ModalProps } from 'react-native';
+import Toast, { type ToastShowParams } from 'react-native-toast-message';
+
+import { toastConfig } from './toastConfig';
+
+const DEFAULT_VISIBILITY_MS = 4000;
+
+type Shown = { params: ToastShowParams; until: number };
+
+/**
+ * A notice layer. A modal is drawn above everything outside it, so each modal
+ * hosts its own layer; the layer mounted last receives every `Toast.show`.
+ * When a layer goes away while its notice is still up (a dialog that closes
+ * right after reporting), the notice moves on to the layer now on top for the
+ * rest of its time.
+ */
+export function ToastLayer() {
+  const shown = useRef<Shown | null>(null);
+
+  // Runs after the commit that unmounted this layer, when the next one is registered.
+  useEffect(
+    () => () => {
+      const held = shown.current;
+      if (!held) return;
+      const left = held.until - Date.now();
+      if (left > 0) Toast.show({ ...held.params, visibilityTime: left });
+    },
+    [],
+  );
+
+  return (
+    <Toast
+      config={toastConfig}
+      onShow={(params?: ToastShowParams) => {
+        if (!params) return;
+        const lasts = params.autoHide === false ? Infinity : (params.visibilityTime ?? DEFAULT_VISIBILITY_MS);
+        shown.current = { params, until: Date.now() + lasts };
+      }}
+      onHide={() => {
+        shown.current = null;
+      }}
+    />
+  );
+}
+
+/** A react-native Modal with its own notice layer on top of its content. */
+export function ModalWithToasts({ children, ...props }: ModalProps) {
+  return (
+    <Modal {...props}>
+      {children}
+      {props.visible === false ? null : <ToastLayer />}
+    </Modal>
+  );
+}
