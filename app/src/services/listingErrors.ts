@@ -5,3 +5,7 @@ export class ERROR_COMMENT_EXCEPTION extends Error {
 export class CANNOT_GET_RATINGS_EXCEPTION extends Error {
   name = 'CANNOT_GET_RATINGS_EXCEPTION';
 }
+/** Any other refusal of a rating; its text is the server's reason, empty when it gave none. */
+export class RATING_REFUSED_EXCEPTION extends Error {
+  name = 'RATING_REFUSED_EXCEPTION';
+}

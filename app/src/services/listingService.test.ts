@@ -1,6 +1,6 @@
 import { stubApiForFile, type Reply } from '../../test/stubServer';
 import { apiClient } from './apiClient';
-import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION } from './listingErrors';
+import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
 import {
   SendCommentRaitingById,
   addToFavorites,
@@ -74,15 +74,23 @@ describe('SendCommentRaitingById', () => {
     expect(JSON.parse(stub.seen[0].body)).toEqual(rating);
   });
 
-  it.each<[number, Outcome]>([
-    [200, ['value', answer]],
-    [201, ['value', answer]],
-    [202, ['value', undefined]],
-    [400, ['throws', kind(ERROR_COMMENT_EXCEPTION)]],
-    [404, ['value', undefined]],
-  ])('answered %i', (status, outcome) =>
-    expectOutcome(() => SendCommentRaitingById(rating), { status, body: answer }, outcome),
-  );
+  const refused = (message: string) => (error: unknown) => {
+    expect(error).toBeInstanceOf(RATING_REFUSED_EXCEPTION);
+    expect((error as Error).message).toBe(message);
+  };
+  const repeat = { message: 'Ya calificaste este anuncio', calificado_por_mi: true };
+
+  it.each<[string, Reply, Outcome]>([
+    ['200', { status: 200, body: answer }, ['value', answer]],
+    ['201', { status: 201, body: answer }, ['value', answer]],
+    ['202', { status: 202, body: answer }, ['value', undefined]],
+    ['400 marked as a repeat', { status: 400, body: repeat }, ['throws', kind(ERROR_COMMENT_EXCEPTION)]],
+    ['400 with a reason', { status: 400, body: { message: 'Motivo' } }, ['throws', refused('Motivo')]],
+    ['400 without a body', { status: 400 }, ['throws', refused('')]],
+    ['403 with a reason', { status: 403, body: { message: 'No puedes' } }, ['throws', refused('No puedes')]],
+    ['404 with a reason', { status: 404, body: { message: 'El anuncio no existe' } }, ['throws', refused('El anuncio no existe')]],
+    ['404 whose message is not text', { status: 404, body: { message: 5, calificado_por_mi: true } }, ['throws', refused('')]],
+  ])('answered %s', (_label, reply, outcome) => expectOutcome(() => SendCommentRaitingById(rating), reply, outcome));
 });
 
 describe('getCommentRating', () => {

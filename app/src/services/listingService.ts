@@ -1,9 +1,10 @@
 import { apiClient } from './apiClient';
-import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION } from './listingErrors';
+import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
 import type {
   FavoriteRequest,
   Listing,
   ListingDetail,
+  RatingRefusal,
   RatingStatsAnswer,
   RatingSubmission,
   RatingsAnswer,
@@ -34,11 +35,17 @@ export async function removeFromFavorites(
   return undefined;
 }
 
+/**
+ * A repeat is the one refusal the screen words itself; the server marks it so that
+ * it is not taken for a refusal of the rating's fields, whose reason is passed on.
+ */
 export async function SendCommentRaitingById(rating: RatingSubmission): Promise<unknown> {
   const response = await apiClient.post('/rate', rating);
   if (response.status <= 201) return response.data;
-  if (response.status === 400) throw new ERROR_COMMENT_EXCEPTION();
-  return undefined;
+  if (response.status < 400) return undefined;
+  const body = (typeof response.data === 'object' && response.data !== null ? response.data : {}) as RatingRefusal;
+  if (response.status === 400 && body.calificado_por_mi === true) throw new ERROR_COMMENT_EXCEPTION();
+  throw new RATING_REFUSED_EXCEPTION(typeof body.message === 'string' ? body.message : '');
 }
 
 export async function getCommentRating(id: number | string): Promise<RatingsAnswer | [] | undefined> {

@@ -71,11 +71,16 @@ export type RatingStats = {
   score: number;
   count: number;
   ratings: [unknown, number][];
+  /** Whether the signed-in user has rated the listing. */
+  calificado_por_mi?: boolean;
 };
 
 export type RatingsAnswer = { data?: Rating[] | null; [extra: string]: unknown };
 export type RatingStatsAnswer = { data?: RatingStats | null; [extra: string]: unknown };
 
 export type RatingSubmission = { score: number; description: string; postId: number | string };
+
+/** The body of a refused rating; the flag marks a second rating by the same user. */
+export type RatingRefusal = { message?: unknown; calificado_por_mi?: unknown };
 
 export type FavoriteRequest = { id_usuario: number | string; id_anuncio: number | string };

@@ -170,15 +170,16 @@ describe('rating statistics', () => {
   const starButtons = () => screen.queryAllByRole('radio');
 
   it.each([
-    ['no average yet', { score: 0, count: 0, ratings: NO_STATS.ratings }, '0.0', '0 Total', false],
-    ['one rating', { score: 3, count: 1, ratings: [[1, 0], [2, 0], [3, 1], [4, 0], [5, 0]] }, '3.0', '1 calificación', true],
-    ['an average of 4.5 over 3', { score: 4.5, count: 3, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 2]] }, '4.5', '3 Total', true],
+    ['no average yet', { score: 0, count: 0, ratings: NO_STATS.ratings, calificado_por_mi: false }, '0.0', '0 Total', false],
+    ['one rating by someone else', { score: 3, count: 1, ratings: [[1, 0], [2, 0], [3, 1], [4, 0], [5, 0]], calificado_por_mi: false }, '3.0', '1 calificación', false],
+    ['an average of 4.5 over 3, one of them the viewer’s', { score: 4.5, count: 3, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 2]], calificado_por_mi: true }, '4.5', '3 Total', true],
   ] as const)('%s', async (_label, stats, average, count, locked) => {
     signIn('1', 1);
     serve({ stats: { status: 200, body: { data: stats } } });
     renderDetail({ id: 7 });
     expect(await screen.findByText(count)).toBeOnTheScreen();
     expect(screen.getByText(average)).toBeOnTheScreen();
+    // The average shows in the stars either way; only the viewer's own rating locks them.
     if (locked) {
       expect(starButtons()).toHaveLength(0);
       expect(screen.getByLabelText(`${stats.score} de 5 estrellas`)).toBeOnTheScreen();
@@ -257,23 +258,49 @@ describe('sending a rating', () => {
     fireEvent.press(send());
   }
 
-  it.each([
-    [201, 'Calificación enviada'],
-    [404, 'Calificación enviada'],
-    [400, 'No puedes calificar mas de 1 vez'],
-  ])('an answer %i shows %p, then empties the form and enables the button again', async (status, text) => {
+  it('a sent rating shows "Calificación enviada", reloads the stats and comments and locks the stars', async () => {
     signIn('1', 1);
-    serve({ rate: { status, body: { message: 'x' }, delayMs: 100 } });
+    const answers: Answers = { rate: { status: 201, body: {}, delayMs: 100 } };
+    serve(answers);
     renderDetail({ id: 7 });
     await rateFour();
     await waitFor(() => expect(send()).toBeDisabled());
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+    // What the server holds once the rating is in.
+    answers.stats = { status: 200, body: { data: { score: 4, count: 1, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 0]], calificado_por_mi: true } } };
+    answers.comments = { status: 200, body: { data: [{ score: 4, description: 'Excelente trabajo', clientId: 1, user: {} }] } };
+    expect(await screen.findByText('Calificación enviada')).toBeOnTheScreen();
     expect(JSON.parse(rateRequests()[0]!.body)).toEqual({ score: 4, description: 'Excelente trabajo', postId: 7 });
+    expect(await screen.findByText('1 calificación')).toBeOnTheScreen();
+    expect(await screen.findByText('Excelente trabajo')).toBeOnTheScreen();
+    expect(field()).toHaveProp('value', '');
+    expect(screen.getByText('4.0')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(send()).toBeDisabled();
+    expect(paths().filter((path) => path.includes('/rate/all/'))).toHaveLength(4);
+  });
+
+  it.each([
+    ['a repeat', 400, { message: 'Ya calificaste este anuncio', calificado_por_mi: true }, 'No puedes calificar mas de 1 vez', true],
+    ['a refused score', 400, { message: 'La calificación debe ser de 1 a 5 estrellas' }, 'La calificación debe ser de 1 a 5 estrellas', false],
+    ['a provider', 403, { message: 'Los prestadores de servicio no pueden calificar anuncios' }, 'Los prestadores de servicio no pueden calificar anuncios', false],
+    ['a listing gone', 404, { message: 'El anuncio no existe' }, 'El anuncio no existe', false],
+    ['a refusal without message', 400, undefined, 'Error inesperado...', false],
+  ] as const)('%s (%i) shows its own message and keeps "Calificar" off until stars are picked again', async (_label, status, body, text, locked) => {
+    signIn('1', 1);
+    serve({ rate: { status, body, delayMs: 100 } });
+    renderDetail({ id: 7 });
+    await rateFour();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(field()).toHaveProp('value', '');
     expect(screen.getByText('0.0')).toBeOnTheScreen();
-    expect(send()).toBeEnabled();
-    // The comments and stats stay as loaded when the screen opened.
-    expect(paths().filter((path) => path.includes('/rate/all/'))).toHaveLength(2);
+    expect(screen.queryByText('Calificación enviada')).toBeNull();
+    expect(send()).toBeDisabled();
+    if (locked) {
+      expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    } else {
+      fireEvent.press(screen.getByRole('radio', { name: '2 estrellas' }));
+      expect(send()).toBeEnabled();
+    }
   });
 
   it('a request that gets no answer shows "Error inesperado..."', async () => {
@@ -292,7 +319,7 @@ describe('sending a rating', () => {
       apiClient.defaults.baseURL = base;
     }
     expect(field()).toHaveProp('value', '');
-    expect(send()).toBeEnabled();
+    expect(send()).toBeDisabled();
     log.mockRestore();
   });
 });

@@ -35,7 +35,7 @@ export function CardDetailRating({ detail }: RatingBlockProps) {
           <StarRating
             value={detail.shownScore}
             onChange={detail.pickScore}
-            locked={detail.hasAverage}
+            locked={detail.hasRated}
             size={30}
           />
           <Text style={styles.count}>{detail.countText}</Text>

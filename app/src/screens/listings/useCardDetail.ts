@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import type { GeneralParamList } from '../../app/navigation/routes';
@@ -8,7 +8,11 @@ import type { RatingBarRow } from '../../components/listing/RatingBars';
 import { percentOf } from '../../components/listing/RatingBars';
 import { getUserDetails } from '../../services/accountService';
 import type { User } from '../../services/accountTypes';
-import { ERROR_COMMENT_EXCEPTION, CANNOT_GET_RATINGS_EXCEPTION } from '../../services/listingErrors';
+import {
+  ERROR_COMMENT_EXCEPTION,
+  CANNOT_GET_RATINGS_EXCEPTION,
+  RATING_REFUSED_EXCEPTION,
+} from '../../services/listingErrors';
 import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '../../services/listingService';
 import type { Listing, Rating, RatingStats } from '../../services/listingTypes';
 import { useSessionStore } from '../../stores/sessionStore';
@@ -18,6 +22,7 @@ import { isProvider, isSameUser } from './sameUser';
 export const RATING_SENT_TEXT = 'Calificación enviada';
 export const RATED_TWICE_TEXT = 'No puedes calificar mas de 1 vez';
 export const RATING_FAILED_TEXT = 'Error inesperado...';
+export const NO_STARS_TEXT = 'Elige de 1 a 5 estrellas para calificar';
 
 const notice = (type: 'success' | 'danger', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
@@ -76,7 +81,35 @@ export function useCardDetail(idParam: unknown) {
   const [isSending, setIsSending] = useState(false);
   const [pictureIndex, setPictureIndex] = useState(0);
 
-  // The three requests go out together; answers for a screen that has gone are dropped.
+  // Answers that arrive for a listing the screen no longer shows are dropped.
+  const shownId = useRef(-1);
+  useEffect(() => {
+    shownId.current = listingId;
+    return () => {
+      shownId.current = -1;
+    };
+  }, [listingId]);
+  const isShown = (id: number) => shownId.current === id;
+
+  const loadRatings = useCallback((id: number) => {
+    getCommentRating(id)
+      .then((answer) => {
+        const data = (answer as { data?: unknown } | undefined)?.data;
+        if (isShown(id) && Array.isArray(data)) setComments(data as Rating[]);
+      })
+      .catch((error: unknown) => {
+        if (error instanceof CANNOT_GET_RATINGS_EXCEPTION) notice('danger', RATED_TWICE_TEXT);
+        else logger.error('Error al obtener comentarios:', error);
+      });
+    getRatingPoint(id)
+      .then((answer) => {
+        const data = answer?.data;
+        if (isShown(id) && data && typeof data === 'object') setStats(data);
+      })
+      .catch((error: unknown) => logger.error('Error al obtener las stats:', error));
+  }, []);
+
+  // The three requests go out together.
   useEffect(() => {
     if (!(listingId > 0)) return;
     let live = true;
@@ -88,25 +121,11 @@ export function useCardDetail(idParam: unknown) {
       .finally(() => {
         if (live) setIsLoading(false);
       });
-    getCommentRating(listingId)
-      .then((answer) => {
-        const data = (answer as { data?: unknown } | undefined)?.data;
-        if (live && Array.isArray(data)) setComments(data as Rating[]);
-      })
-      .catch((error: unknown) => {
-        if (error instanceof CANNOT_GET_RATINGS_EXCEPTION) notice('danger', RATED_TWICE_TEXT);
-        else logger.error('Error al obtener comentarios:', error);
-      });
-    getRatingPoint(listingId)
-      .then((answer) => {
-        const data = answer?.data;
-        if (live && data && typeof data === 'object') setStats(data);
-      })
-      .catch((error: unknown) => logger.error('Error al obtener las stats:', error));
+    loadRatings(listingId);
     return () => {
       live = false;
     };
-  }, [listingId]);
+  }, [listingId, loadRatings]);
 
   const ownerId = listing?.id_usuario;
   useEffect(() => {
@@ -126,9 +145,13 @@ export function useCardDetail(idParam: unknown) {
   const canRate = listing !== undefined && !isOwner && !isProvider(session);
   const canMessage = !isSameUser(session.userId, listing?.id_usuario);
 
-  // An average of 0 is no average: the listing is still open to its first rating.
+  // An average of 0 is no average: the stars then show what the user picks.
   const hasAverage = Boolean(Number(stats.score ?? 0));
   const shownScore = hasAverage ? Number(stats.score) : pickedScore;
+  // Set here as soon as the server takes (or has already taken) this user's rating,
+  // before the reloaded stats say so.
+  const [ratedHere, setRatedHere] = useState(false);
+  const hasRated = ratedHere || stats.calificado_por_mi === true;
 
   const pickScore = useCallback((stars: number) => {
     setPickedScore(stars);
@@ -136,20 +159,37 @@ export function useCardDetail(idParam: unknown) {
   }, []);
 
   const sendCommentRaiting = useCallback(async () => {
+    if (pickedScore < 1) {
+      notice('danger', NO_STARS_TEXT);
+      return;
+    }
     setSendBlocked(true);
     setIsSending(true);
+    let rated = false;
     try {
       await SendCommentRaitingById({ score: pickedScore, description: commentText, postId: listingId });
+      rated = true;
       notice('success', RATING_SENT_TEXT);
     } catch (error) {
-      notice('danger', error instanceof ERROR_COMMENT_EXCEPTION ? RATED_TWICE_TEXT : RATING_FAILED_TEXT);
+      if (error instanceof ERROR_COMMENT_EXCEPTION) {
+        rated = true;
+        notice('danger', RATED_TWICE_TEXT);
+      } else if (error instanceof RATING_REFUSED_EXCEPTION && error.message) {
+        notice('danger', error.message);
+      } else {
+        notice('danger', RATING_FAILED_TEXT);
+      }
     } finally {
+      // "Calificar" stays off until new stars are picked: a resend would carry 0 stars.
       setCommentText('');
       setPickedScore(0);
-      setSendBlocked(false);
       setIsSending(false);
     }
-  }, [pickedScore, commentText, listingId]);
+    if (rated) {
+      setRatedHere(true);
+      loadRatings(listingId);
+    }
+  }, [pickedScore, commentText, listingId, loadRatings]);
 
   const ownerHasArrived = owner !== undefined && owner.id !== undefined && owner.id !== null;
   const openChat = useCallback(() => {
@@ -179,6 +219,7 @@ export function useCardDetail(idParam: unknown) {
     comments,
     hasStats: hasKeys(stats),
     hasAverage,
+    hasRated,
     averageText: shownScore.toFixed(1),
     shownScore,
     countText: countText(stats.count),
