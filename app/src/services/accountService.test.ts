@@ -105,10 +105,18 @@ describe('operations that report refusals', () => {
     expect(JSON.parse(stub.seen[0].body)).toEqual(body);
   });
 
-  it('ResetPassword prefers the backend message', async () => {
-    stub.reply({ status: 404, body: { message: 'Correo no encontrado.' } }, { status: 400, body: { message: '' } });
-    await expect(ResetPassword({ correo: 'a', password: 'b' })).rejects.toThrow('Correo no encontrado.');
-    await expect(ResetPassword({ correo: 'a', password: 'b' })).rejects.toThrow('Request failed');
+  it('ResetPassword sends the verified code along and prefers the backend message', async () => {
+    const reset = { correo: 'a@b.co', password: 'Nueva123*', token: '583920' };
+    stub.reply(
+      { status: 201, body: { message: 'ok' } },
+      { status: 404, body: { message: 'Correo no encontrado.' } },
+      { status: 400, body: { message: '' } },
+    );
+    await expect(ResetPassword(reset)).resolves.toEqual({ message: 'ok' });
+    expect(stub.seen[0]).toMatchObject({ method: 'POST', url: '/api/passwordReset/newPassword' });
+    expect(JSON.parse(stub.seen[0].body)).toEqual(reset);
+    await expect(ResetPassword(reset)).rejects.toThrow('Correo no encontrado.');
+    await expect(ResetPassword(reset)).rejects.toThrow('Request failed');
   });
 
   it('getUserDetails returns the body whatever the status', async () => {

@@ -85,7 +85,8 @@ async function recoveryStep(path: string, body: Record<string, string>, useMessa
 export const GetCodeRecover = (body: { correo: string }) => recoveryStep('passwordReset/sendToken', body, false);
 export const VerifyTokenP = (body: { correo: string; token: string }) =>
   recoveryStep('passwordReset/verifyToken', body, false);
-export const ResetPassword = (body: { correo: string; password: string }) =>
+/** "token" is the code verified on the step before, which the backend checks again. */
+export const ResetPassword = (body: { correo: string; password: string; token: string }) =>
   recoveryStep('passwordReset/newPassword', body, true);
 
 export type CustomerSignUp = {

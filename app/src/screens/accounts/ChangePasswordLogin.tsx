@@ -10,7 +10,7 @@ import { useChangePasswordLogin } from './useChangePasswordLogin';
 const secret = { placeholder: 'Escribir', secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } as const;
 
 export function ChangePasswordLogin() {
-  const { form, submit } = useChangePasswordLogin();
+  const { form, saving, submit } = useChangePasswordLogin();
   return (
     <FormScreen
       heading="Cambiar Contraseña:"
@@ -24,7 +24,7 @@ export function ChangePasswordLogin() {
         onSubmitEditing={submit}
         {...fieldProps(form, 'ConfirmPassword')}
       />
-      <Button title="GUARDAR CAMBIOS" onPress={submit} style={styles.submit} />
+      <Button title="GUARDAR CAMBIOS" onPress={submit} busy={saving} style={styles.submit} />
     </FormScreen>
   );
 }

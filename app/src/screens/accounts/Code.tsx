@@ -7,7 +7,7 @@ import { recoveryLook } from './recoveryLook';
 import { useCode } from './useCode';
 
 export function Code() {
-  const { email, cells, setCells, confirm, resend } = useCode();
+  const { email, cells, setCells, confirm, confirming, busy, resend } = useCode();
   return (
     <FormScreen
       heading="Ingresa el código que te enviamos Por e-mail"
@@ -18,8 +18,21 @@ export function Code() {
         Lo enviamos a <Text style={recoveryLook.bold}>{email}</Text>. si no lo encuentras revisa el correo no deseado
       </Text>
       <CodeCells cells={cells} onChange={setCells} />
-      <Button title="CONFIRMAR CÓDIGO" onPress={() => void confirm()} style={styles.submit} />
-      <Pressable accessibilityRole="link" onPress={resend} style={[recoveryLook.link, styles.link]} hitSlop={8}>
+      <Button
+        title="CONFIRMAR CÓDIGO"
+        onPress={() => void confirm()}
+        busy={confirming}
+        disabled={busy}
+        style={styles.submit}
+      />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={resend}
+        style={[recoveryLook.link, styles.link, busy && styles.off]}
+        hitSlop={8}
+      >
         <Text style={[recoveryLook.linkText, styles.linkText]}>Reenviar código</Text>
       </Pressable>
     </FormScreen>
@@ -31,4 +44,5 @@ const styles = StyleSheet.create({
   submit: { marginTop: 32 },
   link: { marginTop: 22 },
   linkText: { textDecorationLine: 'underline' },
+  off: { opacity: 0.5 },
 });

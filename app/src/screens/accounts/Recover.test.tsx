@@ -1,14 +1,15 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile } from '../../../test/stubServer';
 import { AuthRouter } from '../../app/navigation/AuthRouter';
+import type { AuthParamList } from '../../app/navigation/routes';
 import { apiClient } from '../../services/apiClient';
 import { cellLabel } from './codeCells/CodeCells';
 
 const stub = stubApiForFile(apiClient);
-const navigation = createNavigationContainerRef();
+const navigation = createNavigationContainerRef<AuthParamList>();
 /** The sign-in stack's screens, bottom first. */
 const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
 beforeEach(() => {
@@ -82,8 +83,88 @@ describe('password recovery', () => {
     expect(stub.seen.map((s) => [s.url, JSON.parse(s.body)])).toEqual([
       ['/api/passwordReset/sendToken', { correo: EMAIL }],
       ['/api/passwordReset/verifyToken', { correo: EMAIL, token: '583920' }],
-      ['/api/passwordReset/newPassword', { correo: EMAIL, password: 'Nueva123*' }],
+      ['/api/passwordReset/newPassword', { correo: EMAIL, password: 'Nueva123*', token: '583920' }],
     ]);
+  });
+
+  it('keeps the verified code out of the route parameters', async () => {
+    await openNewPassword();
+    const route = navigation.getRootState()?.routes.find((r) => r.name === 'RecorverPasswordLogin');
+    expect(route?.params).toEqual({ email: EMAIL });
+  });
+
+  it('sends the code verified last after a step back to the code screen', async () => {
+    await openNewPassword();
+    press('Volver');
+    await screen.findByText(/^Lo enviamos a/);
+    stub.reply({ status: 201, body: { message: 'ok' } }, { status: 201, body: { message: 'ok' } });
+    typeCode('654321');
+    press('CONFIRMAR CÓDIGO');
+    await screen.findByText('Cambiar Contraseña:');
+    type('Nueva Contraseña', 'Nueva123*');
+    type('Confirmar Contraseña', 'Nueva123*');
+    press('GUARDAR CAMBIOS');
+    expect(await screen.findByRole('button', { name: 'INGRESAR' })).toBeTruthy();
+    expect(bodyOf(1)).toEqual({ correo: EMAIL, password: 'Nueva123*', token: '654321' });
+  });
+
+  it('forgets the code once the flow is left: the new password step reached again sends nothing', async () => {
+    await openNewPassword();
+    press('Volver');
+    await screen.findByText(/^Lo enviamos a/);
+    press('Volver');
+    await screen.findByText('Recuperar tu cuenta');
+    // As a reload or an address typed on the web would open it, without the code step.
+    act(() => navigation.navigate('RecorverPasswordLogin', { email: EMAIL }));
+    await screen.findByText('Cambiar Contraseña:');
+    type('Nueva Contraseña', 'Nueva123*');
+    type('Confirmar Contraseña', 'Nueva123*');
+    press('GUARDAR CAMBIOS');
+    expect(await screen.findByText('Código inválido o vencido.')).toBeTruthy();
+    expect(stub.seen).toHaveLength(0);
+  });
+});
+
+describe('one request at a time', () => {
+  // Each answer comes late, so the second tap lands while the first request is on its way.
+  const SLOW = 50;
+
+  it.each([
+    ['"SIGUIENTE"', openRecover, () => type('Correo electrónico', EMAIL), ['SIGUIENTE', 'SIGUIENTE']],
+    ['"CONFIRMAR CÓDIGO"', openCode, () => typeCode('123456'), ['CONFIRMAR CÓDIGO', 'CONFIRMAR CÓDIGO']],
+    ['"CONFIRMAR CÓDIGO" then "Reenviar código"', openCode, () => typeCode('123456'), ['CONFIRMAR CÓDIGO', 'Reenviar código']],
+    ['"Reenviar código" then "CONFIRMAR CÓDIGO"', openCode, () => typeCode('123456'), ['Reenviar código', 'CONFIRMAR CÓDIGO']],
+    [
+      '"GUARDAR CAMBIOS"',
+      openNewPassword,
+      () => {
+        type('Nueva Contraseña', 'Nueva123*');
+        type('Confirmar Contraseña', 'Nueva123*');
+      },
+      ['GUARDAR CAMBIOS', 'GUARDAR CAMBIOS'],
+    ],
+  ])('%s tapped twice sends one request', async (_, open, fill, taps) => {
+    await open();
+    stub.reply({ status: 400, body: { message: 'x' }, delayMs: SLOW }, { status: 400, body: { message: 'x' } });
+    fill();
+    for (const name of taps) {
+      fireEvent.press(screen.getByRole(name === 'Reenviar código' ? 'link' : 'button', { name }));
+    }
+    await waitFor(() => expect(stub.seen).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SLOW * 3)));
+    expect(stub.seen).toHaveLength(1);
+  });
+
+  it('"SIGUIENTE" is busy while the code is on its way and serves again after a refusal', async () => {
+    await openRecover();
+    stub.reply({ status: 404, body: { message: 'Correo no encontrado.' }, delayMs: SLOW });
+    type('Correo electrónico', EMAIL);
+    press('SIGUIENTE');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'SIGUIENTE' })).toBeDisabled());
+    expect(await screen.findByText(SERVER_ERROR)).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'SIGUIENTE' })).toBeEnabled());
+    press('SIGUIENTE');
+    await waitFor(() => expect(stub.seen).toHaveLength(2));
   });
 });
 
@@ -194,6 +275,7 @@ describe('ChangePasswordLogin', () => {
       'Hubo un error al cambiar la contraseña',
     ],
     [{ status: 400, body: { message: 'El código ha caducado' } }, 'Error interno del servidor.'],
+    [{ status: 400, body: { message: 'Código inválido o vencido.' } }, 'Código inválido o vencido.'],
     [{ status: 500, body: {} }, 'Error interno del servidor.'],
     [{ status: 201 }, 'Error al actualizar la contraseña'],
   ])('answered %j shows %j and stays', async (reply, text) => {

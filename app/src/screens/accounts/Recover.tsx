@@ -9,7 +9,7 @@ import { recoveryLook } from './recoveryLook';
 import { useRecover } from './useRecover';
 
 export function Recover() {
-  const { form, submit, goToLogin } = useRecover();
+  const { form, sending, submit, goToLogin } = useRecover();
   return (
     <FormScreen heading="Recuperar tu cuenta" contentStyle={recoveryLook.content} headingStyle={recoveryLook.heading}>
       <Text style={recoveryLook.text}>
@@ -27,7 +27,7 @@ export function Recover() {
         {...fieldProps(form, 'correo')}
         touched
       />
-      <Button title="SIGUIENTE" onPress={submit} style={styles.submit} />
+      <Button title="SIGUIENTE" onPress={submit} busy={sending} style={styles.submit} />
       <View style={styles.divider} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <View style={styles.line} />
         <View style={styles.ring} />

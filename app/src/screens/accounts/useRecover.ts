@@ -7,6 +7,7 @@ import * as yup from 'yup';
 import type { AuthParamList } from '../../app/navigation/routes';
 import { GetCodeRecover } from '../../services/accountService';
 import { logger } from '../../utils/logger';
+import { useOneRequest } from './useOneRequest';
 
 export type RecoverValues = { correo: string };
 
@@ -32,6 +33,7 @@ export async function sendRecoveryCode(correo: string): Promise<boolean> {
 
 export function useRecover() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
+  const { busy, run } = useOneRequest<'send'>();
 
   const form = useFormik<RecoverValues>({
     initialValues: { correo: '' },
@@ -43,7 +45,8 @@ export function useRecover() {
 
   return {
     form,
-    submit: () => form.handleSubmit(),
+    sending: busy,
+    submit: () => void run('send', form.submitForm),
     // The sign-in screen lies under the recovery screens: go back to it.
     goToLogin: () => navigation.popTo('Login'),
   };
