@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply } from '../../../test/stubServer';
 import { apiClient } from '../../services/apiClient';
-import { useSessionStore } from '../../stores/sessionStore';
+import { sessionStore, useSessionStore } from '../../stores/sessionStore';
 import {
   button,
   lastToast,
@@ -102,6 +102,17 @@ describe('ChangePassword outcomes', () => {
     expect(screen.queryByText('Campo Requerido')).toBeNull();
     expect(screen.getByText('Cambiar Contraseña:')).toBeTruthy();
     expect(useSessionStore.getState().session).toEqual(session);
+  });
+
+  it('keeps the device signed in with the fresh token of the answer, stored with the same record', async () => {
+    const session = signIn();
+    await changeAnswered({ status: 200, body: { message: 'Contraseña actualizada', token: 'tok-3-new' } });
+    expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
+    await waitFor(() => expect(field(CURRENT)).toHaveProp('value', ''));
+    expect(useSessionStore.getState().session).toEqual({ ...session, token: 'tok-3-new' });
+    // What a restart reads back.
+    await expect(sessionStore.getSession()).resolves.toEqual({ ...session, token: 'tok-3-new' });
+    expect(JSON.stringify(logged().mock.calls)).not.toContain('tok-3-new');
   });
 
   it.each([

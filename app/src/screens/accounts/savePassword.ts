@@ -9,26 +9,27 @@ const showDanger = (text: string) => Toast.show({ type: 'danger', text1: text, p
 /**
  * Sends a password change and tells its outcome, the same on the change of
  * password and on the new password after recovery. Each screen words the
- * backend's refusals itself. Resolves to whether the password was saved.
+ * backend's refusals itself. Resolves to the answer once the password was
+ * saved, else to undefined.
  */
-export async function savePassword(
-  send: () => Promise<unknown>,
+export async function savePassword<T>(
+  send: () => Promise<T>,
   refusalText: (message: string) => string,
-): Promise<boolean> {
+): Promise<NonNullable<T> | undefined> {
   try {
     const answer = await send();
     // An answer without a body (null, or the empty text of a bodiless answer) confirms nothing.
     if (answer === null || answer === undefined || answer === '') {
       logger.error('Error al actualizar la contraseña: Respuesta inesperada');
       showDanger(PASSWORD_NOT_SAVED);
-      return false;
+      return undefined;
     }
     Toast.show({ type: 'success', text1: 'Contraseña actualizada correctamente', position: 'top', visibilityTime: 10000 });
-    return true;
+    return answer;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     logger.error('Error al actualizar la contraseña:', message);
     showDanger(refusalText(message));
-    return false;
+    return undefined;
   }
 }

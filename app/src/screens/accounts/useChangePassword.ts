@@ -5,6 +5,7 @@ import * as yup from 'yup';
 import { updatePassword } from '../../services/accountService';
 import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
 import { sessionStore } from '../../stores/sessionStore';
+import { logger } from '../../utils/logger';
 import { PASSWORD_NOT_SAVED, savePassword } from './savePassword';
 
 export type PasswordValues = { CurrentPassword: string; NewPassword: string; ConfirmPassword: string };
@@ -25,6 +26,11 @@ const REFUSALS: Record<string, string> = {
   'Hubo un error al cambiar la contraseña.': 'Hubo un error al cambiar la contraseña',
 };
 
+const tokenOf = (answer: unknown) => {
+  const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+};
+
 export const refusalText = (message: string) => REFUSALS[message] ?? PASSWORD_NOT_SAVED;
 
 export function useChangePassword() {
@@ -37,7 +43,14 @@ export function useChangePassword() {
       password: values.CurrentPassword,
       new_password: values.NewPassword,
     };
-    if (await savePassword(() => updatePassword(body), refusalText)) helpers.resetForm({ values: EMPTY });
+    const answer = await savePassword(() => updatePassword(body), refusalText);
+    if (answer === undefined) return;
+    // The change ends every other token of the user; the answer's new one keeps this device signed in.
+    const token = tokenOf(answer);
+    if (token) {
+      await sessionStore.setSession({ token }).catch((error) => logger.error('Error al guardar la sesión:', error));
+    }
+    helpers.resetForm({ values: EMPTY });
   };
 
   const form = useFormik<PasswordValues>({ initialValues: EMPTY, validationSchema: changePasswordSchema, onSubmit: change });

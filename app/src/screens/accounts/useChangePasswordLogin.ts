@@ -49,7 +49,7 @@ export function useChangePasswordLogin() {
     }
     const body = { correo: email, password: values.NewPassword, token: verified.code };
     const saved = await savePassword(() => ResetPassword(body), resetRefusalText);
-    if (!saved) return;
+    if (saved === undefined) return;
     helpers.resetForm({ values: EMPTY });
     navigation.popTo('Login');
   };
