@@ -7,7 +7,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import authPlugin from './auth/plugin.js';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
-import { installErrorHandler, MESSAGES } from './errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
 import { MEDIA_PREFIX } from './media.js';
 import categoryRoutes from './routes/categories.js';
@@ -59,6 +59,11 @@ export async function buildApp(
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
+    // While closing, requests already on an open connection are served (the database closes
+    // after them) instead of getting the framework's English 503.
+    return503OnClosing: false,
   });
 
   app.setValidatorCompiler(validatorCompiler);
@@ -100,6 +105,13 @@ export async function buildApp(
     throw err;
   }
 
+  // The CORS plugin answers a malformed preflight in plain English text; refuse it first.
+  app.addHook('onRequest', async (request, reply) => {
+    const { origin, 'access-control-request-method': requestedMethod } = request.headers;
+    if (request.method === 'OPTIONS' && isUnder(request.url, API_PREFIX) && (!origin || !requestedMethod)) {
+      return reply.code(400).send({ message: MESSAGES.badPreflight });
+    }
+  });
   await app.register(cors, {
     // Only the API is cross-origin (the Expo dev server runs on another port).
     delegator: (req, callback) => {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
@@ -21,6 +23,12 @@ export const MESSAGES = {
   notJson: 'El cuerpo de la solicitud debe enviarse como JSON (Content-Type: application/json)',
   tooLarge: 'El cuerpo de la solicitud es demasiado grande',
   invalidRequest: 'Solicitud inválida',
+  badUrl: 'La dirección de la solicitud no es válida',
+  urlTooLong: 'La dirección de la solicitud es demasiado larga',
+  malformed: 'La solicitud está mal formada',
+  headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes',
+  timeout: 'La solicitud tardó demasiado',
+  badPreflight: 'Solicitud de verificación de origen cruzado (CORS) inválida',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);
@@ -40,6 +48,15 @@ const STATUS_MESSAGES: Record<number, string> = {
   403: 'Acceso denegado',
   404: MESSAGES.notFound,
   405: 'Método no permitido',
+  406: 'Formato de respuesta no disponible',
+  408: MESSAGES.timeout,
+  411: 'Falta la longitud del cuerpo de la solicitud',
+  413: MESSAGES.tooLarge,
+  414: MESSAGES.urlTooLong,
+  415: 'Tipo de contenido no admitido',
+  416: 'Rango solicitado no disponible',
+  429: 'Demasiadas solicitudes, intenta más tarde',
+  431: MESSAGES.headersTooLarge,
 };
 
 /** Schemas word their messages for the app's user, naming the field: show the first as is. */
@@ -75,4 +92,42 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'Error no controlado');
     return reply.code(500).send({ message: MESSAGES.internal });
   });
+}
+
+/**
+ * Errors the router raises before any route, hook or error handler runs (a path that is not
+ * valid percent-encoding, a parameter past the length limit). Its own answer is in English and
+ * quotes the path.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  request.log.info({ code: error.code }, 'Solicitud rechazada');
+  // No hook runs on this path, so the header every answer carries is set here too.
+  void reply
+    .code(tooLong ? 414 : 400)
+    .header('x-content-type-options', 'nosniff')
+    .send({ message: tooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl });
+}
+
+/** Requests Node's HTTP parser refuses (garbage, oversized headers, timeouts) never reach Fastify. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headersTooLarge]
+        : [400, MESSAGES.malformed];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(error);
 }
