@@ -40,57 +40,80 @@ const ratingBlock = (page: Page) => [
 ];
 
 test.describe('Listing detail', () => {
-  test('a customer rates a fresh listing once and then sees its comment and locked average', async ({ page, request }, testInfo) => {
+  test('two customers rate the same listing one after the other, each seeing their own rating at once', async ({ browser, page, request }, testInfo) => {
     const provider = await apiSignIn(request, PROVIDER);
     const [first] = await categories(request, provider);
     const title = uniqueTitle('Revisión de breakers');
-    const comment = uniqueTitle('Llegó puntual y dejó todo funcionando');
     const listing = await apiCreateListing(request, provider, {
       titulo: title,
       descripcion: 'Reviso y cambio breakers del tablero principal.',
       id_categoria: first.id,
     });
+    const stars = (on: Page) => on.getByRole('radiogroup', { name: 'Calificación en estrellas' });
+
+    /** Picks stars, writes a comment and sends; the screen shows the new figures without reopening. */
+    async function rate(on: Page, score: number, comment: string, figures: { average: string; count: string }) {
+      const send = on.getByRole('button', { name: 'Calificar' });
+      await expect(send).toBeDisabled();
+      await stars(on).getByRole('radio', { name: `${score} estrellas` }).click();
+      await expect(send).toBeEnabled();
+      const field = on.getByRole('textbox', { name: 'Escribe un comentario' });
+      await field.fill(comment);
+      await send.click();
+      await expect(on.getByText('Calificación enviada')).toBeVisible();
+      await expect(field).toHaveValue('');
+      await expect(shown(on, comment)).toBeVisible();
+      await expect(shown(on, figures.count)).toBeVisible();
+      await expect(shown(on, figures.average)).toBeVisible();
+      // Locked for this customer from now on; "Calificar" has nothing to send.
+      await expect(stars(on)).toHaveCount(0);
+      await expect(send).toBeDisabled();
+    }
+
+    const second = await browser.newPage();
     try {
       await openHome(page, CUSTOMER);
       await openDetail(page, title);
-
       // Nobody has rated it yet: no average, open stars, the empty comment list.
       await expect(shown(page, '0.0')).toBeVisible();
       await expect(shown(page, 'Ninguna calificación que mostrar')).toBeVisible();
-      const send = page.getByRole('button', { name: 'Calificar' });
-      await expect(send).toBeDisabled();
-      const stars = page.getByRole('radiogroup', { name: 'Calificación en estrellas' });
-      await stars.getByRole('radio', { name: '4 estrellas' }).click();
-      await expect(shown(page, '4.0')).toBeVisible();
-      await expect(send).toBeEnabled();
       await page.screenshot({ path: testInfo.outputPath('detail-customer.png') });
+      const firstComment = uniqueTitle('Llegó puntual y dejó todo funcionando');
+      await rate(page, 4, firstComment, { average: '4.0', count: '1 calificación' });
+      // Once in the summary and once on the comment.
+      await expect(page.getByRole('img', { name: '4 de 5 estrellas' })).toHaveCount(2);
+      await page.screenshot({ path: testInfo.outputPath('detail-customer-rated.png') });
 
-      const field = page.getByRole('textbox', { name: 'Escribe un comentario' });
-      await field.fill(comment);
-      await send.click();
-      await expect(page.getByText('Calificación enviada')).toBeVisible();
-      await expect(field).toHaveValue('');
+      // The first rating leaves the listing open to everybody else.
+      await openHome(second, SECOND_CUSTOMER);
+      await openDetail(second, title);
+      await expect(shown(second, firstComment)).toBeVisible();
+      await expect(shown(second, '1 calificación')).toBeVisible();
+      await expect(stars(second)).toBeVisible();
+      const secondComment = uniqueTitle('Buen trabajo pero tarde');
+      await rate(second, 2, secondComment, { average: '3.0', count: '2 Total' });
+      await expect(shown(second, firstComment)).toBeVisible();
+      await second.screenshot({ path: testInfo.outputPath('detail-second-customer-rated.png') });
 
       const ratings = await apiGet<{ data: { score: number; description: string; clientId: number }[] }>(
         request,
         provider,
         `rate/all/${listing.id}`,
       );
-      expect(ratings.data).toEqual([expect.objectContaining({ score: 4, description: comment })]);
+      expect(ratings.data.map((r) => [r.score, r.description])).toEqual([
+        [2, secondComment],
+        [4, firstComment],
+      ]);
 
-      // The screen does not reload its ratings; opening it anew does.
+      // The first customer, opening it anew, finds both ratings and still no stars to pick.
       await page.getByRole('button', { name: 'Volver' }).click();
       await expect(page.getByRole('heading', { name: 'Recomendaciones' })).toBeVisible();
       await openDetail(page, title);
-      await expect(shown(page, comment)).toBeVisible();
-      await expect(shown(page, 'Ninguna calificación que mostrar')).toHaveCount(0);
-      await expect(shown(page, '4.0')).toBeVisible();
-      await expect(shown(page, '1 calificación')).toBeVisible();
-      await expect(page.getByRole('radiogroup', { name: 'Calificación en estrellas' })).toHaveCount(0);
-      // Once in the summary and once on the comment.
-      await expect(page.getByRole('img', { name: '4 de 5 estrellas' })).toHaveCount(2);
-      await page.screenshot({ path: testInfo.outputPath('detail-customer-rated.png') });
+      await expect(shown(page, '2 Total')).toBeVisible();
+      await expect(shown(page, secondComment)).toBeVisible();
+      await expect(stars(page)).toHaveCount(0);
     } finally {
+      await second.close();
       await apiDeleteListing(request, provider, listing.id);
     }
   });

@@ -6,6 +6,8 @@ type StarRatingProps = {
   /** Stars shown; may be fractional (an average). */
   value: number;
   onChange?: (stars: number) => void;
+  /** The star marked as picked, when it differs from what is drawn; defaults to the value rounded. */
+  picked?: number;
   /** Shows the value without accepting picks. */
   locked?: boolean;
   size?: number;
@@ -19,7 +21,8 @@ const STAR_GAP = 2;
 export const starLabel = (n: number) => (n === 1 ? '1 estrella' : `${n} estrellas`);
 
 /** Five stars to pick from; each star is its own button, so screen readers can pick directly. */
-export function StarRating({ value, onChange, locked = false, size = 32, color }: StarRatingProps) {
+export function StarRating({ value, onChange, picked, locked = false, size = 32, color }: StarRatingProps) {
+  const checked = picked ?? Math.round(value);
   if (locked || !onChange) return <StarRow value={value} size={size} color={color} max={MAX} />;
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Calificación en estrellas">
@@ -32,8 +35,8 @@ export function StarRating({ value, onChange, locked = false, size = 32, color }
             key={n}
             accessibilityRole="radio"
             accessibilityLabel={starLabel(n)}
-            accessibilityState={{ checked: Math.round(value) === n }}
-            aria-checked={Math.round(value) === n}
+            accessibilityState={{ checked: checked === n }}
+            aria-checked={checked === n}
             onPress={() => onChange(n)}
             style={({ pressed }) => [{ width: size, height: size }, pressed && styles.pressed]}
           />

@@ -185,6 +185,13 @@ describe('rating statistics', () => {
       expect(screen.getByLabelText(`${stats.score} de 5 estrellas`)).toBeOnTheScreen();
     } else {
       expect(starButtons()).toHaveLength(5);
+      // A pick shows in the stars and is the one marked; the average stays the listing's once it has one.
+      fireEvent.press(screen.getByRole('radio', { name: '2 estrellas' }));
+      expect(screen.getByRole('radio', { name: '2 estrellas' })).toBeChecked();
+      expect(starButtons().filter((star) => star.props.accessibilityState?.checked)).toHaveLength(1);
+      expect(screen.getByLabelText('2 de 5 estrellas', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.getByText(stats.score ? average : '2.0')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Calificar' })).toBeEnabled();
     }
   });
 

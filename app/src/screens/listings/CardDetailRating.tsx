@@ -34,6 +34,7 @@ export function CardDetailRating({ detail }: RatingBlockProps) {
         <View style={styles.summaryRight}>
           <StarRating
             value={detail.shownScore}
+            picked={detail.pickedScore}
             onChange={detail.pickScore}
             locked={detail.hasRated}
             size={30}

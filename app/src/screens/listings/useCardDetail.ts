@@ -145,9 +145,11 @@ export function useCardDetail(idParam: unknown) {
   const canRate = listing !== undefined && !isOwner && !isProvider(session);
   const canMessage = !isSameUser(session.userId, listing?.id_usuario);
 
-  // An average of 0 is no average: the stars then show what the user picks.
+  // An average of 0 is no average: the figure then shows what the user picks.
   const hasAverage = Boolean(Number(stats.score ?? 0));
-  const shownScore = hasAverage ? Number(stats.score) : pickedScore;
+  const averageScore = hasAverage ? Number(stats.score) : pickedScore;
+  // The stars show a pick while there is one, so a listing with an average can still be rated visibly.
+  const shownScore = pickedScore > 0 ? pickedScore : averageScore;
   // Set here as soon as the server takes (or has already taken) this user's rating,
   // before the reloaded stats say so.
   const [ratedHere, setRatedHere] = useState(false);
@@ -220,8 +222,9 @@ export function useCardDetail(idParam: unknown) {
     hasStats: hasKeys(stats),
     hasAverage,
     hasRated,
-    averageText: shownScore.toFixed(1),
+    averageText: averageScore.toFixed(1),
     shownScore,
+    pickedScore,
     countText: countText(stats.count),
     barRows: detailBarRows(stats),
     pickScore,
