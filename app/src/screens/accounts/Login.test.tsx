@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { renderWithShell } from '../../../test/renderWithShell';
 import { startStubServer, type StubServer } from '../../../test/stubServer';
@@ -125,13 +125,25 @@ describe('Login', () => {
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeTruthy();
   });
 
-  it('closes the chooser on the system back action with an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  it.each([
+    ['ios', 'system'],
+    ['web', 'browser'],
+  ] as const)('on %s the back action closes the chooser with the %s alert', async (os, kind) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const system = jest.spyOn(Alert, 'alert').mockClear().mockImplementation(() => undefined);
+    const browser = jest.fn();
+    jest.replaceProperty(globalThis, 'window', { ...globalThis.window, alert: browser });
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
     const modal = screen.UNSAFE_getByProps({ transparent: true, animationType: 'fade' });
     act(() => modal.props.onRequestClose());
-    expect(alert).toHaveBeenCalledWith('Modal has been closed.');
+    if (kind === 'system') {
+      expect(system).toHaveBeenCalledWith('Modal has been closed.');
+      expect(browser).not.toHaveBeenCalled();
+    } else {
+      expect(browser).toHaveBeenCalledWith('Modal has been closed.');
+      expect(system).not.toHaveBeenCalled();
+    }
     expect(screen.queryByText('Ofrezco servicios')).toBeNull();
   });
 

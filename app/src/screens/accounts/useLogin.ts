@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
-import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
@@ -12,6 +11,7 @@ import { LoginRequest, type Credentials } from '../../services/accountService';
 import { PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
 import { startPushRegistration } from '../../services/pushNotifications';
 import { sessionStore } from '../../stores/sessionStore';
+import { showAlert } from '../../utils/alert';
 import { logger } from '../../utils/logger';
 
 export type LoginValues = { correo: string; contraseña: string };
@@ -83,7 +83,7 @@ export function useLogin() {
     closeChooser: () => setChooserOpen(false),
     dismissChooser: () => {
       setChooserOpen(false);
-      Alert.alert('Modal has been closed.');
+      showAlert('Modal has been closed.');
     },
     chooseCustomer: () => {
       setChooserOpen(false);
