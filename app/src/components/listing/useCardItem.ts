@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 
 import type { GeneralParamList } from '../../app/navigation/routes';
@@ -30,22 +30,23 @@ export function useCardItem({ id, ownerId, isFavorite, addFavorite, removeFavori
   const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();
   const isPostOwner = useSessionStore((state) => isSameUser(state.session.userId, ownerId));
 
-  const [isHeartIcon, setIsHeartIcon] = useState(Boolean(isFavorite));
+  // `tap` names the tap that set the heart, so a late failure only undoes its own tap.
+  const [heart, setHeart] = useState<{ on: boolean; tap?: object }>({ on: Boolean(isFavorite) });
+  const isHeartIcon = heart.on;
   // Follows the prop only when it changes, so a tap is not undone by a redraw with the old value.
   const [syncedFavorite, setSyncedFavorite] = useState(isFavorite);
   if (syncedFavorite !== isFavorite) {
     setSyncedFavorite(isFavorite);
-    setIsHeartIcon(Boolean(isFavorite));
+    setHeart({ on: Boolean(isFavorite) });
   }
 
-  // The heart flips at once; a save that fails puts it back, unless a later tap has moved it since.
-  const lastTap = useRef(0);
+  // The heart flips at once; a save that fails puts it back, unless something has moved it since.
   const flipHeart = useCallback(
     (on: boolean, action: ListingAction | undefined, failureLabel: string) => {
-      const tap = ++lastTap.current;
-      setIsHeartIcon(on);
+      const tap = {};
+      setHeart({ on, tap });
       startAction(action, listingId, failureLabel, () => {
-        if (tap === lastTap.current) setIsHeartIcon(!on);
+        setHeart((held) => (held.tap === tap ? { on: !on } : held));
       });
     },
     [listingId],

@@ -6,7 +6,7 @@ import { useSearchStore } from '../../stores/searchStore';
 import { Home } from './Home';
 import { CATEGORIES, listingPage, signIn } from './testing/listingFixtures';
 import {
-  endTrigger,
+  measureList,
   listResponder,
   pullToRefresh,
   queriesTo,
@@ -59,8 +59,9 @@ describe('Home feed loads', () => {
     serve(() => ({ status: 200, body: { data } }));
     renderHome();
     await waitFor(() => expect(feedQueries()).toHaveLength(1));
+    scrollToEnd();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(endTrigger()).toBeUndefined();
+    expect(feedQueries()).toHaveLength(1);
     if (data.length === 0) expect(screen.getByText('No hay anuncios que mostrar')).toBeOnTheScreen();
   });
 
@@ -141,15 +142,62 @@ describe('Home feed loads', () => {
     expect(shownTitles()).toEqual(listingPage(0, 20).map((r) => r.titulo));
   });
 
-  it('an answer without "data" keeps the cards and stops paging', async () => {
-    let broken = false;
-    serve(({ page }) => (broken ? { status: 500, body: { message: 'x' } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
+  it('a page that did not come is asked for again by the next scroll, and says so meanwhile', async () => {
+    let failures = 1;
+    serve(({ page }) =>
+      page === '2' && failures-- > 0
+        ? { status: 503, body: { message: 'Servicio no disponible' } }
+        : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+    );
     renderHome();
     await waitForTitle('Servicio 10');
-    broken = true;
     scrollToEnd();
-    await waitFor(() => expect(endTrigger()).toBeUndefined());
+    expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
     expect(shownTitles()).toHaveLength(10);
+    // The same spot again: the list's own trigger would stay silent at an unchanged length.
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull();
+    scrollToEnd();
+    await waitForTitle('Servicio 30');
+    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '2', '3']);
+    expect(shownTitles()).toEqual(listingPage(1, 30).map((r) => r.titulo));
+  });
+
+  it('the list measured at its end asks for the next page without a scroll', async () => {
+    serve(({ page }) => ({ status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    // Ten short cards that all fit on the screen: nothing to scroll.
+    measureList(700);
+    await waitForTitle('Servicio 20');
+    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+
+  it.each(['first page', 'refresh'] as const)('a failed %s keeps what was shown, and "Reintentar" asks again', async (failing) => {
+    let broken = failing === 'first page';
+    serve(({ page }) =>
+      broken ? { status: 503, body: { message: 'x' } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+    );
+    renderHome();
+    if (failing === 'refresh') {
+      await waitForTitle('Servicio 10');
+      scrollToEnd();
+      await waitForTitle('Servicio 20');
+      broken = true;
+      act(() => pullToRefresh());
+    }
+    expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
+    expect(shownTitles()).toHaveLength(failing === 'refresh' ? 20 : 0);
+    broken = false;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await waitFor(() => expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull());
+
+    await waitFor(() => expect(shownTitles()).toEqual(listingPage(1, 10).map((r) => r.titulo)));
+    // Paging goes on from page 2, whatever the failed load had held.
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    expect(feedQueries().at(-1)).toEqual({ page: '2' });
   });
 });
 

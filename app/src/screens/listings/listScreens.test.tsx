@@ -8,7 +8,6 @@ import { MyServices } from './MyServices';
 import { Services } from './Services';
 import { listingPage, signIn } from './testing/listingFixtures';
 import {
-  endTrigger,
   listResponder,
   pullToRefresh,
   queriesTo,
@@ -36,9 +35,9 @@ describe('Favorite', () => {
     expect(screen.getByText('Mis Favoritos')).toBeOnTheScreen();
     scrollToEnd();
     await waitForTitle('Servicio 19');
+    scrollToEnd();
     await settle();
     expect(queriesTo(stub.seen, FAVORITES)).toEqual([{ page: '1' }, { page: '2' }]);
-    expect(endTrigger()).toBeUndefined();
     // Every card shows its heart on, whatever "favorite" said.
     expect(screen.getAllByLabelText('Eliminar de favoritos').length).toBeGreaterThan(0);
   });
@@ -83,10 +82,12 @@ describe('Services', () => {
     stub.respond(listResponder(FEED, ({ page }) => ({ status: 200, body: { data: page === '1' ? listingPage(1, 5) : [] } })));
     renderListScreen(Services);
     await waitForTitle('Servicio 5');
-    expect(endTrigger()).toBeDefined();
     scrollToEnd();
     await waitFor(() => expect(queriesTo(stub.seen, FEED).map((q) => q.page)).toEqual(['1', '2']));
-    await waitFor(() => expect(endTrigger()).toBeUndefined());
+    await settle();
+    scrollToEnd();
+    await settle();
+    expect(queriesTo(stub.seen, FEED)).toHaveLength(2);
     expect(shownTitles()).toHaveLength(5);
   });
 

@@ -4,7 +4,9 @@ import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text
 import { CardItem } from '../../../components/listing/CardItem';
 import type { ListingCard } from '../../../services/listingTypes';
 import { colors, fonts } from '../../../theme/theme';
+import { LoadFailure } from './LoadFailure';
 import { PAGE_SIZE } from './usePagedCards';
+import { useEndOfList } from './useEndOfList';
 
 type CardFeedProps = {
   cards: ListingCard[];
@@ -23,6 +25,9 @@ type CardFeedProps = {
   onEndReached?: () => void;
   /** How near the end (in visible lengths) the next page is asked for. */
   endThreshold?: number;
+  /** The latest load got nothing: the list says so where the next cards would be. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
 };
 
 // A listing may occur twice (pages shift while the user scrolls); position keeps keys apart.
@@ -42,7 +47,12 @@ export function CardFeed({
   onRefresh,
   onEndReached,
   endThreshold = 0.1,
+  loadFailed = false,
+  onRetry,
 }: CardFeedProps) {
+  // After a failure only the user's own scrolls ask again, so drawing the notice cannot loop.
+  const endOfList = useEndOfList(onEndReached, endThreshold, !loadFailed);
+
   const renderItem: ListRenderItem<ListingCard> = useCallback(
     ({ item }) => (
       <CardItem {...item} addFavorite={addFavorite} removeFavorite={removeFavorite} handleDeletePost={handleDeletePost} />
@@ -50,11 +60,12 @@ export function CardFeed({
     [addFavorite, removeFavorite, handleDeletePost],
   );
 
-  const empty = isLoading ? (
+  const failure = loadFailed && onRetry ? <LoadFailure onRetry={onRetry} /> : null;
+  const empty = failure ?? (isLoading ? (
     <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando" />
   ) : emptyText ? (
     <Text style={styles.empty}>{emptyText}</Text>
-  ) : null;
+  ) : null);
 
   return (
     <FlatList
@@ -65,15 +76,19 @@ export function CardFeed({
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={
-        showFooterSpinner && cards.length > 0 ? (
+        cards.length > 0 && failure ? (
+          failure
+        ) : showFooterSpinner && cards.length > 0 ? (
           <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando más" />
         ) : (
           <View style={styles.footerSpace} />
         )
       }
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} colors={[colors.SECONDARY]} tintColor={colors.SECONDARY} />}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={endThreshold}
+      onScroll={endOfList.onScroll}
+      onLayout={endOfList.onLayout}
+      onContentSizeChange={endOfList.onContentSizeChange}
+      scrollEventThrottle={50}
       // Long feeds: draw the first page at once, then small batches, and keep a
       // few screens around the visible one.
       initialNumToRender={PAGE_SIZE}

@@ -1,10 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryStrip } from '../../../components/listing/CategoryStrip';
 import { colors, fonts } from '../../../theme/theme';
 import { CardFeed } from './CardFeed';
 import type { StripEntry } from './categoryEntries';
+import { RefreshButton } from './RefreshButton';
 import type { PagedCards } from './usePagedCards';
 
 type CardActions = {
@@ -40,16 +41,22 @@ export function ListingsScreen({
   const entries = strip?.entries;
   const selectedId = strip?.selectedId;
   const onSelect = strip?.onSelect;
+  const refreshing = paging.isRefreshingCardData;
+  const onRefresh = paging.onRefreshCardsData;
   const header = useMemo(
     () => (
       <View>
         {entries && onSelect ? <CategoryStrip entries={entries} selectedId={selectedId} onSelect={onSelect} /> : null}
-        <Text style={[styles.title, !entries && styles.titleAlone]} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={[styles.titleRow, !entries && styles.titleAlone]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {/* Phones pull the list down; the web has no such gesture. */}
+          {Platform.OS === 'web' ? <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> : null}
+        </View>
       </View>
     ),
-    [entries, selectedId, onSelect, title],
+    [entries, selectedId, onSelect, title, refreshing, onRefresh],
   );
 
   return (
@@ -67,6 +74,8 @@ export function ListingsScreen({
         onRefresh={paging.onRefreshCardsData}
         onEndReached={paging.isNoMoreCardsData ? undefined : paging.loadMoreCards}
         endThreshold={endThreshold}
+        loadFailed={paging.loadFailed}
+        onRetry={paging.retryLoad}
       />
       {children}
     </View>
@@ -75,6 +84,7 @@ export function ListingsScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F6FB' },
-  title: { marginTop: 8, marginBottom: 4, marginHorizontal: 16, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, marginBottom: 4, marginHorizontal: 16 },
+  title: { flex: 1, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
   titleAlone: { marginTop: 16 },
 });

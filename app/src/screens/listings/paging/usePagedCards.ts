@@ -64,55 +64,69 @@ export function usePagedCards(rules: PagingRules) {
   const [isLoadingMoreCards, setIsLoadingMoreCards] = useState(false);
   const [isRefreshingCardData, setIsRefreshingCardData] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
+  /** The latest load got no page (no answer, or an answer without one); the list says so. */
+  const [loadFailed, setLoadFailed] = useState(false);
 
   const pageRef = useRef(1);
   const latestLoad = useRef(0);
-  const appending = useRef(false);
+  // Any load on its way; a next page waits for it, so it is never appended to cards about to be replaced.
+  const loading = useRef(false);
   const focused = useRef(false);
   const everFocused = useRef(false);
   const staleFilters = useRef(false);
 
-  const load = useCallback(async (kind: LoadKind, upToPage: number) => {
+  const goToPage = useCallback((next: number) => {
+    pageRef.current = next;
+    setPage(next);
+  }, []);
+
+  const failedLoad = useRef<{ kind: LoadKind; upToPage: number; pageBefore: number } | null>(null);
+
+  /** `pageBefore` is the counter that matches the cards held, put back when the load fails. */
+  const load = useCallback(async (kind: LoadKind, upToPage: number, pageBefore = kind === 'append' ? upToPage - 1 : upToPage) => {
     const { fetchPage, isLastPage, toCard = toListingCard, spinnerOnFirstPage } = rulesRef.current;
     const ticket = ++latestLoad.current;
     const isLatest = () => ticket === latestLoad.current;
-    appending.current = kind === 'append';
+    loading.current = true;
     setIsLoading(true);
+    setLoadFailed(false);
     if (kind === 'append' || spinnerOnFirstPage) setIsLoadingMoreCards(true);
+    // A page that did not come is asked for again by the next scroll or retry, never skipped;
+    // paging stays as it was, so the end of the list keeps asking.
+    const failed = (error?: unknown) => {
+      if (!isLatest()) return;
+      if (error !== undefined) logger.error('Error:', error);
+      if (pageRef.current === upToPage) goToPage(pageBefore);
+      failedLoad.current = { kind, upToPage, pageBefore };
+      setLoadFailed(true);
+    };
     try {
       if (kind === 'inPlace') {
         const pages = await Promise.all(Array.from({ length: upToPage }, (_, i) => fetchPage(i + 1)));
         if (!isLatest()) return;
-        const last = pages[pages.length - 1];
-        setIsNoMoreCardsData(isLastPage(last));
-        if (pages.every((records) => records !== undefined)) {
-          setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
-        }
+        if (pages.some((records) => records === undefined)) return failed();
+        setIsNoMoreCardsData(isLastPage(pages[pages.length - 1]));
+        setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
       } else {
         const records = await fetchPage(upToPage);
         if (!isLatest()) return;
+        if (!records) return failed();
         setIsNoMoreCardsData(isLastPage(records));
-        if (records) {
-          const cards = records.map(toCard);
-          setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
-        }
+        const cards = records.map(toCard);
+        setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
       }
+      failedLoad.current = null;
     } catch (error) {
-      if (isLatest()) logger.error('Error:', error);
+      failed(error);
     } finally {
       if (isLatest()) {
-        appending.current = false;
+        loading.current = false;
         setIsLoading(false);
         setIsLoadingMoreCards(false);
         setIsRefreshingCardData(false);
       }
     }
-  }, [rulesRef, setIsNoMoreCardsData]);
-
-  const goToPage = (next: number) => {
-    pageRef.current = next;
-    setPage(next);
-  };
+  }, [rulesRef, setIsNoMoreCardsData, goToPage]);
 
   /** Page 1 on an empty list, for a new set of filters. */
   const startOver = useCallback(() => {
@@ -121,24 +135,34 @@ export function usePagedCards(rules: PagingRules) {
     // Nothing is asked beyond page 1 until its answer says there is more.
     setIsNoMoreCardsData(true);
     void load('replace', 1);
-  }, [load, setIsNoMoreCardsData]);
+  }, [load, setIsNoMoreCardsData, goToPage]);
 
   const getCardData = useCallback(() => load('replace', pageRef.current), [load]);
 
   const onRefreshCardsData = useCallback(() => {
+    const pageBefore = pageRef.current;
     setIsRefreshingCardData(true);
     goToPage(1);
-    void load('replace', 1);
-  }, [load]);
+    void load('replace', 1, pageBefore);
+  }, [load, goToPage]);
 
   const reloadInPlace = useCallback(() => load('inPlace', pageRef.current), [load]);
 
   const loadMoreCards = useCallback(() => {
-    if (noMore.current || appending.current) return;
+    if (noMore.current || loading.current) return;
     const next = pageRef.current + 1;
     goToPage(next);
     void load('append', next);
-  }, [load]);
+  }, [load, goToPage]);
+
+  /** Asks again for what the failed load asked for. */
+  const retryLoad = useCallback(() => {
+    const failure = failedLoad.current;
+    if (!failure) return;
+    if (failure.kind === 'append') return loadMoreCards();
+    goToPage(failure.upToPage);
+    void load(failure.kind, failure.upToPage, failure.pageBefore);
+  }, [load, loadMoreCards, goToPage]);
 
   /** Takes a listing out of the list at once (every occurrence). */
   const removeCards = useCallback((listingId: number | string) => {
@@ -186,6 +210,8 @@ export function usePagedCards(rules: PagingRules) {
     isRefreshingCardData,
     /** Any load is on its way (page 1 included). */
     isLoading,
+    loadFailed,
+    retryLoad,
     getCardData,
     onRefreshCardsData,
     loadMoreCards,

@@ -49,6 +49,24 @@ export const queriesTo = (seen: SeenRequest[], path: string) => listRequests(see
 const feedList = () => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'card-feed')!;
 export const shownTitles = (): string[] => (feedList().props.data as { title: string }[]).map((card) => card.title);
 export const waitForTitle = (title: string) => waitFor(() => expect(shownTitles()).toContain(title));
-export const scrollToEnd = () => fireEvent(screen.getByTestId('card-feed'), 'onEndReached', { distanceFromEnd: 0 });
-export const endTrigger = () => screen.getByTestId('card-feed').props.onEndReached as (() => void) | undefined;
+
+const VIEWPORT = 800;
+/** A scroll by the user that ends `fromEnd` pixels before the end of a list `contentHeight` long. */
+export const scrollTo = (contentHeight: number, fromEnd = 0) =>
+  fireEvent.scroll(screen.getByTestId('card-feed'), {
+    timeStamp: Date.now(),
+    nativeEvent: {
+      contentOffset: { x: 0, y: Math.max(0, contentHeight - VIEWPORT - fromEnd) },
+      contentSize: { width: 390, height: contentHeight },
+      layoutMeasurement: { width: 390, height: VIEWPORT },
+      zoomScale: 1,
+    },
+  });
+/** Scrolls to the end of whatever the list holds (each card counted 150 pixels high). */
+export const scrollToEnd = () => scrollTo(Math.max(VIEWPORT, shownTitles().length * 150));
+/** The list measured by the platform: its own height, then its content's. */
+export const measureList = (contentHeight: number) => {
+  fireEvent(screen.getByTestId('card-feed'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } } });
+  fireEvent(screen.getByTestId('card-feed'), 'contentSizeChange', 390, contentHeight);
+};
 export const pullToRefresh = () => (feedList().props.refreshControl.props.onRefresh as () => void)();
