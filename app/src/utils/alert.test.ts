@@ -7,10 +7,14 @@ describe('showAlert', () => {
   let nativeAlert: jest.SpyInstance;
   beforeEach(() => {
     browserAlert = jest.fn();
-    jest.replaceProperty(globalThis, 'window', { ...globalThis.window, alert: browserAlert });
+    // The test environment has no browser alert of its own.
+    Object.assign(window, { alert: browserAlert });
     nativeAlert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'alert');
+    jest.restoreAllMocks();
+  });
 
   it.each([
     ['a title', ['Modal has been closed.'], 'Modal has been closed.'],

@@ -15,6 +15,8 @@ beforeAll(async () => {
   apiClient.defaults.baseURL = stub.base;
 });
 afterAll(() => stub.close());
+// The browser alert exists only in the test that sets it.
+afterEach(() => Reflect.deleteProperty(window, 'alert'));
 beforeEach(async () => {
   stub.reset();
   await AsyncStorage.clear();
@@ -132,7 +134,7 @@ describe('Login', () => {
     jest.replaceProperty(Platform, 'OS', os);
     const system = jest.spyOn(Alert, 'alert').mockClear().mockImplementation(() => undefined);
     const browser = jest.fn();
-    jest.replaceProperty(globalThis, 'window', { ...globalThis.window, alert: browser });
+    Object.assign(window, { alert: browser });
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
     const modal = screen.UNSAFE_getByProps({ transparent: true, animationType: 'fade' });
