@@ -113,3 +113,20 @@ describe('MyServices', () => {
     await waitFor(() => expect(queriesTo(stub.seen, FEED).at(-1)).toEqual({ page: '1', id_categoria: '3', nombre: '', id_user: '4' }));
   });
 });
+
+describe('every list screen', () => {
+  it.each([
+    ['Favorite', Favorite, FAVORITES],
+    ['Services', Services, FEED],
+    ['MyServices', MyServices, FEED],
+  ] as const)('%s says when its listings did not come, and "Reintentar" loads them', async (_name, Screen, path) => {
+    let down = true;
+    stub.respond(listResponder(path, () => (down ? { status: 503, body: { message: 'x' } } : { status: 200, body: { data: listingPage(1, 3) } })));
+    renderListScreen(Screen);
+    expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
+    down = false;
+    fireEvent.press(screen.getByLabelText('Reintentar'));
+    await waitForTitle('Servicio 3');
+    expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull();
+  });
+});
