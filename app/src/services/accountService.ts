@@ -2,6 +2,7 @@ import { logger } from '../utils/logger';
 import { INACTIVE_USER, LOGIN_FAILED, UNREGISTERED_EMAIL, WRONG_PASSWORD } from './accountErrors';
 import type { Category, LoginAnswer, User } from './accountTypes';
 import { apiClient, messageOf } from './apiClient';
+import { LISTING_REFUSED } from './listingErrors';
 import { MULTIPART_HEADERS, toFormData } from './multipart';
 
 export type Credentials = { correo: string; password: string; device_token?: string };
@@ -20,12 +21,13 @@ export async function LoginRequest(credentials: Credentials): Promise<LoginAnswe
   throw Refusal ? new Refusal() : new LOGIN_FAILED();
 }
 
-// Refusals carry the backend's message when it sent one, else a fixed text.
+// Refusals carry the backend's message when it sent one (as a `Refusal`), else a fixed text.
 async function sendOrRefuse<T>(
   send: () => Promise<{ status: number; data: unknown }>,
   successStatus: number,
   logLabel: string,
   fixedText: string,
+  Refusal: new (message: string) => Error = Error,
 ): Promise<T> {
   let response;
   try {
@@ -36,7 +38,7 @@ async function sendOrRefuse<T>(
   }
   if (response.status === successStatus) return response.data as T;
   const message = messageOf(response.data);
-  if (message) throw new Error(message);
+  if (message) throw new Refusal(message);
   logger.error(logLabel, `status ${response.status}`);
   throw new Error(fixedText);
 }
@@ -138,5 +140,6 @@ export async function createServices(record: Record<string, unknown>) {
     201,
     'Error al registrar el anuncio:',
     'No se pudo publicar el anuncio',
+    LISTING_REFUSED,
   );
 }

@@ -1,3 +1,8 @@
+/** The server refused a new listing and said why: the text is its reason, for the user. */
+export class LISTING_REFUSED extends Error {
+  name = 'LISTING_REFUSED';
+}
+
 // Rating refusals that the listing detail tells apart by type; they carry no text.
 export class ERROR_COMMENT_EXCEPTION extends Error {
   name = 'ERROR_COMMENT_EXCEPTION';

@@ -1,21 +1,22 @@
 import { Formik } from 'formik';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../../components/Button';
 import { DateTimeField } from '../../../components/form/DateTimeField';
 import { FieldCaption } from '../../../components/form/FieldCaption';
+import { FieldMessage } from '../../../components/form/FieldMessage';
 import { Input } from '../../../components/form/Input';
 import { NO_PICK, PickList, type PickRow } from '../../../components/form/PickList';
 import { fieldLook } from '../../../components/form/fieldLook';
+import { fieldProps } from '../../../components/form/fieldProps';
 import type { Category } from '../../../services/accountTypes';
 import { PRICE_TYPES } from '../../../services/listingTypes';
+import type { IconName } from '../../../theme/icons';
 import { colors, fonts } from '../../../theme/theme';
-import type { PublicationTexts } from './listingPayload';
+import { pictureLabel, publicationSchema, type PublicationValues } from './publicationRules';
 import { CITIES, publicationTexts } from './publicationTexts';
 import type { Publication } from './usePublication';
 
-const EMPTY_TEXTS: PublicationTexts = { titulo: '', description: '', precio: '' };
 const CITY_ROWS = CITIES.map((city) => ({ label: city, value: city }));
 
 type PublicationFormProps = {
@@ -24,111 +25,168 @@ type PublicationFormProps = {
   rol: string | undefined;
 };
 
+type ChoiceProps = {
+  icon: IconName;
+  caption: string;
+  prompt: string;
+  rows: readonly PickRow[];
+  picked: string;
+  onPick: (value: string) => void;
+  error?: unknown;
+  touched?: boolean;
+};
 
-/** A list that starts on its prompt each time the form mounts. */
-function ChoiceList({ prompt, rows, onPick }: { prompt: string; rows: readonly PickRow[]; onPick: (value: string) => void }) {
-  const [picked, setPicked] = useState(NO_PICK);
+function Choice({ icon, caption, prompt, rows, picked, onPick, error, touched }: ChoiceProps) {
   return (
-    <PickList
-      label={prompt}
-      prompt={prompt}
-      rows={rows}
-      picked={picked}
-      onPick={(value) => {
-        setPicked(value);
-        onPick(value);
-      }}
-    />
+    <View style={fieldLook.block}>
+      <FieldCaption icon={icon} title={caption} />
+      <PickList label={prompt} prompt={prompt} rows={rows} picked={picked} onPick={onPick} />
+      <FieldMessage touched={touched} error={error} />
+    </View>
   );
 }
 
 /**
- * The fields start empty each time the dialog opens (it mounts the form
- * afresh); the choices below them are held by the controller and still sent
- * when the lists show their prompts again.
+ * The text fields start empty each time the dialog opens (it mounts the form
+ * afresh); the choices start as the controller holds them, and show so.
  */
 export function PublicationForm({ publication, categories, rol }: PublicationFormProps) {
   const texts = publicationTexts(rol);
   // Rows are told apart by position: two categories may share a name.
   const categoryRows = categories.map((category, index) => ({ label: category.nombre, value: String(index) }));
+  const initialValues: PublicationValues = {
+    categoryId: publication.categoryId,
+    titulo: '',
+    description: '',
+    picture: publication.picture,
+    priceType: publication.priceType,
+    precio: '',
+    city: publication.city,
+    date: publication.date,
+  };
   return (
-    <Formik initialValues={EMPTY_TEXTS} onSubmit={(values) => publication.handleCreate(values)}>
-      {({ values, handleChange, handleBlur, handleSubmit }) => (
-        <View>
-          <View style={fieldLook.block}>
-            <FieldCaption icon="service" title="Seleccionar categoria" />
-            <ChoiceList
+    <Formik initialValues={initialValues} validationSchema={publicationSchema} onSubmit={(values) => publication.handleCreate(values)}>
+      {(form) => {
+        const { values, errors, touched } = form;
+        /** Stores a choice in the form and in the controller, which keeps it for the next opening. */
+        const choose = (name: 'categoryId' | 'priceType' | 'city', value: string) => {
+          void form.setFieldTouched(name, true, false);
+          void form.setFieldValue(name, value);
+        };
+        const pickedCategory = categories.findIndex((category) => String(category.id) === values.categoryId);
+        return (
+          <View>
+            <Choice
+              icon="service"
+              caption="Seleccionar categoria"
               prompt="Categorías"
               rows={categoryRows}
-              onPick={(index) => publication.handleCategoryChange(categories[Number(index)]?.nombre ?? '')}
+              picked={pickedCategory < 0 ? NO_PICK : String(pickedCategory)}
+              onPick={(index) => choose('categoryId', publication.handleCategoryChange(categories[Number(index)]?.nombre ?? ''))}
+              error={errors.categoryId}
+              touched={touched.categoryId}
             />
-          </View>
-          <Input
-            title={texts.titleQuestion}
-            icon="profession"
-            placeholder="Titulo"
-            value={values.titulo}
-            onChangeText={handleChange('titulo')}
-            onBlur={handleBlur('titulo')}
-          />
-          <Input
-            title="Detalles del servicio"
-            icon="reference"
-            placeholder="Descripcion"
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.area}
-            value={values.description}
-            onChangeText={handleChange('description')}
-            onBlur={handleBlur('description')}
-          />
-          <View style={styles.withButton}>
             <Input
-              placeholder="Imagen"
-              accessibilityLabel="Imagen"
-              editable={false}
-              numberOfLines={1}
-              value={publication.pictureUri ?? ''}
-              contentContainerStyles={styles.grow}
+              title={texts.titleQuestion}
+              icon="profession"
+              placeholder="Titulo"
+              {...fieldProps(form, 'titulo')}
             />
-            <Button kind="compact" title="Cargar" onPress={() => void publication.handleImageSelection()} />
+            <Input
+              title="Detalles del servicio"
+              icon="reference"
+              placeholder="Descripcion"
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              style={styles.area}
+              {...fieldProps(form, 'description')}
+            />
+            <View style={styles.withButton}>
+              <Input
+                placeholder="Imagen"
+                accessibilityLabel="Imagen"
+                editable={false}
+                numberOfLines={1}
+                value={pictureLabel(values.picture)}
+                error={errors.picture}
+                touched={Boolean(touched.picture)}
+                contentContainerStyles={styles.grow}
+              />
+              <Button
+                kind="compact"
+                title="Cargar"
+                style={styles.load}
+                onPress={async () => {
+                  const picked = await publication.handleImageSelection();
+                  if (!picked) return;
+                  void form.setFieldTouched('picture', true, false);
+                  void form.setFieldValue('picture', picked.picture);
+                }}
+              />
+            </View>
+            <Choice
+              icon="paymentIcon"
+              caption={texts.priceQuestion}
+              prompt="Tipo de precio"
+              rows={PRICE_TYPES}
+              picked={values.priceType}
+              onPick={(code) => {
+                publication.setPriceType(code);
+                choose('priceType', code);
+              }}
+              error={errors.priceType}
+              touched={touched.priceType}
+            />
+            <Input
+              title="Precio del servicio"
+              icon="totalGrade"
+              placeholder="Precio"
+              keyboardType="numeric"
+              {...fieldProps(form, 'precio')}
+            />
+            {texts.showsDate ? (
+              <DateTimeField
+                icon="dateIcon"
+                title="Fecha en la que necesita el servicio"
+                value={values.date}
+                onChange={(date) => {
+                  publication.setDate(date);
+                  void form.setFieldValue('date', date);
+                }}
+              />
+            ) : null}
+            <Choice
+              icon="home"
+              caption={texts.cityQuestion}
+              prompt="Ciudad"
+              rows={CITY_ROWS}
+              picked={values.city}
+              onPick={(city) => {
+                publication.setCity(city);
+                choose('city', city);
+              }}
+              error={errors.city}
+              touched={touched.city}
+            />
+            <Button
+              title={texts.submit}
+              busy={publication.isSubmitting}
+              onPress={() => form.handleSubmit()}
+              style={styles.submit}
+            />
           </View>
-          <View style={fieldLook.block}>
-            <FieldCaption icon="paymentIcon" title={texts.priceQuestion} />
-            <ChoiceList prompt="Tipo de precio" rows={PRICE_TYPES} onPick={publication.setPriceType} />
-          </View>
-          <Input
-            title="Precio del servicio"
-            icon="totalGrade"
-            placeholder="Precio"
-            keyboardType="numeric"
-            value={values.precio}
-            onChangeText={handleChange('precio')}
-            onBlur={handleBlur('precio')}
-          />
-          {texts.showsDate ? (
-            <DateTimeField icon="dateIcon" title="Fecha en la que necesita el servicio" value={publication.date} onChange={publication.setDate} />
-          ) : null}
-          <View style={fieldLook.block}>
-            <FieldCaption icon="home" title={texts.cityQuestion} />
-            <ChoiceList prompt="Ciudad" rows={CITY_ROWS} onPick={publication.setCity} />
-          </View>
-          <Button
-            title={texts.submit}
-            busy={publication.isSubmitting}
-            onPress={() => handleSubmit()}
-            style={styles.submit}
-          />
-        </View>
-      )}
+        );
+      }}
     </Formik>
   );
 }
 
 const styles = StyleSheet.create({
   area: { minHeight: 92, paddingTop: 8, fontFamily: fonts.RobotoRegular, color: colors.COLORTITLE },
-  withButton: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginBottom: 18 },
-  grow: { flex: 1, marginBottom: 0 },
+  withButton: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  grow: { flex: 1 },
+  // Level with the field's line, whatever message shows under it.
+  load: { marginTop: 4 },
   submit: { marginTop: 8 },
 });

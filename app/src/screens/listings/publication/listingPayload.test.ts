@@ -1,9 +1,12 @@
 import { toFormData } from '../../../services/multipart';
-import { toListingPayload, type PublicationChoices } from './listingPayload';
+import { toListingPayload } from './listingPayload';
+import type { PublicationValues } from './publicationRules';
 
-const texts = { titulo: 'Pintar sala', description: 'Dos paredes', precio: '80000' };
-const choices: PublicationChoices = {
+const values: PublicationValues = {
   categoryId: '3',
+  titulo: 'Pintar sala',
+  description: 'Dos paredes',
+  precio: '80000',
   priceType: '2',
   city: 'Cali',
   date: new Date(2024, 2, 5, 9, 5),
@@ -11,7 +14,7 @@ const choices: PublicationChoices = {
 
 describe('the publication payload', () => {
   it('a customer sends every part in order, the date as "2024-3-5" and the time as "9:5"', () => {
-    const payload = toListingPayload(texts, { ...choices, pictureUri: 'file:///p/1.jpg' }, { userId: 7, rol: '1' });
+    const payload = toListingPayload({ ...values, picture: { uri: 'file:///p/1.jpg', name: 'IMG_1.png' } }, { userId: 7, rol: '1' });
     expect(Object.entries(payload)).toEqual([
       ['id_usuario', 7],
       ['id_categoria', 3],
@@ -34,14 +37,14 @@ describe('the publication payload', () => {
     ['a provider', '2'],
     ['a user of another role', '3'],
   ])('%s sends no service date or time', (_who, rol) => {
-    const payload = toListingPayload(texts, choices, { userId: 7, rol });
+    const payload = toListingPayload(values, { userId: 7, rol });
     expect(payload.fecha_servicio).toBeUndefined();
     expect(payload.hora_servicio).toBeUndefined();
   });
 
   it('without choices: category 0, empty price type and city, and no picture part in the body', async () => {
-    const empty = { categoryId: '', priceType: '', city: '', date: new Date(2024, 11, 31, 23, 59) };
-    const payload = toListingPayload({ titulo: '', description: '', precio: '' }, empty, { userId: 7, rol: '1' });
+    const empty = { categoryId: '', titulo: '', description: '', precio: '', priceType: '', city: '', date: new Date(2024, 11, 31, 23, 59) };
+    const payload = toListingPayload(empty, { userId: 7, rol: '1' });
     expect(payload).toMatchObject({ id_categoria: 0, tipo_precio: '', ciudad: '', fecha_servicio: '2024-12-31', hora_servicio: '23:59' });
 
     const form = await toFormData(payload, { skipMissing: true });

@@ -1,16 +1,6 @@
 import { ROLE_CUSTOMER } from '../../../services/accountTypes';
 import type { FileRef } from '../../../services/multipart';
-
-export type PublicationTexts = { titulo: string; description: string; precio: string };
-
-/** What the form keeps between openings of the dialog. */
-export type PublicationChoices = {
-  categoryId: string;
-  priceType: string;
-  city: string;
-  pictureUri?: string;
-  date: Date;
-};
+import type { PublicationValues } from './publicationRules';
 
 export const PICTURE_PART: Omit<FileRef, 'uri'> = { name: 'service.jpg', type: 'image/jpg' };
 
@@ -23,23 +13,22 @@ export const serviceTimeText = (date: Date) => `${date.getHours()}:${date.getMin
  * left undefined are not sent; empty texts are sent as empty parts.
  */
 export function toListingPayload(
-  texts: PublicationTexts,
-  choices: PublicationChoices,
+  values: PublicationValues,
   session: { userId?: number | string; rol?: string },
 ): Record<string, string | number | FileRef | undefined> {
   const asksForService = session.rol === ROLE_CUSTOMER;
   return {
     id_usuario: session.userId,
-    id_categoria: Number(choices.categoryId || 0),
-    titulo: texts.titulo,
-    descripcion: texts.description,
-    imagen: choices.pictureUri ? { uri: choices.pictureUri, ...PICTURE_PART } : undefined,
-    precio: texts.precio,
-    tipo_precio: choices.priceType,
-    ciudad: choices.city,
+    id_categoria: Number(values.categoryId || 0),
+    titulo: values.titulo,
+    descripcion: values.description,
+    imagen: values.picture?.uri ? { uri: values.picture.uri, ...PICTURE_PART } : undefined,
+    precio: values.precio,
+    tipo_precio: values.priceType,
+    ciudad: values.city,
     pais: 'Colombia',
-    fecha_servicio: asksForService ? serviceDateText(choices.date) : undefined,
-    hora_servicio: asksForService ? serviceTimeText(choices.date) : undefined,
+    fecha_servicio: asksForService ? serviceDateText(values.date) : undefined,
+    hora_servicio: asksForService ? serviceTimeText(values.date) : undefined,
     tipo: '1',
     destacado: '1',
     estado: '2',
