@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -9,7 +10,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
-import { MEDIA_PREFIX } from './media.js';
+import { MEDIA_EXTENSIONS, MEDIA_HEADERS, MEDIA_PREFIX, SAFE_HOST } from './media.js';
 import categoryRoutes from './routes/categories.js';
 import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
@@ -105,6 +106,9 @@ export async function buildApp(
     throw err;
   }
 
+  // First of all hooks, so that every answer carries them, early refusals included.
+  await app.register(helmet, SECURITY_HEADERS);
+
   // The CORS plugin answers a malformed preflight in plain English text; refuse it first.
   app.addHook('onRequest', async (request, reply) => {
     const { origin, 'access-control-request-method': requestedMethod } = request.headers;
@@ -129,6 +133,10 @@ export async function buildApp(
         index: false,
         dotfiles: 'deny',
         maxAge: '1d',
+        allowedPath: (pathName) => MEDIA_EXTENSIONS.includes(path.extname(pathName).toLowerCase()),
+        setHeaders: (res: SetHeadersResponse) => {
+          for (const [name, value] of Object.entries(MEDIA_HEADERS)) res.setHeader(name, value);
+        },
       });
       await api.register(healthRoutes);
       await api.register(userRoutes);
@@ -174,6 +182,42 @@ export async function buildApp(
   });
 
   return app;
+}
+
+/**
+ * Helmet's headers, with a Content-Security-Policy the web app passes: react-native-web writes
+ * <style> elements and style attributes; pictures are ours, data: (camera captures) or blob:
+ * (picked files); the chat socket is on this same host.
+ */
+const SECURITY_HEADERS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", sameHostSockets],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' as const },
+  // The Expo dev server (another port of the same host) shows our pictures too.
+  crossOriginResourcePolicy: { policy: 'same-site' as const },
+  // Served over plain HTTP on the LAN as well: HTTPS and its HSTS belong to the proxy in front.
+  strictTransportSecurity: false,
+};
+
+/** ws: and wss: of the host the page came from; older browsers do not count them as 'self'. */
+function sameHostSockets(req: { headers: { host?: string } }): string {
+  const host = req.headers.host ?? '';
+  return SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : '';
 }
 
 const API_CORS = {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
+import { SEED_CATEGORIES, SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { login, startServer, tempDir, type TestServer } from './helpers.js';
 
 const NOT_FOUND = { message: 'Ruta no encontrada' };
@@ -124,5 +124,88 @@ describe('web app', () => {
     assert.equal(status, 200);
     const res = await get('/api/categorias', { authorization: `Bearer ${body.token as string}` });
     assert.equal(res.status, 200);
+  });
+});
+
+describe('security headers', () => {
+  let s: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('web');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), '1;');
+    s = await startServer({ WEB_DIR: webDir });
+    // A picture that is also an HTML page, and files that are no picture at all.
+    const uploads = s.settings.uploadsDir;
+    fs.writeFileSync(path.join(uploads, 'polyglot.jpg'), '\xff\xd8\xff<html><script>alert(1)</script>');
+    fs.writeFileSync(path.join(uploads, 'page.html'), '<script>alert(1)</script>');
+    fs.writeFileSync(path.join(uploads, 'drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => fetch(`${s.baseUrl}${url}`, { headers: { accept: 'text/html' } });
+
+  it('sends nosniff and refuses framing on every kind of answer', async () => {
+    const urls = [
+      '/',
+      '/perfil',
+      '/_expo/static/js/web/entry-0123456789abcdef.js',
+      '/api/health',
+      '/api/categorias', // 401
+      '/api/nada', // 404
+      `/api/media/categorias/${SEED_CATEGORIES[0]!.archivo}`,
+      '/terminos',
+    ];
+    for (const url of urls) {
+      const res = await get(url);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', url);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', url);
+      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, url);
+    }
+    const preflight = await fetch(`${s.baseUrl}/api/categorias`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it('gives the web app a policy of its own origin, inline styles and same-host sockets', async () => {
+    const res = await get('/');
+    const policy = new Map(
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    const host = new URL(s.baseUrl).host;
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'"]);
+    assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", `ws://${host}`, `wss://${host}`]);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.equal(policy.has('upgrade-insecure-requests'), false);
+  });
+
+  it('serves uploads as pictures only, with their strict type, never as a page', async () => {
+    const polyglot = await get('/api/media/polyglot.jpg');
+    assert.equal(polyglot.status, 200);
+    assert.equal(polyglot.headers.get('content-type'), 'image/jpeg');
+    assert.equal(polyglot.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(polyglot.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'; sandbox");
+
+    const picture = await get(`/api/media/categorias/${SEED_CATEGORIES[0]!.archivo}`);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+
+    for (const url of ['/api/media/page.html', '/api/media/drawing.svg', '/api/media/token-secret']) {
+      const res = await get(url);
+      assert.equal(res.status, 404, url);
+      assert.deepEqual(await res.json(), NOT_FOUND, url);
+    }
   });
 });
