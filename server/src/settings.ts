@@ -53,6 +53,8 @@ export interface Settings {
   /** Where mails are written as .eml files when no SMTP server is set. */
   mailOutboxDir: string;
   passwordReset: ResetLimits;
+  /** Sign-ups (customer and provider) per IP and window; every attempt counts. */
+  signUpLimits: { maxPerIp: number; windowMs: number };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -95,6 +97,8 @@ const envSchema = z.object({
   RESET_VERIFY_MAX_ACCOUNT: intFrom(1, 10_000).default(10),
   RESET_VERIFY_MAX_IP: intFrom(1, 100_000).default(30),
   RESET_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
+  REGISTER_MAX_IP: intFrom(1, 100_000).default(30),
+  REGISTER_WINDOW_MINUTES: intFrom(1, 24 * 60).default(60),
 });
 
 /** Empty strings in the environment mean "unset", as most shells and .env files intend. */
@@ -173,6 +177,10 @@ export function loadSettings(env: Env = process.env): Settings {
         maxFailuresPerIp: e.RESET_VERIFY_MAX_IP,
         windowMs: windowMs(e.RESET_WINDOW_MINUTES),
       },
+    },
+    signUpLimits: {
+      maxPerIp: e.REGISTER_MAX_IP,
+      windowMs: windowMs(e.REGISTER_WINDOW_MINUTES),
     },
   };
 }

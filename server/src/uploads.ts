@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export interface ImageType {
   ext: string;
@@ -49,5 +51,40 @@ export function removeUploads(uploadsDir: string, relativePaths: readonly string
     // Paths come from our own rows, but a bad row must never reach outside the uploads folder.
     if (!file.startsWith(`${root}${path.sep}`)) continue;
     fs.rmSync(file, { force: true });
+  }
+}
+
+/**
+ * Streams an upload into a new file of `dir` readable by the server's user only, so no more
+ * than a stream buffer of it is ever in memory; the caller moves or removes the file. A
+ * failed stream leaves no file behind. Returns the file's path and size.
+ */
+export async function streamToPrivateFile(
+  source: Readable,
+  dir: string,
+): Promise<{ file: string; bytes: number }> {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A dot name that no stored photo has, so a crash leaves a file that is plainly unfinished.
+  const file = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  // Opened at once, so the file exists before any failure can try to remove it.
+  const sink = fs.createWriteStream(file, { fd: fs.openSync(file, 'wx', 0o600) });
+  try {
+    await pipeline(source, sink);
+  } catch (err) {
+    fs.rmSync(file, { force: true });
+    throw err;
+  }
+  return { file, bytes: sink.bytesWritten };
+}
+
+/** The image type of a file on disk, by its first bytes. */
+export function fileImageType(file: string): ImageType | undefined {
+  const head = Buffer.alloc(16);
+  const fd = fs.openSync(file, 'r');
+  try {
+    const read = fs.readSync(fd, head, 0, head.length, 0);
+    return detectImageType(head.subarray(0, read));
+  } finally {
+    fs.closeSync(fd);
   }
 }

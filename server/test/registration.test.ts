@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -9,6 +10,37 @@ import { login, postJson, startServer, TINY_PNG, type TestServer } from './helpe
 const CUSTOMER = '/api/users/register/customer';
 const LENDER = '/api/users/register/lender';
 const MAX_PHOTO_BYTES = 4096;
+
+const BOUNDARY = 'zalu-prueba';
+const textPart = (name: string, value: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const filePartHead = (name: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"; filename="${name}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`;
+
+/**
+ * Sends the start of a provider form and never ends it, the way a slow or hostile client
+ * would: the answer can only come from a server that refuses without the rest of the body.
+ */
+function unfinishedForm(s: TestServer, start: Buffer): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s.baseUrl}${LENDER}`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'transfer-encoding': 'chunked' },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        req.on('error', () => {});
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+      });
+    });
+    req.write(start);
+  });
+}
 
 async function postCustomer(s: TestServer, body: unknown) {
   const res = await postJson(s.baseUrl, CUSTOMER, body);
@@ -20,7 +52,7 @@ describe('sign-up', () => {
   const storedPhotos = () => fs.readdirSync(s.settings.identityDocsDir);
 
   before(async () => {
-    s = await startServer({ IDENTITY_PHOTO_MAX_BYTES: String(MAX_PHOTO_BYTES) });
+    s = await startServer({ IDENTITY_PHOTO_MAX_BYTES: String(MAX_PHOTO_BYTES), REGISTER_MAX_IP: '1000' });
   });
   after(() => s.close());
 
@@ -196,6 +228,41 @@ describe('sign-up', () => {
     assert.equal(storedPhotos().length, before);
   });
 
+  it('refuses a bad form before reading its photos, and stops reading a photo at the size limit', async () => {
+    const before = storedPhotos().length;
+    // A photo first and no text at all: the missing names are reported at once.
+    const noFields = await unfinishedForm(
+      s,
+      Buffer.concat([Buffer.from(filePartHead('documento_frente')), JPEG, Buffer.alloc(64 * 1024)]),
+    );
+    assert.deepEqual(noFields, { status: 400, body: { message: 'Los nombres son obligatorios' } });
+
+    // Good fields, then a photo past the limit whose part never ends.
+    const fields = Object.entries(providerFields()).map(([k, v]) => textPart(k, v)).join('');
+    const oversize = await unfinishedForm(
+      s,
+      Buffer.concat([Buffer.from(fields + filePartHead('documento_frente')), JPEG, Buffer.alloc(MAX_PHOTO_BYTES * 4)]),
+    );
+    assert.deepEqual(oversize, { status: 413, body: { message: 'La foto es demasiado grande' } });
+
+    // A taken address is refused before the photo too.
+    const taken = Object.entries(providerFields({ correo: 'cliente@zalu.test' })).map(([k, v]) => textPart(k, v)).join('');
+    const takenAnswer = await unfinishedForm(s, Buffer.concat([Buffer.from(taken + filePartHead('documento_frente')), JPEG]));
+    assert.equal(takenAnswer.status, 400);
+    assert.deepEqual(takenAnswer.body, { message: 'Ya existe una cuenta con este correo electrónico.' });
+    assert.equal(storedPhotos().length, before, 'no partial file is left');
+  });
+
+  it('takes the text parts only before the photos', async () => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(providerFields())) form.append(k, v);
+    form.append('documento_frente', new Blob([JPEG]), 'front.jpg');
+    form.append('observaciones', 'Llamar en la tarde');
+    const res = await fetch(`${s.baseUrl}${LENDER}`, { method: 'POST', body: form });
+    assert.equal(res.status, 400);
+    assert.deepEqual(await res.json(), { message: 'Los datos del formulario deben enviarse antes de las fotos' });
+  });
+
   it('removes the photos already written when the account cannot be saved', async () => {
     await sql`create trigger fail_application before insert on provider_applications
       begin select raise(abort, 'forced failure'); end`.execute(s.app.db);
@@ -214,5 +281,28 @@ describe('sign-up', () => {
     } finally {
       await sql`drop trigger fail_application`.execute(s.app.db);
     }
+  });
+});
+
+describe('sign-up limit per IP', () => {
+  let s: TestServer;
+  let now = Date.UTC(2024, 5, 1, 12);
+  before(async () => {
+    s = await startServer({ REGISTER_MAX_IP: '3', REGISTER_WINDOW_MINUTES: '10' }, { now: () => now });
+  });
+  after(() => s.close());
+
+  it('counts every sign-up attempt of both kinds, refused ones too, until the window ends', async () => {
+    const TOO_MANY = { status: 429, body: { message: 'Demasiados registros desde esta conexión, intenta de nuevo más tarde.' } };
+    assert.equal((await postCustomer(s, customerSignUp())).status, 200);
+    assert.equal((await postCustomer(s, customerSignUp({ correo: 'no es correo' }))).status, 400);
+    assert.equal((await postProvider(s, providerFields(), {})).status, 400);
+
+    assert.deepEqual(await postCustomer(s, customerSignUp()), TOO_MANY);
+    assert.deepEqual(await postProvider(s, providerFields()), TOO_MANY);
+    assert.deepEqual(fs.readdirSync(s.settings.identityDocsDir), []);
+
+    now += 10 * 60_000;
+    assert.equal((await postProvider(s, providerFields())).status, 200);
   });
 });

@@ -18,17 +18,18 @@ export class LoginLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when either the IP or the account has used up its failures. */
-  isBlocked(ip: string, account: string): boolean {
+  /** True when either the IP or the account has used up its failures; no account, the IP only. */
+  isBlocked(ip: string, account?: string): boolean {
     return (
       this.count(ipKey(ip)) >= this.limits.maxFailuresPerIp ||
-      this.count(accountKey(account)) >= this.limits.maxFailuresPerAccount
+      (account !== undefined &&
+        this.count(accountKey(account)) >= this.limits.maxFailuresPerAccount)
     );
   }
 
-  recordFailure(ip: string, account: string): void {
+  recordFailure(ip: string, account?: string): void {
     this.bump(ipKey(ip));
-    this.bump(accountKey(account));
+    if (account !== undefined) this.bump(accountKey(account));
   }
 
   /**

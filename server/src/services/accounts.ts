@@ -148,7 +148,8 @@ export type ProviderSignUp = z.infer<typeof providerSignUp>;
 
 export interface IdentityPhoto {
   kind: DocumentPhotoKind;
-  data: Buffer;
+  /** The received file, already in the photos folder under a temporary name. */
+  file: string;
   ext: string;
   mime: string;
 }
@@ -220,8 +221,8 @@ export async function createCustomer(db: Db, f: CustomerSignUp): Promise<number>
 
 /**
  * Providers wait for an administrator, who reviews the identity photos before activating
- * them. The photos are written first and removed again if the account cannot be saved, so
- * no file is left without its account.
+ * them. The photos are given their names first and removed again if the account cannot be
+ * saved, so no file is left without its account.
  */
 export async function createProvider(
   db: Db,
@@ -234,7 +235,7 @@ export async function createProvider(
 
   const written: string[] = [];
   try {
-    for (const photo of photos) written.push(storePrivateFile(photosDir, photo.data, photo.ext));
+    for (const photo of photos) written.push(keepPrivateFile(photosDir, photo.file, photo.ext));
     return await db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('users')
@@ -276,10 +277,9 @@ export async function createProvider(
   }
 }
 
-/** Writes a file readable by the server's user only, under a name no client chooses. */
-function storePrivateFile(dir: string, data: Buffer, ext: string): string {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+/** Gives a received file (private already) its stored name, one no client chooses. */
+function keepPrivateFile(dir: string, file: string, ext: string): string {
   const name = randomFileName(ext);
-  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
+  fs.renameSync(file, path.join(dir, name));
   return name;
 }
