@@ -12,6 +12,7 @@ import {
   type ApiSession,
   type FeedListing,
 } from './fixtures';
+import { apiCreateListing, apiDeleteListing, apiSetFavorite, categories, uniqueTitle } from './support/detail';
 
 // A 3x2 PNG: its width tells the uploaded picture apart from every seeded one.
 const TINY_PNG = Buffer.from(
@@ -267,6 +268,163 @@ test.describe('Publication', () => {
       for (const listing of await feedPage(request, session, { nombre: title })) {
         if (listing.titulo === title) await apiDelete(request, session, `anuncios/delete/${listing.id}`);
       }
+    }
+  });
+});
+
+/** Pages of the feed asked for by the app, in the order it asked. */
+function pagesAsked(page: Page) {
+  const asked: number[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/api/anuncios/activos')) asked.push(Number(url.searchParams.get('page')));
+  });
+  return asked;
+}
+
+/** Every page of the feed as the backend answers it now. */
+async function allPages(request: APIRequestContext, session: ApiSession) {
+  const pages: FeedListing[][] = [];
+  do pages.push(await feedPage(request, session, { page: pages.length + 1 }));
+  while (pages[pages.length - 1].length === 10);
+  return pages;
+}
+
+const isFeedPage = (n: number) => (url: URL) => url.pathname.startsWith('/api/anuncios/activos') && url.searchParams.get('page') === String(n);
+
+test.describe('Feed paging on the web', () => {
+  test('a fling right after the first cards show still loads page 2', async ({ page, request }) => {
+    const session = await apiSignIn(request, CUSTOMER);
+    const [first, second] = await allPages(request, session);
+    const onlyOnPageTwo = titles(second).find((title) => !titles(first).includes(title))!;
+    const asked = pagesAsked(page);
+    await openHome(page, CUSTOMER);
+    const { width, height } = page.viewportSize()!;
+    await page.mouse.move(width / 2, height * 0.6);
+    // No pause for the list to settle: eight quick flicks, then nothing more.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(() => asked, { timeout: 10_000 }).toContain(2);
+    await expect(card(page, onlyOnPageTwo)).toBeAttached();
+  });
+
+  test('a page that fails once is asked for again, and every listing shows in order', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const session = await apiSignIn(request, CUSTOMER);
+    const expected = titles((await allPages(request, session)).flat());
+    let failures = 1;
+    await page.route(
+      (url) => isFeedPage(2)(url),
+      (route) => (failures-- > 0 ? route.abort('internetdisconnected') : route.continue()),
+    );
+    const asked = pagesAsked(page);
+    await openHome(page, CUSTOMER);
+
+    // Titles in the order they came into the page, while scrolling down to the oldest.
+    const seen: string[] = [];
+    const collect = async () => {
+      for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
+    };
+    const failure = page.getByText('No se pudieron cargar los anuncios');
+    const oldest = card(page, expected.at(-1)!);
+    await expect(async () => {
+      await collect();
+      if (!(await failure.isVisible())) await page.mouse.wheel(0, 700);
+      await expect(failure).toBeVisible({ timeout: 2_500 });
+    }).toPass({ timeout: 30_000, intervals: [100] });
+    expect(asked.filter((n) => n === 2)).toHaveLength(1);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+    // Scrolling on asks for page 2 again, never for page 3 first.
+    await expect(async () => {
+      await collect();
+      if (!(await oldest.isVisible())) await page.mouse.wheel(0, 700);
+      await expect(oldest).toBeVisible({ timeout: 2_500 });
+    }).toPass({ timeout: 60_000, intervals: [100] });
+    await collect();
+    await expect(failure).toHaveCount(0);
+    expect(asked.slice(0, 4), `pages asked for: ${asked}`).toEqual([1, 2, 2, 3]);
+    expect(seen).toEqual(expected);
+  });
+
+  test('"Reintentar" asks again for a first page that did not come', async ({ page }) => {
+    let failures = 1;
+    await page.route(
+      (url) => isFeedPage(1)(url),
+      (route) => (failures-- > 0 ? route.fulfill({ status: 503, json: { message: 'Servicio no disponible' } }) : route.continue()),
+    );
+    await signIn(page, CUSTOMER);
+    await expect(page.getByText('No se pudieron cargar los anuncios')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByText('No se pudieron cargar los anuncios')).toHaveCount(0);
+  });
+
+  test('"Actualizar" shows a listing published meanwhile and leaves exactly page 1', async ({ page, request }) => {
+    const session = await apiSignIn(request, PROVIDER);
+    const customer = await apiSignIn(request, CUSTOMER);
+    const [first, second] = await allPages(request, customer);
+    const onlyOnPageTwo = titles(second).find((title) => !titles(first).includes(title))!;
+    const title = uniqueTitle('Cambio de chapa');
+    let created: FeedListing | undefined;
+    try {
+      await openHome(page, CUSTOMER);
+      await scrollFeedUntil(page, card(page, onlyOnPageTwo));
+      const [pintura] = await categories(request, session);
+      created = await apiCreateListing(request, session, { titulo: title, descripcion: 'Chapa nueva en la puerta principal.', id_categoria: pintura.id });
+      const pageOne = titles(await feedPage(request, customer));
+      expect(pageOne[0]).toBe(title);
+
+      // Page 1 held back a moment, so the spinner can be seen.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => isFeedPage(1)(url),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await page.getByRole('button', { name: 'Actualizar' }).click();
+      await expect(page.getByLabel('Actualizando')).toBeVisible();
+      release();
+      await expect(page.getByLabel('Actualizando')).toHaveCount(0);
+      await expect.poll(() => cardTitles(page)).toEqual(pageOne);
+      await expect(card(page, onlyOnPageTwo)).toHaveCount(0);
+    } finally {
+      if (created) await apiDeleteListing(request, session, created.id);
+    }
+  });
+});
+
+test.describe('Favourite that fails to save', () => {
+  test('the heart goes back when adding or removing fails', async ({ page, request }) => {
+    const session = await apiSignIn(request, CUSTOMER);
+    const target = (await feedPage(request, session)).find((listing) => listing.id_usuario !== session.userId && !listing.favorite);
+    expect(target, "another user's listing that is not a favourite yet").toBeDefined();
+    try {
+      await page.route('**/api/favoritos/create', (route) => route.fulfill({ status: 400, json: { message: 'No se pudo guardar' } }));
+      await openHome(page, CUSTOMER);
+      const item = card(page, target!.titulo);
+      await item.getByRole('button', { name: 'Agregar a favoritos' }).click();
+      await expect(page.getByText('Hubo un error inesperado')).toBeVisible();
+      await expect(item.getByRole('button', { name: 'Agregar a favoritos' })).toBeVisible();
+
+      // Now a saved favourite whose removal does not go through.
+      await page.unroute('**/api/favoritos/create');
+      await apiSetFavorite(request, session, target!.id, true);
+      await page.reload();
+      await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible({ timeout: 15_000 });
+      await page.route('**/api/favoritos/delete', (route) => route.abort('internetdisconnected'));
+      await card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' }).click();
+      await expect(page.getByText('Hubo un error inesperado')).toBeVisible();
+      await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible();
+      expect((await feedPage(request, session)).find((listing) => listing.id === target!.id)?.favorite).toBe(true);
+    } finally {
+      await apiSetFavorite(request, session, target!.id, false).catch(() => undefined);
     }
   });
 });
