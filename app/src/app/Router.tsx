@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
 import { AuthRouter } from './navigation/AuthRouter';
+import { linking } from './navigation/linking';
 import { TabRouter } from './navigation/TabRouter';
 import { Splash } from './Splash';
 
@@ -16,7 +17,7 @@ export function Router() {
   }, []);
 
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Zalu' }}>
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Zalu' }}>
       {splashShowing ? <Splash onFinish={hideSplash} /> : isAuth ? <TabRouter /> : <AuthRouter />}
     </NavigationContainer>
   );

@@ -1,9 +1,11 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { RegisterNaturalParamList } from '../../screens/accounts/registerNatural/providerRecord';
+
 export type AuthParamList = {
   Login: undefined;
   Register: undefined;
-  RegisterPrestador: undefined;
+  RegisterPrestador: NavigatorScreenParams<RegisterNaturalParamList> | undefined;
   Recover: undefined;
   Code: { email: string };
   RecorverPasswordLogin: { email: string };
