@@ -200,7 +200,8 @@ const SECURITY_HEADERS = {
       imgSrc: ["'self'", 'data:', 'blob:'],
       mediaSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", sameHostSockets],
+      // Uploads read the picked file (blob:) or the camera's capture (data:) before sending it.
+      connectSrc: ["'self'", 'data:', 'blob:', sameHostSockets],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],

@@ -187,7 +187,7 @@ describe('security headers', () => {
     assert.deepEqual(policy.get('script-src'), ["'self'"]);
     assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
-    assert.deepEqual(policy.get('connect-src'), ["'self'", `ws://${host}`, `wss://${host}`]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'data:', 'blob:', `ws://${host}`, `wss://${host}`]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.equal(policy.has('upgrade-insecure-requests'), false);
   });
