@@ -46,7 +46,7 @@ async function expectNoticeOnTop(page: Page, text: string) {
         const box = el.getBoundingClientRect();
         if (box.top !== before) return 'moving';
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (el === hit || el.contains(hit)) ? 'on top' : `covered by ${hit?.outerHTML.slice(0, 80)}`;
+        return hit !== null && (el === hit || el.contains(hit)) ? 'on top' : `covered by ${hit?.tagName ?? 'nothing'}`;
       }),
     )
     .toBe('on top');
