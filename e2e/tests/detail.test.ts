@@ -141,6 +141,8 @@ test.describe('Listing detail', () => {
     await expect(shown(page, dayText(user.createdAt))).toBeVisible();
     await expect(page.getByText('Usuario cliente')).toHaveCount(0);
     await expect(shown(page, user.calificacion.toFixed(1))).toBeVisible();
+    // The stars draw the same average.
+    await expect(page.getByRole('img', { name: `${user.calificacion} de 5 estrellas` }).filter({ visible: true })).toBeVisible();
     await expect(shown(page, `${user.cantidad_calificaciones} total`)).toBeVisible();
     await expect(page.getByRole('heading', { name: `Más publicaciones de ${fullName(user)}`, exact: true })).toBeVisible();
     await expect.poll(() => cardTitles(page)).toEqual(own);
