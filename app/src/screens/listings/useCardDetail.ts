@@ -22,7 +22,6 @@ import { isProvider, isSameUser } from './sameUser';
 export const RATING_SENT_TEXT = 'Calificación enviada';
 export const RATED_TWICE_TEXT = 'No puedes calificar mas de 1 vez';
 export const RATING_FAILED_TEXT = 'Error inesperado...';
-export const NO_STARS_TEXT = 'Elige de 1 a 5 estrellas para calificar';
 
 const notice = (type: 'success' | 'danger', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
@@ -161,10 +160,6 @@ export function useCardDetail(idParam: unknown) {
   }, []);
 
   const sendCommentRaiting = useCallback(async () => {
-    if (pickedScore < 1) {
-      notice('danger', NO_STARS_TEXT);
-      return;
-    }
     setSendBlocked(true);
     setIsSending(true);
     let rated = false;
