@@ -1,19 +1,21 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import config from '../playwright.config';
-import { openLogin, signIn } from './fixtures';
+import { apiSignIn, apiUrl, baseUrl, openLogin, signIn } from './fixtures';
 import {
   adminCommand,
   apiRegisterCustomer,
   button,
   codeCells,
   expectToast,
+  mailsTo,
   newCustomer,
   newestMailTo,
   openFromDrawer,
   pickDate,
   recoveryCode,
   settled,
+  storedSession,
   textbox,
   uniqueDigits,
   uniqueEmail,
@@ -105,6 +107,13 @@ test.describe('Accounts', () => {
     await expectToast(page, 'Usuario registrado correctamente');
     await expect(button(page, 'INGRESAR')).toBeVisible();
 
+    // The sign-in screen it returned to is the first one: going back leads neither to the
+    // filled sign-up form nor to another sign-in screen.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Únete a Zalu' })).toHaveCount(0);
+    await expect(textbox(page, 'Confirmar contraseña')).toHaveCount(0);
+    await expect(button(page, 'INGRESAR')).toHaveCount(0);
+
     await signIn(page, email, PASSWORD);
     await expectSignedIn(page);
     await button(page, 'Abrir menú').click();
@@ -118,6 +127,25 @@ test.describe('Accounts', () => {
     await expect(page.getByText('Tipo Documento: PPT', { exact: true })).toBeVisible();
     await expect(page.getByText('Fecha Nacimiento: 10/5/1990', { exact: true })).toBeVisible();
     await expect(page.getByText('Cliente', { exact: true })).toBeVisible();
+  });
+
+  test('the sign-up chooser closed with the back key says so in an alert', async ({ page }) => {
+    await openLogin(page);
+    await button(page, 'CREAR CUENTA').click();
+    const chooserText = page.getByText('Por favor seleccione el tipo de perfil', { exact: false });
+    await expect(chooserText).toBeVisible();
+    // The chooser takes the keys once it has faded in.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // The alert holds the page until it is accepted, the key press included.
+    const shown: string[] = [];
+    page.once('dialog', (dialog) => {
+      shown.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    await page.keyboard.press('Escape');
+    expect(shown).toEqual(['alert: Modal has been closed.']);
+    await expect(chooserText).toHaveCount(0);
+    await expect(button(page, 'INGRESAR')).toBeVisible();
   });
 
   test('a provider goes through the four steps with the camera, waits for activation, then signs in', async ({
@@ -242,6 +270,8 @@ test.describe('Accounts', () => {
     const account = newCustomer('olvido', PASSWORD);
     await apiRegisterCustomer(request, account);
     const newPassword = 'Recuperada77#';
+    // A session opened elsewhere before the reset.
+    const earlier = await apiSignIn(request, account.correo, PASSWORD);
 
     await openLogin(page);
     await page.getByRole('link', { name: '¿Se te olvidó tu contraseña?' }).click();
@@ -249,7 +279,8 @@ test.describe('Accounts', () => {
     await expect(page.getByRole('heading', { name: 'Recuperar tu cuenta' })).toBeVisible();
     await textbox(page, 'Correo electrónico').fill(account.correo);
     await shot(page, testInfo, 'recover');
-    await button(page, 'SIGUIENTE').click();
+    // A double tap sends one code: the second tap finds the request on its way.
+    await button(page, 'SIGUIENTE').dblclick();
     await expectToast(page, 'Codigo Enviado Correctamente');
     await expect(page.getByRole('heading', { name: 'Ingresa el código que te enviamos Por e-mail' })).toBeVisible();
     await expect(page.getByText(account.correo, { exact: true })).toBeVisible();
@@ -294,6 +325,14 @@ test.describe('Accounts', () => {
     await expectToast(page, 'Contraseña incorrecta');
     await signIn(page, account.correo, newPassword);
     await expectSignedIn(page);
+
+    // The reset ended the session opened before it.
+    const before = await request.get(apiUrl(`users/getUser/${earlier.userId}`), {
+      headers: { authorization: `Bearer ${earlier.token}` },
+    });
+    expect(before.status()).toBe(401);
+    // The double tap on "SIGUIENTE" mailed one code.
+    expect(mailsTo(account.correo)).toHaveLength(1);
   });
 
   test('a customer edits the phone on the profile and changes the password', async ({ page, request }, testInfo) => {
@@ -345,6 +384,8 @@ test.describe('Accounts', () => {
 
     await textbox(page, 'Contraseña Actual').fill(PASSWORD);
     await shot(page, testInfo, 'change-password');
+    const before = await storedSession(page);
+    const elsewhere = await apiSignIn(request, account.correo, PASSWORD);
     await button(page, 'GUARDAR CAMBIOS').click();
     await expectToast(page, 'Contraseña actualizada correctamente');
     // The fields are emptied and the user stays signed in on the screen.
@@ -352,7 +393,24 @@ test.describe('Accounts', () => {
       await expect(textbox(page, field)).toHaveValue('');
     }
 
+    // The change ended every earlier token, this browser's own included; the browser now holds
+    // the fresh one of the answer.
+    await expect.poll(async () => (await storedSession(page)).token).not.toBe(before.token);
+    const readOwnUser = (token: string) =>
+      request.get(apiUrl(`users/getUser/${before.userId}`), { headers: { authorization: `Bearer ${token}` } });
+    expect((await readOwnUser(before.token)).status()).toBe(401);
+    expect((await readOwnUser(elsewhere.token)).status()).toBe(401);
+    expect((await readOwnUser((await storedSession(page)).token)).status()).toBe(200);
+
+    // Still signed in here: the profile loads afresh with the new token, also after a reload.
     await button(page, 'Volver').click();
+    await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible();
+    await expect(page.getByText(`Celular: ${newPhone}`, { exact: true })).toBeVisible();
+    // Opened anew, the app reads the stored session again.
+    await page.goto(baseUrl());
+    await expect(button(page, 'Abrir menú')).toBeVisible({ timeout: 15_000 });
+    await openFromDrawer(page, 'Perfil');
+    await expect(page.getByText(`Celular: ${newPhone}`, { exact: true })).toBeVisible();
     await button(page, 'Volver').click();
     await openFromDrawer(page, 'Salir');
     await expect(button(page, 'INGRESAR')).toBeVisible();

@@ -166,23 +166,25 @@ export function mailText(raw: string): string {
   return body;
 }
 
-/** The newest mail addressed to `to`, or undefined while there is none. */
-export function newestMailTo(to: string): { file: string; text: string } | undefined {
+/** Every mail addressed to `to`, newest first. */
+export function mailsTo(to: string): { file: string; text: string }[] {
   let names: string[];
   try {
     names = readdirSync(outboxDir()).filter((name) => name.endsWith('.eml'));
   } catch {
-    return undefined;
+    return [];
   }
   // The file names start with the sending instant, so the name order is the sending order.
-  for (const name of names.sort().reverse()) {
-    const raw = readFileSync(join(outboxDir(), name), 'utf8');
-    if ((parseMail(raw).headers.get('to') ?? '').toLowerCase().includes(to.toLowerCase())) {
-      return { file: name, text: mailText(raw) };
-    }
-  }
-  return undefined;
+  return names
+    .sort()
+    .reverse()
+    .map((name) => ({ name, raw: readFileSync(join(outboxDir(), name), 'utf8') }))
+    .filter(({ raw }) => (parseMail(raw).headers.get('to') ?? '').toLowerCase().includes(to.toLowerCase()))
+    .map(({ name, raw }) => ({ file: name, text: mailText(raw) }));
 }
+
+/** The newest mail addressed to `to`, or undefined while there is none. */
+export const newestMailTo = (to: string): { file: string; text: string } | undefined => mailsTo(to)[0];
 
 /** The six-digit code of a recovery mail's text: it stands on a line of its own. */
 export function recoveryCode(text: string): string {
@@ -194,6 +196,14 @@ export function recoveryCode(text: string): string {
 /** The six cells of the code screen, in order. */
 export const codeCells = (page: Page): Locator[] =>
   Array.from({ length: 6 }, (_, i) => page.getByRole('textbox', { name: `Carácter ${i + 1} de 6` }));
+
+/** The session the web app keeps in the browser's storage: its bearer token and user id. */
+export async function storedSession(page: Page): Promise<{ token: string; userId: number }> {
+  const text = await page.evaluate(() => window.localStorage.getItem('session'));
+  if (text === null) throw new Error('No session is stored in the browser');
+  const { token, userId } = JSON.parse(text) as { token: string; userId: number };
+  return { token, userId };
+}
 
 /** Opens a drawer entry from a screen with the menu button. */
 export async function openFromDrawer(page: Page, entry: string) {
