@@ -115,6 +115,19 @@ describe('ChangePassword outcomes', () => {
     expect(JSON.stringify(logged().mock.calls)).not.toContain('tok-3-new');
   });
 
+  it('a double tap sends one change: a second would carry the token the first one ended', async () => {
+    signIn();
+    stub.reply({ status: 200, body: { message: 'Contraseña actualizada', token: 'tok-3-new' }, delayMs: 50 });
+    renderOwnAccount('ChangePassword');
+    fill('Zalu2024*', 'Nueva2025#', 'Nueva2025#');
+    fireEvent.press(button('GUARDAR CAMBIOS'));
+    fireEvent.press(button('GUARDAR CAMBIOS'));
+    expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
+    await waitFor(() => expect(field(CURRENT)).toHaveProp('value', ''));
+    expect(requestsTo(stub.seen, 'POST', '/users/updatePasswordUser')).toHaveLength(1);
+    expect(useSessionStore.getState().session.token).toBe('tok-3-new');
+  });
+
   it.each([
     ['"Contraseña actual incorrecta."', { status: 400, body: { message: 'Contraseña actual incorrecta.' } }, 'Contraseña actual incorrecta'],
     ['"Usuario no encontrado."', { status: 404, body: { message: 'Usuario no encontrado.' } }, 'Usuario no encontrado'],

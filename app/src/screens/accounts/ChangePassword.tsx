@@ -10,7 +10,7 @@ import { useChangePassword } from './useChangePassword';
 const PLACEHOLDER = 'Escribir';
 
 export function ChangePassword() {
-  const { form, showCurrent, showConfirm, toggleCurrent, toggleConfirm, submit } = useChangePassword();
+  const { form, showCurrent, showConfirm, toggleCurrent, toggleConfirm, saving, submit } = useChangePassword();
   return (
     <FormScreen heading="Cambiar Contraseña:">
       <PasswordInput
@@ -39,7 +39,7 @@ export function ChangePassword() {
         onToggle={toggleConfirm}
         {...fieldProps(form, 'ConfirmPassword')}
       />
-      <Button title="GUARDAR CAMBIOS" onPress={submit} style={styles.submit} />
+      <Button title="GUARDAR CAMBIOS" onPress={submit} busy={saving} style={styles.submit} />
     </FormScreen>
   );
 }

@@ -7,6 +7,7 @@ import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../servi
 import { sessionStore } from '../../stores/sessionStore';
 import { logger } from '../../utils/logger';
 import { PASSWORD_NOT_SAVED, savePassword } from './savePassword';
+import { useOneRequest } from './useOneRequest';
 
 export type PasswordValues = { CurrentPassword: string; NewPassword: string; ConfirmPassword: string };
 
@@ -36,6 +37,8 @@ export const refusalText = (message: string) => REFUSALS[message] ?? PASSWORD_NO
 export function useChangePassword() {
   const [showCurrent, setShowCurrent] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
+  // A second change sent meanwhile would carry the token the first one ended, and sign the user out.
+  const { busy, run } = useOneRequest<'save'>();
 
   const change = async (values: PasswordValues, helpers: FormikHelpers<PasswordValues>) => {
     const body = {
@@ -61,6 +64,7 @@ export function useChangePassword() {
     showConfirm,
     toggleCurrent: () => setShowCurrent((shown) => !shown),
     toggleConfirm: () => setShowConfirm((shown) => !shown),
-    submit: () => form.handleSubmit(),
+    saving: busy,
+    submit: () => void run('save', form.submitForm),
   };
 }
