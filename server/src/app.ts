@@ -109,6 +109,16 @@ export async function buildApp(
   // First of all hooks, so that every answer carries them, early refusals included.
   await app.register(helmet, SECURITY_HEADERS);
 
+  // Once closing, answers end their connection: an idle keep-alive client would otherwise hold
+  // the server open until the grace time runs out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   // The CORS plugin answers a malformed preflight in plain English text; refuse it first.
   app.addHook('onRequest', async (request, reply) => {
     const { origin, 'access-control-request-method': requestedMethod } = request.headers;

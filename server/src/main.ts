@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
-
-/** How long requests in flight may take to finish once a stop is asked for. */
-const SHUTDOWN_GRACE_MS = 10_000;
+import { loadSettings, type Settings } from './settings.js';
 
 let app: FastifyInstance;
+let settings: Settings;
 try {
-  const settings = loadSettings();
+  settings = loadSettings();
   app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {
@@ -24,9 +22,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     closing = true;
     app.log.info({ signal }, 'Cerrando el servidor');
     setTimeout(() => {
-      app.log.error({ graceMs: SHUTDOWN_GRACE_MS }, 'Cierre forzado: quedaban solicitudes abiertas');
+      app.log.error({ graceMs: settings.shutdownGraceMs }, 'Cierre forzado: quedaban solicitudes abiertas');
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS).unref();
+    }, settings.shutdownGraceMs).unref();
     // Stops accepting connections, lets requests in flight finish, then closes the database.
     app.close().then(
       () => {

@@ -55,6 +55,8 @@ export interface Settings {
   passwordReset: ResetLimits;
   /** Sign-ups (customer and provider) per IP and window; every attempt counts. */
   signUpLimits: { maxPerIp: number; windowMs: number };
+  /** How long requests in flight may take to finish once a stop is asked for. */
+  shutdownGraceMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -99,6 +101,7 @@ const envSchema = z.object({
   RESET_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
   REGISTER_MAX_IP: intFrom(1, 100_000).default(30),
   REGISTER_WINDOW_MINUTES: intFrom(1, 24 * 60).default(60),
+  SHUTDOWN_GRACE_MS: intFrom(0, 10 * 60_000).default(10_000),
 });
 
 /** Empty strings in the environment mean "unset", as most shells and .env files intend. */
@@ -182,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxPerIp: e.REGISTER_MAX_IP,
       windowMs: windowMs(e.REGISTER_WINDOW_MINUTES),
     },
+    shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
   };
 }
 

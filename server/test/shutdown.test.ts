@@ -49,53 +49,118 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return check();
 }
 
-describe('npm start under a process manager', () => {
-  it('stops the whole tree and frees the port on SIGTERM to npm', async () => {
-    const port = await freePort();
-    const dataDir = tempDir('shutdown');
-    const webDir = tempDir('shutdown-web');
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-    // Its own process group, so whatever is left behind can be found (and cleaned up) by it.
-    const npm = spawn('npm', ['start'], {
-      cwd: REPO_ROOT,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        SKIP_WEB_BUILD: '1',
-        LOG_LEVEL: 'info',
-      },
-    });
-    let output = '';
-    npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
-    const pgid = npm.pid!;
-    try {
-      const up = await until(async () => {
-        try {
-          return (await fetch(`http://127.0.0.1:${port}/api/health`)).ok;
-        } catch {
-          return false;
-        }
-      }, 60_000);
-      assert.ok(up, `the server did not start:\n${output}`);
-      assert.doesNotMatch(output, /Building the web app/);
+interface NpmStart {
+  port: number;
+  pgid: number;
+  exited: Promise<number | null>;
+  output: () => string;
+  cleanUp: () => void;
+}
 
-      process.kill(pgid, 'SIGTERM');
-      assert.equal(await exited, 0, output);
-      assert.ok(await until(() => !groupAlive(pgid), 15_000), `processes left running:\n${output}`);
-      assert.ok(await canListen(port), 'the port is still taken');
-      await assert.rejects(fetch(`http://127.0.0.1:${port}/api/health`));
-      assert.match(output, /Servidor cerrado/);
+/** `npm start` as a process manager runs it, on a free port with its own data and web folders. */
+async function npmStart(env: Record<string, string> = {}): Promise<NpmStart> {
+  const port = await freePort();
+  const dataDir = tempDir('shutdown');
+  const webDir = tempDir('shutdown-web');
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  // Its own process group, so whatever is left behind can be found (and cleaned up) by it.
+  const npm = spawn('npm', ['start'], {
+    cwd: REPO_ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SKIP_WEB_BUILD: '1',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+  });
+  let output = '';
+  npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+  const pgid = npm.pid!;
+  const cleanUp = () => {
+    if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
+  };
+  const up = await until(async () => {
+    try {
+      return (await fetch(`http://127.0.0.1:${port}/api/health`)).ok;
+    } catch {
+      return false;
+    }
+  }, 60_000);
+  if (!up) {
+    cleanUp();
+    throw new Error(`the server did not start:\n${output}`);
+  }
+  return { port, pgid, exited, output: () => output, cleanUp };
+}
+
+async function assertAllGone(started: NpmStart): Promise<void> {
+  assert.ok(await until(() => !groupAlive(started.pgid), 15_000), `left running:\n${started.output()}`);
+  assert.ok(await canListen(started.port), 'the port is still taken');
+  await assert.rejects(fetch(`http://127.0.0.1:${started.port}/api/health`));
+}
+
+describe('npm start under a process manager', () => {
+  it('answers the request in flight, then stops the whole tree and frees the port', async () => {
+    const started = await npmStart();
+    // A client that keeps its connection open, as browsers do.
+    const socket = net.connect(started.port, '127.0.0.1');
+    socket.on('error', () => {});
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    try {
+      assert.doesNotMatch(started.output(), /Building the web app/);
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      const body = JSON.stringify({ correo: SEED_CUSTOMER_EMAIL, password: 'Zalu2024*' });
+      socket.write(
+        'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      process.kill(started.pgid, 'SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      socket.write(body.slice(10));
+
+      assert.equal(await started.exited, 0, started.output());
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /"token":"/);
+      assert.match(answer, /connection: close/i);
+      await assertAllGone(started);
+      assert.match(started.output(), /Servidor cerrado/);
     } finally {
-      if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      fs.rmSync(webDir, { recursive: true, force: true });
+      socket.destroy();
+      started.cleanUp();
+    }
+  });
+
+  it('gives up on a request that never ends once the grace time is over', async () => {
+    const started = await npmStart({ SHUTDOWN_GRACE_MS: '300' });
+    const socket = net.connect(started.port, '127.0.0.1');
+    socket.on('error', () => {});
+    try {
+      // A body announced but never sent keeps this request in flight.
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      socket.write(
+        'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"correo":',
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      process.kill(started.pgid, 'SIGTERM');
+      assert.equal(await started.exited, 1, started.output());
+      await assertAllGone(started);
+      assert.match(started.output(), /Cierre forzado/);
+    } finally {
+      socket.destroy();
+      started.cleanUp();
     }
   });
 });
