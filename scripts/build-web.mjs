@@ -11,6 +11,8 @@ const app = join(root, 'app');
 const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(app, 'dist');
 const stampFile = join(dist, '.build-stamp');
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'plugins'];
+// Workspace packages the app bundles from source.
+const SHARED_INPUTS = [join(root, 'packages', 'contract', 'src'), join(root, 'packages', 'contract', 'package.json')];
 const SKIP = /\.test\.tsx?$/;
 
 function* files(path) {
@@ -28,6 +30,12 @@ function sourceHash(env) {
   for (const input of INPUTS) {
     for (const file of files(join(app, input))) {
       hash.update(relative(app, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  for (const input of SHARED_INPUTS) {
+    for (const file of files(input)) {
+      hash.update(relative(root, file));
       hash.update(readFileSync(file));
     }
   }

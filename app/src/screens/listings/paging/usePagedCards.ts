@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '@quelvanto/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -6,7 +7,7 @@ import { toListingCard } from '../../../services/toListingCard';
 import { logger } from '../../../utils/logger';
 import { useLatest } from '../../../utils/useLatest';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** Answers that end paging: no page, an empty one, or a short one. */
 export const endsAtShortPage = (records: Listing[] | undefined) => !records || records.length < PAGE_SIZE;

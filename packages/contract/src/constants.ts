@@ -1,0 +1,15 @@
+// Values both sides must agree on; changing one here changes the app and the backend together.
+
+/** Account roles as the backend stores and sends them. */
+export const ROLES = { customer: '1', provider: '2' } as const;
+export type Role = (typeof ROLES)[keyof typeof ROLES];
+
+/** Account states: providers wait "pendiente" until an operator activates them. */
+export const ACCOUNT_STATES = ['activo', 'pendiente', 'inactivo'] as const;
+export type AccountState = (typeof ACCOUNT_STATES)[number];
+
+/** Listings in one page of every paged list. */
+export const PAGE_SIZE = 10;
+
+/** Picture name a listing without a picture of its own carries. */
+export const DEFAULT_PICTURE = 'imagenpordefecto.png';
