@@ -21,7 +21,8 @@ const Stack = createNativeStackNavigator<GeneralParamList>();
 
 type HeaderKind = { kind: 'drawer' } | { kind: 'plain'; title?: string; dots?: boolean } | { kind: 'home'; title: string };
 
-type RouteSpec = {
+// How one route of the main stack is drawn: its screen, header and identity in the stack.
+type MainScreenEntry = {
   component: ComponentType<object>;
   header: HeaderKind;
   getId?: (params: Record<string, unknown> | undefined) => string | undefined;
@@ -31,7 +32,7 @@ const idOf = (key: string) => (params: Record<string, unknown> | undefined) =>
   params?.[key] === undefined ? undefined : String(params[key]);
 
 // Screens of later features stay honest placeholders until they are built.
-const ROUTES: Record<MainRoute, RouteSpec> = {
+const ROUTES: Record<MainRoute, MainScreenEntry> = {
   Home: { component: Home, header: { kind: 'drawer' } },
   Favorite: { component: Favorite, header: { kind: 'drawer' } },
   Services: { component: Services, header: { kind: 'drawer' } },
@@ -49,20 +50,20 @@ const ROUTES: Record<MainRoute, RouteSpec> = {
   Profile: { component: Profile, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
 };
 
-function headerFor(spec: HeaderKind): NativeStackNavigationOptions['header'] {
-  switch (spec.kind) {
+function headerFor(header: HeaderKind): NativeStackNavigationOptions['header'] {
+  switch (header.kind) {
     case 'drawer':
       return function DrawerKindHeader() {
         return <DrawerHeader />;
       };
     case 'home':
       return function HomeKindHeader({ route }) {
-        return <HeaderHome title={spec.title} routeName={route.name} favorite={false} />;
+        return <HeaderHome title={header.title} routeName={route.name} favorite={false} />;
       };
     case 'plain':
       return function PlainKindHeader({ route }) {
         const param = (route.params as { title?: string } | undefined)?.title;
-        return <Header title={spec.title ?? param} routeName={route.name} dots={spec.dots} />;
+        return <Header title={header.title ?? param} routeName={route.name} dots={header.dots} />;
       };
   }
 }
@@ -71,14 +72,14 @@ export function GeneralRouter() {
   return (
     <Stack.Navigator initialRouteName="Home">
       {(Object.keys(ROUTES) as MainRoute[]).map((name) => {
-        const spec = ROUTES[name];
+        const entry = ROUTES[name];
         return (
           <Stack.Screen
             key={name}
             name={name}
-            component={spec.component}
-            getId={spec.getId ? ({ params }) => spec.getId?.(params as Record<string, unknown> | undefined) : undefined}
-            options={{ header: headerFor(spec.header), headerTransparent: spec.header.kind === 'home' }}
+            component={entry.component}
+            getId={entry.getId ? ({ params }) => entry.getId?.(params as Record<string, unknown> | undefined) : undefined}
+            options={{ header: headerFor(entry.header), headerTransparent: entry.header.kind === 'home' }}
           />
         );
       })}
