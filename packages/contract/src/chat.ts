@@ -1,0 +1,168 @@
+// Frames of the chat socket and the answers of the chat list. Every frame is one JSON object in
+// one text message; members are listed in the order the sender writes them.
+import { z } from 'zod';
+
+/** Largest frame the server reads; a bigger one ends the connection (close code 1009). */
+export const CHAT_MAX_FRAME_BYTES = 8 * 1024;
+/** Longest message text, in characters. */
+export const CHAT_MAX_TEXT_LENGTH = 2000;
+/** Heartbeat and reconnect timing of the client. */
+export const CHAT_PING_INTERVAL_MS = 4000;
+export const CHAT_RECONNECT_DELAY_MS = 5000;
+/** Index sent for a conversation the device holds nothing of. */
+export const CHAT_NO_INDEX = -1;
+
+export const CHAT_EVENTS = {
+  ping: 'PING',
+  message: 'CHAT_MESSAGE',
+  missed: 'REQUEST_MISSED_MESSAGES',
+  ack: 'ACK',
+} as const;
+
+// The app sends ids as its session holds them: a number, or its decimal text.
+const userIdSchema = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9][0-9]{0,15}$/)
+    .transform(Number),
+]);
+const bearerSchema = z.string().max(2048);
+const indexSchema = z.number().int().min(CHAT_NO_INDEX).max(Number.MAX_SAFE_INTEGER);
+
+// ---- client to server ----
+
+export const pingFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.ping),
+  senderId: z.unknown().optional(),
+});
+
+export const sendMessageDataSchema = z.object({
+  senderId: userIdSchema,
+  receiverId: userIdSchema,
+  // Length is checked by the server, which answers with its reason instead of ignoring the frame.
+  text: z.string(),
+  timestamp: z.string().max(64),
+});
+
+export const sendMessageFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.message),
+  data: sendMessageDataSchema,
+  token: bearerSchema,
+});
+
+export const conversationIndexSchema = z.object({
+  senderId: userIdSchema,
+  receiverId: userIdSchema,
+  lastMessageIndex: indexSchema,
+});
+
+export const missedMessagesFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.missed),
+  token: bearerSchema,
+  data: conversationIndexSchema,
+});
+
+export const ackFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.ack),
+  token: bearerSchema,
+  data: conversationIndexSchema,
+});
+
+export const clientFrameSchema = z.discriminatedUnion('event', [
+  pingFrameSchema,
+  sendMessageFrameSchema,
+  missedMessagesFrameSchema,
+  ackFrameSchema,
+]);
+
+export type PingFrame = { event: 'PING'; senderId: number | string };
+export type SendMessageFrame = {
+  event: 'CHAT_MESSAGE';
+  data: { senderId: number | string; receiverId: number; text: string; timestamp: string };
+  token: string;
+};
+export type MissedMessagesFrame = {
+  event: 'REQUEST_MISSED_MESSAGES';
+  token: string;
+  data: { senderId: number | string; receiverId: number | string; lastMessageIndex: number };
+};
+export type AckFrame = {
+  event: 'ACK';
+  token: string;
+  data: { senderId: number | string; receiverId: number | string; lastMessageIndex: number };
+};
+export type ClientFrame = PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame;
+/** A client frame as the server reads it: ids are numbers. */
+export type ParsedClientFrame = z.output<typeof clientFrameSchema>;
+
+// ---- server to client ----
+
+export const chatItemSchema = z.object({
+  id: z.number().int(),
+  senderId: z.number().int(),
+  receiverId: z.number().int(),
+  text: z.string(),
+  /** When the server stored it, ISO 8601 in UTC. */
+  timestamp: z.string(),
+  messageIndex: z.number().int(),
+});
+export type ChatItem = z.infer<typeof chatItemSchema>;
+
+/**
+ * A message pushed to both parties, or the answer to "REQUEST_MISSED_MESSAGES". "messageIndex" is
+ * the index of the conversation's latest message (-1 while it has none).
+ */
+export const chatMessageFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.message),
+  senderId: z.number().int(),
+  receiverId: z.number().int(),
+  data: z.array(chatItemSchema),
+  isAll: z.boolean(),
+  messageIndex: z.number().int(),
+});
+export type ChatMessageFrame = z.infer<typeof chatMessageFrameSchema>;
+
+/** The answer to "PING". */
+export const pongFrameSchema = z.object({ event: z.literal('PONG') });
+export type PongFrame = z.infer<typeof pongFrameSchema>;
+
+/** Sent when a message is refused (rate, length, subscription); the message is not stored. */
+export const chatErrorFrameSchema = z.object({
+  event: z.literal('ERROR'),
+  message: z.string(),
+});
+export type ChatErrorFrame = z.infer<typeof chatErrorFrameSchema>;
+
+export type ServerFrame = ChatMessageFrame | PongFrame | ChatErrorFrame;
+
+// ---- REST: /chats ----
+
+export const chatPartnerSchema = z.object({
+  id: z.number().int(),
+  nombres: z.string(),
+  apellidos: z.string(),
+  foto_perfil: z.string(),
+  rol: z.string(),
+});
+
+export const chatSummarySchema = z.object({
+  user_id: z.number().int(),
+  user: chatPartnerSchema,
+  last_message: z.string(),
+  unseen_messages_count: z.number().int().min(0),
+});
+export type ChatSummary = z.infer<typeof chatSummarySchema>;
+
+export const chatListAnswerSchema = z.object({ data: z.array(chatSummarySchema) });
+export type ChatListAnswer = z.infer<typeof chatListAnswerSchema>;
+
+/** POST /chats: sends a message as the caller, like a "CHAT_MESSAGE" frame. */
+export const sendChatBodySchema = z.object({
+  receiverId: userIdSchema,
+  text: z.string().max(CHAT_MAX_TEXT_LENGTH),
+});
+export type SendChatBody = z.input<typeof sendChatBodySchema>;
+
+export const sendChatAnswerSchema = z.object({ data: chatItemSchema });
+export type SendChatAnswer = z.infer<typeof sendChatAnswerSchema>;
