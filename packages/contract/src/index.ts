@@ -1,2 +1,3 @@
 export * from './constants.ts';
 export * from './chat.ts';
+export * from './fields.ts';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
+import { textField, type Agreement } from '@quelvanto/contract';
 import { z } from 'zod';
 import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE } from '../auth/password.js';
 import type { Db } from '../db/index.js';
@@ -12,7 +13,7 @@ import {
 } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { randomFileName, removeUploads } from '../uploads.js';
-import { emailText, parseDateText, plainTextRule } from '../validation.js';
+import { emailText, parseDateText } from '../validation.js';
 import { findUserByEmail } from './users.js';
 
 export const ACCOUNT_MESSAGES = {
@@ -23,36 +24,12 @@ export const ACCOUNT_MESSAGES = {
     'Usuario registrado correctamente. Revisaremos tus datos y te avisaremos cuando tu cuenta esté activa.',
 } as const;
 
-/**
- * A required text field, trimmed, without control characters (line breaks only when
- * `multiline`); `o` agrees with the noun.
- */
-export const requiredText = (
-  label: string,
-  o: 'o' | 'a' | 'os' | 'as',
-  max: number,
-  multiline = false,
-) =>
-  z
-    .string({
-      error: (iss) =>
-        iss.input === undefined
-          ? `${label} ${o.endsWith('s') ? 'son' : 'es'} obligatori${o}`
-          : `${label} debe${o.endsWith('s') ? 'n' : ''} ser texto`,
-    })
-    .trim()
-    .min(1, `${label} ${o.endsWith('s') ? 'son' : 'es'} obligatori${o}`)
-    .max(max, `${label} ${o.endsWith('s') ? 'son' : 'es'} demasiado larg${o}`)
-    .refine(...plainTextRule(label, o.endsWith('s'), multiline));
+/** A required text field (see textField); `o` agrees with the noun. */
+export const requiredText = (label: string, o: Agreement, max: number, multiline = false) =>
+  textField(label, o, { max, multiline });
 
-const optionalText = (label: string, max: number, multiline = false) =>
-  z
-    .string({ error: `${label} debe ser texto` })
-    .trim()
-    .max(max, `${label} es demasiado largo`)
-    .refine(...plainTextRule(label, false, multiline))
-    .optional()
-    .transform((v) => v ?? '');
+const optionalText = (label: string, o: Agreement, max: number, multiline = false) =>
+  textField(label, o, { max, multiline, optional: true }).transform((v) => v ?? '');
 
 /** Customers and the profile edit require a 10-character mobile number, as the app does. */
 export const mobileNumber = requiredText('El número de celular', 'o', 100).refine(
@@ -133,10 +110,10 @@ export const providerSignUp = z
     descripcion_referencia: requiredText('La descripción de la referencia', 'a', 2000, true),
     nombre_referencia: requiredText('El nombre de la referencia', 'o', 120),
     celular_referencia: requiredText('El celular de la referencia', 'o', 20),
-    pais: optionalText('El país', 80),
-    ciudad: optionalText('La ciudad', 80),
-    direccion: optionalText('La dirección', 200),
-    descripcion: optionalText('La descripción', 2000, true),
+    pais: optionalText('El país', 'o', 80),
+    ciudad: optionalText('La ciudad', 'a', 80),
+    direccion: optionalText('La dirección', 'a', 200),
+    descripcion: optionalText('La descripción', 'a', 2000, true),
   })
   .refine((f) => f.fecha_final >= f.fecha_inicial, {
     message: 'La fecha final no puede ser anterior a la fecha inicial',
