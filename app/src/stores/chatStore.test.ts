@@ -1,0 +1,270 @@
+import { AppState } from 'react-native';
+
+import { config } from '../services/config';
+import { useChatStore } from './chatStore';
+import { useSessionStore } from './sessionStore';
+import {
+  NodeWebSocket,
+  settle,
+  startChatSocketServer,
+  until,
+  type ChatSocketServer,
+} from './testing/chatSocketServer';
+
+const ME = 7;
+const PARTNER = 9;
+const NOW = '2026-03-01T15:04:05.678Z';
+
+let server: ChatSocketServer;
+const store = () => useChatStore.getState();
+
+const item = (id: number, senderId: number, text = `m${id}`, receiverId = senderId === ME ? PARTNER : ME) => ({
+  id,
+  senderId,
+  receiverId,
+  text,
+  timestamp: NOW,
+  messageIndex: id,
+});
+
+type FrameParts = { senderId?: number; receiverId?: number; data: ReturnType<typeof item>[]; isAll?: boolean; messageIndex: number };
+const chatFrame = ({ senderId = PARTNER, receiverId = ME, data, isAll = false, messageIndex }: FrameParts) => ({
+  event: 'CHAT_MESSAGE',
+  senderId,
+  receiverId,
+  data,
+  isAll,
+  messageIndex,
+});
+
+const texts = (partner: number | string) => store().chats[String(partner)]?.message.map((m) => m.text);
+
+/** Opens the store's connection and waits for its first request. */
+async function connect(partner: number | string = PARTNER) {
+  const before = server.connections.length;
+  store().initializedChatWebSocket(partner);
+  await until(() => server.received.some((r) => r.connection === before), 'the first frame of the connection');
+}
+
+/** Sends frames and waits until the store has acknowledged each of them. */
+async function deliver(...frames: unknown[]) {
+  const acks = server.framesOf('ACK').length;
+  frames.forEach((frame) => server.send(frame));
+  await until(() => server.framesOf('ACK').length === acks + frames.length, 'the acknowledgements');
+}
+
+function foreground() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (state: string) => void][];
+  const listener = calls.filter(([type]) => type === 'change').pop()?.[1];
+  if (!listener) throw new Error('The store listens to no app state');
+  listener('active');
+}
+
+beforeAll(() => {
+  (globalThis as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'], now: new Date(NOW) });
+  server = await startChatSocketServer();
+  config.socketUrl = server.url;
+  useSessionStore.setState({ session: { token: 'tok-7', userId: ME, user: { id: ME, rol: '1' } } });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  const socket = store().socket;
+  store().disconnect();
+  await server.close();
+  if (socket) await until(() => socket.readyState === 3, 'the last close');
+  await settle();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the chat connection', () => {
+  it('asks for a new partner from -1, beats every 4000 ms with the id of the opening, and opens only one connection', async () => {
+    await connect(PARTNER);
+    expect(server.received.map((r) => r.text)).toEqual([
+      '{"event":"REQUEST_MISSED_MESSAGES","token":"Bearer tok-7","data":{"senderId":7,"receiverId":9,"lastMessageIndex":-1}}',
+    ]);
+
+    store().initializedChatWebSocket(PARTNER);
+    useSessionStore.setState({ session: { token: 'tok-8', userId: 8 } });
+    jest.advanceTimersByTime(3999);
+    await settle();
+    expect(server.framesOf('PING')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await until(() => server.framesOf('PING').length === 1, 'a PING');
+    jest.advanceTimersByTime(4000);
+    await until(() => server.framesOf('PING').length === 2, 'a second PING');
+
+    expect(server.framesOf('PING').map((r) => r.text)).toEqual(['{"event":"PING","senderId":7}', '{"event":"PING","senderId":7}']);
+    expect(server.connections).toHaveLength(1);
+  });
+
+  it('sends a message exactly as typed, with members in order, and shows it only when it comes back', async () => {
+    await connect();
+    store().addMessage(String(PARTNER), '  hola, ¿sigue disponible?  ');
+    await until(() => server.framesOf('CHAT_MESSAGE').length === 1, 'the message');
+
+    expect(server.framesOf('CHAT_MESSAGE')[0].text).toBe(
+      '{"event":"CHAT_MESSAGE","data":{"senderId":7,"receiverId":9,"text":"  hola, ¿sigue disponible?  ","timestamp":"2026-03-01T15:04:05.678Z"},"token":"Bearer tok-7"}',
+    );
+    expect(store().chats).toEqual({});
+  });
+
+  it('sends nothing and stores nothing while connecting or after a close', async () => {
+    store().initializedChatWebSocket(PARTNER);
+    store().addMessage(PARTNER, 'demasiado pronto');
+    await until(() => server.received.length === 1, 'the first request');
+
+    server.dropAll();
+    await until(() => store().socket?.readyState === 3, 'the close');
+    store().addMessage(PARTNER, 'demasiado tarde');
+    store().requestMissedMessages(PARTNER);
+    await settle();
+
+    expect(server.received.map((r) => r.frame.event)).toEqual(['REQUEST_MISSED_MESSAGES']);
+    expect(store().chats).toEqual({});
+  });
+});
+
+describe('received messages', () => {
+  it('files by partner and acknowledges every frame, an empty one too, with the frame’s parties and index', async () => {
+    await connect();
+    await deliver(
+      chatFrame({ senderId: ME, receiverId: PARTNER, data: [item(1, ME, 'mío')], messageIndex: 1 }),
+      chatFrame({ senderId: 12, receiverId: ME, data: [item(2, 12, 'de doce', ME)], messageIndex: 4 }),
+      chatFrame({ senderId: PARTNER, receiverId: ME, data: [], messageIndex: 30 }),
+    );
+
+    expect(texts(PARTNER)).toEqual(['mío']);
+    expect(texts(12)).toEqual(['de doce']);
+    // The empty frame left the partner's index where the last message put it.
+    expect(store().chats[String(PARTNER)].lastMessageIndex).toBe(1);
+    expect(store().chats['12'].lastMessageIndex).toBe(4);
+    expect(server.framesOf('ACK').map((r) => r.text)).toEqual([
+      '{"event":"ACK","token":"Bearer tok-7","data":{"senderId":7,"receiverId":9,"lastMessageIndex":1}}',
+      '{"event":"ACK","token":"Bearer tok-7","data":{"senderId":12,"receiverId":7,"lastMessageIndex":4}}',
+      '{"event":"ACK","token":"Bearer tok-7","data":{"senderId":9,"receiverId":7,"lastMessageIndex":30}}',
+    ]);
+  });
+
+  it.each([
+    ['replaces the thread when the frame is the whole conversation', true, ['m11', 'm12', 'm13']],
+    ['appends when it holds only newer messages', false, [...Array.from({ length: 10 }, (_, i) => `m${i + 1}`), 'm11', 'm12', 'm13']],
+  ])('%s', async (_, isAll, expected) => {
+    await connect();
+    const ten = Array.from({ length: 10 }, (_, i) => item(i + 1, i % 2 ? ME : PARTNER));
+    await deliver(chatFrame({ data: ten, isAll: true, messageIndex: 10 }));
+    await deliver(chatFrame({ data: [item(11, PARTNER), item(12, ME), item(13, PARTNER)], isAll, messageIndex: 13 }));
+
+    expect(texts(PARTNER)).toEqual(expected);
+    expect(store().chats[String(PARTNER)].lastMessageIndex).toBe(13);
+  });
+
+  it('skips a message whose id the thread already holds', async () => {
+    await connect();
+    await deliver(
+      chatFrame({ data: [item(1, PARTNER), item(2, PARTNER)], messageIndex: 2 }),
+      chatFrame({ data: [item(2, PARTNER), item(3, ME), item(3, ME)], messageIndex: 3 }),
+    );
+
+    expect(store().chats[String(PARTNER)].message.map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it('ignores garbage and malformed frames and keeps the connection', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await connect();
+    server.send('{no es json');
+    server.send({ event: 'CHAT_MESSAGE', senderId: PARTNER, receiverId: ME, data: 'hola', isAll: false, messageIndex: 1 });
+    server.send({ event: 'PONG' });
+    await deliver(chatFrame({ data: [item(1, PARTNER, 'sigue aquí')], messageIndex: 1 }));
+
+    expect(server.framesOf('ACK')).toHaveLength(1);
+    expect(texts(PARTNER)).toEqual(['sigue aquí']);
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the missed messages of a held thread from its last index', async () => {
+    await connect();
+    await deliver(chatFrame({ data: [item(5, PARTNER)], messageIndex: 5 }));
+    store().requestMissedMessages(String(PARTNER));
+    await until(() => server.framesOf('REQUEST_MISSED_MESSAGES').length === 2, 'the request');
+
+    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[1].frame.data).toEqual({ senderId: ME, receiverId: '9', lastMessageIndex: 5 });
+  });
+});
+
+describe('drops, sign-out and the foreground', () => {
+  it('reconnects 5000 ms after a drop, restarts the heartbeat and asks once for the remembered partner', async () => {
+    await connect();
+    await deliver(chatFrame({ data: [item(3, PARTNER)], messageIndex: 3 }));
+    server.dropAll();
+    await until(() => store().socket?.readyState === 3, 'the close');
+
+    jest.advanceTimersByTime(4999);
+    await settle();
+    expect(server.connections).toHaveLength(1);
+    expect(server.framesOf('PING')).toHaveLength(0);
+
+    jest.advanceTimersByTime(1);
+    await until(() => server.received.some((r) => r.connection === 1), 'the new connection');
+    await settle();
+    jest.advanceTimersByTime(4000);
+    await until(() => server.framesOf('PING').length === 1, 'the restarted heartbeat');
+
+    const again = server.received.filter((r) => r.connection === 1);
+    expect(again.map((r) => r.text)).toEqual([
+      '{"event":"REQUEST_MISSED_MESSAGES","token":"Bearer tok-7","data":{"senderId":7,"receiverId":9,"lastMessageIndex":3}}',
+      '{"event":"PING","senderId":7}',
+    ]);
+    expect(server.openCount()).toBe(1);
+  });
+
+  it('closes for good on sign-out: no reconnect, no heartbeat, no conversation left', async () => {
+    await connect();
+    await deliver(chatFrame({ data: [item(1, PARTNER)], messageIndex: 1 }));
+    store().disconnect();
+    await until(() => server.openCount() === 0, 'the close');
+
+    jest.advanceTimersByTime(20_000);
+    await settle();
+
+    expect(server.connections).toHaveLength(1);
+    expect(server.framesOf('PING')).toHaveLength(0);
+    expect(store().chats).toEqual({});
+    expect(store().pingInterval).toBeUndefined();
+  });
+
+  it('back in the foreground asks for every held conversation, at once reconnecting a dropped connection', async () => {
+    await connect();
+    await deliver(
+      chatFrame({ data: [item(4, PARTNER)], messageIndex: 4 }),
+      chatFrame({ senderId: 12, data: [item(6, 12, 'x', ME)], messageIndex: 6 }),
+    );
+    const requests = (connection: number) =>
+      server.framesOf('REQUEST_MISSED_MESSAGES').filter((r) => r.connection === connection).map((r) => r.frame.data);
+
+    foreground();
+    await until(() => requests(0).length === 3, 'the requests while open');
+    expect(requests(0).slice(1)).toEqual([
+      { senderId: ME, receiverId: PARTNER, lastMessageIndex: 4 },
+      { senderId: ME, receiverId: 12, lastMessageIndex: 6 },
+    ]);
+
+    server.dropAll();
+    await until(() => store().socket?.readyState === 3, 'the close');
+    foreground();
+    await until(() => requests(1).length === 2, 'the requests after reconnecting');
+    expect(requests(1)).toEqual([
+      { senderId: ME, receiverId: PARTNER, lastMessageIndex: 4 },
+      { senderId: ME, receiverId: 12, lastMessageIndex: 6 },
+    ]);
+    // The pending reconnect was spent on the early one.
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(server.connections).toHaveLength(2);
+  });
+});

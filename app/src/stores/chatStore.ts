@@ -1,0 +1,194 @@
+import {
+  CHAT_EVENTS,
+  CHAT_NO_INDEX,
+  CHAT_PING_INTERVAL_MS,
+  CHAT_RECONNECT_DELAY_MS,
+  chatMessageFrameSchema,
+  type AckFrame,
+  type ChatMessageFrame,
+  type MissedMessagesFrame,
+  type PingFrame,
+  type SendMessageFrame,
+} from '@quelvanto/contract';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { create } from 'zustand';
+
+import { config } from '../services/config';
+import { logger } from '../utils/logger';
+import { useSessionStore } from './sessionStore';
+
+export type UserId = number | string;
+
+export type ChatMessage = { id: number; userId: UserId; text: string };
+
+export type ChatThread = { message: ChatMessage[]; lastMessageIndex?: number };
+
+type ChatState = {
+  /** Keyed by the partner's id as text, so 4 and "4" are one conversation. */
+  chats: Record<string, ChatThread>;
+  socket?: WebSocket;
+  pingInterval?: ReturnType<typeof setInterval>;
+  initializedChatWebSocket: (partnerId?: UserId) => void;
+  requestMissedMessages: (partnerId: UserId) => void;
+  addMessage: (partnerId: UserId, text: string) => void;
+  /** Sign-out: closes for good, stops every timer and forgets every conversation. */
+  disconnect: () => void;
+};
+
+// Process-wide, outside the observable fields.
+let current: WebSocket | undefined;
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+let appStateSubscription: NativeEventSubscription | undefined;
+/** The partner a new connection asks for first once it opens, and again after each reconnect. */
+let rememberedPartner: UserId | undefined;
+/** Connections closed on purpose: their close starts no reconnect and their frames are dropped. */
+const abandoned = new WeakSet<WebSocket>();
+
+const keyOf = (partnerId: UserId) => String(partnerId);
+const isOpen = (socket: WebSocket | undefined): socket is WebSocket => socket !== undefined && socket.readyState === 1;
+const bearer = () => `Bearer ${useSessionStore.getState().session.token ?? ''}`;
+const ownId = () => useSessionStore.getState().session.userId;
+
+function send(frame: PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame) {
+  if (isOpen(current)) current.send(JSON.stringify(frame));
+}
+
+/** At-least-once delivery repeats messages; a thread never holds one id twice. */
+function withoutRepeats(held: ChatMessage[], incoming: ChatMessage[]): ChatMessage[] {
+  const seen = new Set(held.map((m) => m.id));
+  const added = incoming.filter((m) => (seen.has(m.id) ? false : (seen.add(m.id), true)));
+  return added.length === 0 ? held : [...held, ...added];
+}
+
+export const useChatStore = create<ChatState>()((set, get) => {
+  function missedFrame(partnerId: UserId): MissedMessagesFrame {
+    const index = get().chats[keyOf(partnerId)]?.lastMessageIndex;
+    return {
+      event: CHAT_EVENTS.missed,
+      token: bearer(),
+      data: { senderId: ownId() ?? '', receiverId: partnerId, lastMessageIndex: index ?? CHAT_NO_INDEX },
+    };
+  }
+
+  /** The remembered partner first, then every other held conversation, so no gap of a drop stays unseen. */
+  function requestAllMissed() {
+    const partners = new Map<string, UserId>();
+    if (rememberedPartner !== undefined) partners.set(keyOf(rememberedPartner), rememberedPartner);
+    for (const key of Object.keys(get().chats)) if (!partners.has(key)) partners.set(key, Number(key));
+    for (const partner of partners.values()) send(missedFrame(partner));
+  }
+
+  function file(frame: ChatMessageFrame) {
+    const me = ownId();
+    const partner = [frame.senderId, frame.receiverId].find((id) => id !== me);
+    if (partner !== undefined && frame.data.length > 0) {
+      const key = keyOf(partner);
+      const thread = get().chats[key];
+      const mapped = frame.data.map((item) => ({ id: item.id, userId: item.senderId, text: item.text }));
+      const message = frame.isAll ? withoutRepeats([], mapped) : withoutRepeats(thread?.message ?? [], mapped);
+      set({ chats: { ...get().chats, [key]: { ...thread, message, lastMessageIndex: frame.messageIndex } } });
+    }
+    send({
+      event: CHAT_EVENTS.ack,
+      token: bearer(),
+      data: { senderId: frame.senderId, receiverId: frame.receiverId, lastMessageIndex: frame.messageIndex },
+    });
+  }
+
+  function onMessage(socket: WebSocket, event: MessageEvent) {
+    if (abandoned.has(socket)) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(event.data));
+    } catch {
+      logger.warn('Mensaje de chat ilegible');
+      return;
+    }
+    if ((parsed as { event?: unknown } | null)?.event !== CHAT_EVENTS.message) return;
+    const frame = chatMessageFrameSchema.safeParse(parsed);
+    if (!frame.success) {
+      logger.warn('Mensaje de chat inválido:', frame.error.issues);
+      return;
+    }
+    file(frame.data);
+  }
+
+  function onOpen(socket: WebSocket) {
+    if (abandoned.has(socket)) return;
+    logger.info('WebSocket connection opened');
+    const senderId = ownId() ?? '';
+    clearInterval(get().pingInterval);
+    const pingInterval = setInterval(() => send({ event: CHAT_EVENTS.ping, senderId }), CHAT_PING_INTERVAL_MS);
+    set({ pingInterval });
+    requestAllMissed();
+  }
+
+  function onClose(socket: WebSocket) {
+    logger.info('WebSocket connection closed');
+    if (current === socket) current = undefined;
+    if (abandoned.has(socket)) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      get().initializedChatWebSocket(rememberedPartner);
+    }, CHAT_RECONNECT_DELAY_MS);
+  }
+
+  // Back in the foreground: a dropped connection is not left to its timer, and every
+  // conversation catches up with what arrived meanwhile.
+  function onAppState(state: AppStateStatus) {
+    if (state !== 'active') return;
+    if (isOpen(current)) {
+      requestAllMissed();
+    } else if (current === undefined) {
+      get().initializedChatWebSocket(rememberedPartner);
+    }
+  }
+
+  return {
+    chats: {},
+    socket: undefined,
+    pingInterval: undefined,
+
+    initializedChatWebSocket: (partnerId) => {
+      if (partnerId !== undefined) rememberedPartner = partnerId;
+      // One still connecting is waited for: its open asks for the partner remembered above.
+      if (current !== undefined && current.readyState <= 1) return;
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      appStateSubscription ??= AppState.addEventListener('change', onAppState);
+      const socket = new WebSocket(config.socketUrl);
+      current = socket;
+      socket.onopen = () => onOpen(socket);
+      socket.onmessage = (event) => onMessage(socket, event);
+      socket.onclose = () => onClose(socket);
+      socket.onerror = (error) => logger.info('Error en WebSocket:', error);
+      set({ socket });
+    },
+
+    requestMissedMessages: (partnerId) => send(missedFrame(partnerId)),
+
+    addMessage: (partnerId, text) =>
+      send({
+        event: CHAT_EVENTS.message,
+        data: { senderId: ownId() ?? '', receiverId: Number(partnerId), text, timestamp: new Date().toISOString() },
+        token: bearer(),
+      }),
+
+    disconnect: () => {
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      appStateSubscription?.remove();
+      appStateSubscription = undefined;
+      rememberedPartner = undefined;
+      const socket = current;
+      current = undefined;
+      if (socket) {
+        abandoned.add(socket);
+        socket.close();
+      }
+      clearInterval(get().pingInterval);
+      set({ chats: {}, socket: undefined, pingInterval: undefined });
+    },
+  };
+});
