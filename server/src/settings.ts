@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { passwordRule } from './auth/password.js';
+import { newPassword } from '@quelvanto/contract';
 
 /** Root of the server package; defaults are resolved from here so the cwd does not matter. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,7 +77,7 @@ const envSchema = z.object({
   WEB_DIR: z.string().min(1).optional(),
   SEED_ASSETS_DIR: z.string().min(1).optional(),
   SEED_LISTINGS_DIR: z.string().min(1).optional(),
-  SEED_PASSWORD: passwordRule.default('Zalu2024*'),
+  SEED_PASSWORD: newPassword.default('Zalu2024*'),
   TOKEN_SECRET: z.string().min(32, 'TOKEN_SECRET debe tener al menos 32 caracteres').optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   TRUST_PROXY: z.enum(['0', '1', 'true', 'false']).default('false'),

@@ -137,7 +137,7 @@ describe('own profile', () => {
       ['wrong current password', body({ password: 'Mala#Clave1' }), 400, /^Contraseña actual incorrecta\.$/],
       ['unknown user', body({ id_user: 999_999 }), 404, /^Usuario no encontrado\.$/],
       ['another user', body({ id_user: provider.userId }), 403, /propia cuenta/],
-      ['weak new password', body({ new_password: 'nueva' }), 400, /mayúscula/],
+      ['weak new password', body({ new_password: 'nueva#clave' }), 400, /mayúscula/],
       ['no current password', body({ password: '' }), 400, /contraseña actual es obligatoria/],
     ];
     for (const [label, payload, status, text] of cases) {

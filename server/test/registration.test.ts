@@ -202,6 +202,26 @@ describe('sign-up', () => {
     assert.equal((await login(s.baseUrl, String(body.correo), 'Clave#2024 con espacio')).status, 200);
   });
 
+  it('judges passwords by the same rule as the app', async () => {
+    const cases: Array<[string, string, RegExp | null]> = [
+      ['accented letter after the first eight', 'Clave#20ñ', null],
+      ['line break after the first eight', 'Clave#2024\nmás', null],
+      ['the longest allowed', `Clave#20${'x'.repeat(120)}`, null],
+      ['accented letter among the first eight', 'Ñandú#2024', /carácter especial/],
+      ['equals sign as the only symbol', 'Clave=2024', /carácter especial/],
+      ['one character too long', `Clave#20${'x'.repeat(121)}`, /no puede tener más de 128 caracteres/],
+    ];
+    for (const [label, password, refusal] of cases) {
+      const res = await postCustomer(s, customerSignUp({ password }));
+      if (refusal) {
+        assert.equal(res.status, 400, label);
+        assert.match(String(res.body.message), refusal, label);
+      } else {
+        assert.equal(res.status, 200, `${label}: ${JSON.stringify(res.body)}`);
+      }
+    }
+  });
+
   it('refuses bad provider forms with a message and keeps no photo', async () => {
     const { documento_selfie: _selfie, ...twoPhotos } = threePhotos();
     const cases: Array<[string, Record<string, string>, Photos, number, RegExp]> = [

@@ -1,30 +1,26 @@
+import {
+  CONFIRM_MISMATCH_MESSAGE,
+  CONFIRM_REQUIRED_MESSAGE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_PATTERN,
+  PASSWORD_PATTERN_MESSAGE,
+  PASSWORD_TOO_LONG_MESSAGE,
+  type PasswordMessages,
+} from '@quelvanto/contract';
 import * as yup from 'yup';
 
-// Accepted when the pattern matches at the start: the characters after the
-// first run of eight allowed ones are not examined.
-export const PASSWORD_PATTERN =
-  /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[+}{\-/~+^|°_,<>.?!\][()@#$%^&*])[A-Za-z\d+}{\-/~+^|°_,<>.?!\][()@#$%^&*]{8,}/;
-
-export const PASSWORD_PATTERN_MESSAGE =
-  'La contraseña debe tener al menos una letra mayúscula, una letra minúscula, un número y un carácter especial';
-
-export const CONFIRM_REQUIRED_MESSAGE = 'Debes confirmar tu contraseña';
-export const CONFIRM_MISMATCH_MESSAGE = 'Las contraseñas deben coincidir';
-
-export type PasswordMessages = { required: string; min: string };
-
-export const PASSWORD_MESSAGES = {
-  signIn: { required: '¡Contraseña es requerida!', min: 'Contraseña debe ser de al menos 8 caracteres' },
-  signUp: { required: 'La contraseña es requerida', min: 'La contraseña debe tener al menos 8 caracteres' },
-  newPassword: { required: 'Campo Requerido', min: 'La contraseña debe tener al menos 8 caracteres' },
-} satisfies Record<string, PasswordMessages>;
-
-export function isPasswordAccepted(password: string): boolean {
-  return PASSWORD_PATTERN.test(password);
-}
+// The rule and its texts are the backend's too, so a password a form lets through is never
+// refused when it is sent.
+export { PASSWORD_MESSAGES, isPasswordAccepted } from '@quelvanto/contract';
 
 export const passwordField = (messages: PasswordMessages) =>
-  yup.string().required(messages.required).min(8, messages.min).matches(PASSWORD_PATTERN, PASSWORD_PATTERN_MESSAGE);
+  yup
+    .string()
+    .required(messages.required)
+    .min(PASSWORD_MIN_LENGTH, messages.min)
+    .max(PASSWORD_MAX_LENGTH, PASSWORD_TOO_LONG_MESSAGE)
+    .matches(PASSWORD_PATTERN, PASSWORD_PATTERN_MESSAGE);
 
 export const confirmationField = (passwordFieldName: string) =>
   yup

@@ -1,3 +1,4 @@
 export * from './constants.ts';
 export * from './chat.ts';
 export * from './fields.ts';
+export * from './password.ts';

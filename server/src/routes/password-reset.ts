@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { newPassword } from '@quelvanto/contract';
 import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
-import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE } from '../auth/password.js';
+import { hashPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
 import {
@@ -63,12 +64,7 @@ const verifyBody = z.object(
 const newPasswordBody = z.object(
   {
     correo: correoField,
-    password: z
-      .string({
-        error: (iss) =>
-          iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto',
-      })
-      .regex(PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE),
+    password: newPassword,
     // The code checked in the step before: knowing the address alone must not be enough.
     token: tokenField(RESET_MESSAGES.codeRefused),
   },

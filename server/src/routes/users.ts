@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { newPassword } from '@quelvanto/contract';
 import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
@@ -10,7 +11,6 @@ import {
   documentNumber,
   documentType,
   mobileNumber,
-  newPassword,
   requiredText,
 } from '../services/accounts.js';
 import {

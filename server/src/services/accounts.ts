@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Insertable } from 'kysely';
-import { textField, type Agreement } from '@quelvanto/contract';
+import { newPassword, textField, type Agreement } from '@quelvanto/contract';
 import { z } from 'zod';
-import { hashPassword, PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE } from '../auth/password.js';
+import { hashPassword } from '../auth/password.js';
 import type { Db } from '../db/index.js';
 import {
   TIPOS_DOCUMENTO,
@@ -70,13 +70,6 @@ export const birthDate = dateField('La fecha de nacimiento').refine((day) => {
   // A day ahead of UTC is still "today" somewhere east of it.
   return t >= Date.UTC(1900, 0, 1) && t <= Date.now() + DAY_MS;
 }, 'La fecha de nacimiento no es válida');
-
-export const newPassword = z
-  .string({
-    error: (iss) =>
-      iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto',
-  })
-  .regex(PASSWORD_PATTERN, PASSWORD_RULE_MESSAGE);
 
 const personal = {
   nombres: requiredText('Los nombres', 'os', 100),

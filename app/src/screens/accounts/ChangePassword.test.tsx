@@ -53,6 +53,7 @@ describe('ChangePassword rules', () => {
     [NEW, 'abcdefg1*', PATTERN],
     [NEW, 'Abcdefg*', PATTERN],
     [NEW, 'Abc defg1*', PATTERN],
+    [NEW, `Nueva2025#${'x'.repeat(119)}`, 'La contraseña no puede tener más de 128 caracteres'],
     [CONFIRM, 'Otra2024*', 'Las contraseñas deben coincidir'],
   ])('%s set to %j shows %j once left', async (title, text, message) => {
     signIn();
