@@ -1,3 +1,5 @@
+import { DAY_NAMES, DAY_NAMES_SHORT, MONTH_NAMES, MONTH_NAMES_SHORT } from './calendar/names';
+
 // Month and day names of the date widgets, registered by locale id at load time.
 export type CalendarLocale = {
   monthNames: string[];
@@ -24,23 +26,10 @@ export function calendarLocale(id: string = defaultLocale): CalendarLocale {
 registerCalendarLocale(
   'es',
   {
-    monthNames: [
-      'Enero',
-      'Febrero',
-      'Marzo',
-      'Abril',
-      'Mayo',
-      'Junio',
-      'Julio',
-      'Agosto',
-      'Septiembre',
-      'Octubre',
-      'Noviembre',
-      'Diciembre',
-    ],
-    monthNamesShort: ['Ene', 'Febr.', 'Mzo', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sept.', 'Oct', 'Nov', 'Dic'],
-    dayNames: ['Domingo', 'Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado'],
-    dayNamesShort: ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'],
+    monthNames: [...MONTH_NAMES],
+    monthNamesShort: [...MONTH_NAMES_SHORT],
+    dayNames: [...DAY_NAMES],
+    dayNamesShort: [...DAY_NAMES_SHORT],
     today: 'Hoy',
   },
   true,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { MONTH_NAMES } from '../../../app/src/app/calendar/names';
 import { apiUrl } from '../fixtures';
 
 const repositoryRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -20,21 +21,6 @@ export const uniqueDigits = (length: number) => {
   while (digits.length < length) digits += String(Math.floor(Math.random() * 10));
   return digits;
 };
-
-export const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
 
 /** A calendar day as the date fields show it ("1990-05-10"). */
 export type Day = { year: number; month: number; day: number };
@@ -55,7 +41,7 @@ export async function pickDate(page: Page, field: string, date: Day) {
   const list = (prompt: string) => page.getByRole('combobox', { name: prompt });
   await list('Seleccionar día').selectOption('1');
   await list('Seleccionar año').selectOption(String(date.year));
-  await list('Seleccionar mes').selectOption({ label: MONTHS[date.month - 1] });
+  await list('Seleccionar mes').selectOption({ label: MONTH_NAMES[date.month - 1] });
   await list('Seleccionar día').selectOption(String(date.day));
   await button(page, 'Aceptar').click();
   await expect(list('Seleccionar año')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MONTH_NAMES } from '../../app/calendar/names';
 import { Calendar } from './Calendar';
 import { pickRow, rowLabels, shownRow } from './testing/pickLists';
 
@@ -24,24 +25,10 @@ describe('Calendar', () => {
     expect(years.slice(1).every((year, i) => i === 0 || Number(year) === Number(years[i]) - 1)).toBe(true);
   });
 
-  it('offers 31 days whatever the month, and the twelve months as spelled', () => {
+  it('offers 31 days whatever the month, and the twelve month names in order', () => {
     render(<Calendar visible onChange={jest.fn()} onClose={jest.fn()} value={new Date(2023, 1, 10)} />);
     expect(rowLabels(DAY)).toEqual([DAY, ...Array.from({ length: 31 }, (_, i) => String(i + 1))]);
-    expect(rowLabels(MONTH)).toEqual([
-      MONTH,
-      'Enero',
-      'Febrero',
-      'Marzo',
-      'Abril',
-      'Mayo',
-      'Junio',
-      'Julio',
-      'Agosto',
-      'Septiembre',
-      'Octubre',
-      'Noviembre',
-      'Diciembre',
-    ]);
+    expect(rowLabels(MONTH)).toEqual([MONTH, ...MONTH_NAMES]);
   });
 
   it('composes the picked day, month and year and reports them on "Aceptar"', () => {
