@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '../components/ToastLayer';
 import { fontFiles } from '../theme/fontFiles';
+import { colors } from '../theme/theme';
 import { requestNotificationPermission } from './notificationPermission';
 import { Router } from './Router';
 
@@ -36,6 +37,6 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  loadingText: { color: '#000000' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.WHITE },
+  loadingText: { color: colors.BLACK },
 });

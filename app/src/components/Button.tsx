@@ -34,15 +34,13 @@ export function Button({ title, onPress, busy, disabled, kind = 'primary', acces
     >
       {busy ? <ActivityIndicator color={textColor} size="small" style={styles.spinner} /> : null}
       <Text
-        style={[styles.text, kind === 'compact' && styles.compactText, { color: disabled && !busy ? OFF_TEXT : textColor }]}
+        style={[styles.text, kind === 'compact' && styles.compactText, { color: disabled && !busy ? colors.DISABLED_TEXT : textColor }]}
       >
         {title}
       </Text>
     </Pressable>
   );
 }
-
-const OFF_TEXT = '#8a8a8a';
 
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24 },

@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#e9f7ff',
+    backgroundColor: colors.SECONDARY_PALE,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme/theme';
 import { ModalWithToasts } from './ToastLayer';
 
 type DialogProps = {
@@ -33,14 +34,14 @@ export function Dialog({ visible, onClose, closeOnBackdrop = false, children, bo
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(5, 6, 40, 0.55)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  overlay: { flex: 1, backgroundColor: colors.OVERLAY, alignItems: 'center', justifyContent: 'center', padding: 20 },
   box: {
     width: '100%',
     maxWidth: 440,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.WHITE,
     borderRadius: 18,
     padding: 22,
-    shadowColor: '#000',
+    shadowColor: colors.BLACK,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

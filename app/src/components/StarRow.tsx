@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../theme/Icon';
+import { colors } from '../theme/theme';
 
 type StarRowProps = { value: number; size?: number; color?: string; max?: number };
 
 /** Read-only stars filled to a value between 0 and max; partial stars are clipped. */
-export function StarRow({ value, size = 16, color = '#21b4fc', max = 5 }: StarRowProps) {
+export function StarRow({ value, size = 16, color = colors.SECONDARY, max = 5 }: StarRowProps) {
   const safe = Number.isFinite(value) ? Math.min(Math.max(value, 0), max) : 0;
   return (
     <View style={styles.row} accessibilityLabel={`${safe} de ${max} estrellas`} accessibilityRole="image">

@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
 
-const DANGER = '#E5484D';
-
 function tone(accent: string) {
   function ToneToast(props: BaseToastProps) {
     return (
@@ -25,8 +23,8 @@ function tone(accent: string) {
 // The notice kinds the screens use: "success", "danger" and "error".
 export const toastConfig: ToastConfig = {
   success: tone(colors.SECONDARY),
-  danger: tone(DANGER),
-  error: tone(DANGER),
+  danger: tone(colors.ERROR),
+  error: tone(colors.ERROR),
   info: tone(colors.PRIMARY),
 };
 

@@ -10,6 +10,23 @@ export const colors = {
   DARK_GRAY: 'grey',
   COLORTITLE: '#2f2f2f',
   GRAY_INPUT: '#e6e6e6',
+  // Beyond the named set above: the app's own shades, kept here so no screen holds a value.
+  ERROR: '#E5484D',
+  ERROR_ON_DARK: '#FFB4B4',
+  DISABLED_TEXT: '#8a8a8a',
+  OFF_WHITE: '#FDFDFD',
+  SEARCH_FIELD: '#010246',
+  SEARCH_TEXT: '#dadadb',
+  SCREEN_BACKGROUND: '#F4F6FB',
+  SECONDARY_PALE: '#e9f7ff',
+  SECONDARY_TINT: '#EEF8FE',
+  SECONDARY_RING: '#D5F0FE',
+  SECONDARY_PRESSED: 'rgba(32, 180, 252, 0.15)',
+  // Behind dialogs, over pictures and at the clear end of the picture header's band.
+  OVERLAY: 'rgba(5, 6, 40, 0.55)',
+  SHADE: 'rgba(0, 0, 0, 0.5)',
+  SHADE_LIGHT: 'rgba(0, 0, 0, 0.45)',
+  SHADE_CLEAR: 'rgba(0, 0, 0, 0.01)',
 } as const;
 
 export const fonts = {

@@ -2,9 +2,8 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../../theme/theme';
 import { SearchBar } from './SearchBar';
-
-const FOREGROUND = '#FDFDFD';
 
 export function DrawerHeader() {
   const navigation = useNavigation();
@@ -29,7 +28,7 @@ export function DrawerHeader() {
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#050659',
+    backgroundColor: colors.PRIMARY,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -37,5 +36,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   menuButton: { width: 28, height: 28, justifyContent: 'center', gap: 5 },
-  bar: { height: 2.5, borderRadius: 2, backgroundColor: FOREGROUND, width: 22 },
+  bar: { height: 2.5, borderRadius: 2, backgroundColor: colors.OFF_WHITE, width: 22 },
 });

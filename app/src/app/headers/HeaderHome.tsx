@@ -13,7 +13,7 @@ export function HeaderHome({ title, routeName, favorite = false }: HeaderHomePro
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={['rgba(0, 0, 0, 1)', 'rgba(0, 0, 0, 0.01)']}
+      colors={[colors.BLACK, colors.SHADE_CLEAR]}
       style={[styles.band, { paddingTop: insets.top + 10 }]}
     >
       <BackButton />

@@ -2,7 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useSearchStore } from '../../stores/searchStore';
 import { Icon } from '../../theme/Icon';
-import { fonts } from '../../theme/theme';
+import { colors, fonts } from '../../theme/theme';
 
 export function SearchBar() {
   const search = useSearchStore((s) => s.search);
@@ -13,12 +13,12 @@ export function SearchBar() {
         value={search}
         onChangeText={setSearch}
         placeholder="Buscar"
-        placeholderTextColor="#dadadb"
+        placeholderTextColor={colors.SEARCH_TEXT}
         accessibilityLabel="Buscar"
         style={styles.input}
         returnKeyType="search"
       />
-      <Icon name="search" size={18} color="#dadadb" />
+      <Icon name="search" size={18} color={colors.SEARCH_TEXT} />
     </View>
   );
 }
@@ -28,10 +28,10 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#010246',
+    backgroundColor: colors.SEARCH_FIELD,
     borderRadius: 20,
     paddingHorizontal: 14,
     height: 38,
   },
-  input: { flex: 1, color: '#dadadb', fontSize: 14, fontFamily: fonts.RobotoRegular, paddingVertical: 0, outlineStyle: 'none' } as object,
+  input: { flex: 1, color: colors.SEARCH_TEXT, fontSize: 14, fontFamily: fonts.RobotoRegular, paddingVertical: 0, outlineStyle: 'none' } as object,
 });

@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 4,
-    borderColor: '#D5F0FE',
+    borderColor: colors.SECONDARY_RING,
   },
   pressed: { opacity: 0.8 },
   review: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.WHITE },

@@ -52,7 +52,7 @@ export function PickerDialog({ visible, title, wide = false, onCancel, onConfirm
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 28 },
+  overlay: { flex: 1, backgroundColor: colors.SHADE, justifyContent: 'center', padding: 28 },
   overlayWide: { padding: 20 },
   dialog: {
     width: '100%',

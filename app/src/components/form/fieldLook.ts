@@ -2,7 +2,6 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../../theme/theme';
 
-export const ERROR_COLOR = '#E5484D';
 export const ICON_SIZE = 20;
 export const ICON_GAP = 8;
 
@@ -18,7 +17,7 @@ export const fieldLook = StyleSheet.create({
   iconSpace: { width: ICON_SIZE, height: ICON_SIZE },
   line: { borderBottomWidth: 1, borderBottomColor: colors.GRAY },
   lineFocused: { borderBottomColor: colors.SECONDARY },
-  message: { color: ERROR_COLOR, fontFamily: fonts.RobotoRegular, fontSize: 13, lineHeight: 18, marginTop: 5 },
+  message: { color: colors.ERROR, fontFamily: fonts.RobotoRegular, fontSize: 13, lineHeight: 18, marginTop: 5 },
   picker: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 16, ...webSelect } as object,
   pickerItem: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 16 },
 });

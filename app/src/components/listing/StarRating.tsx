@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme/theme';
 import { StarRow } from '../StarRow';
 
 type StarRatingProps = {
@@ -48,5 +49,5 @@ export function StarRating({ value, onChange, picked, locked = false, size = 32,
 
 const styles = StyleSheet.create({
   buttons: { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0, flexDirection: 'row', gap: STAR_GAP },
-  pressed: { opacity: 0.5, backgroundColor: 'rgba(32, 180, 252, 0.15)', borderRadius: 6 },
+  pressed: { opacity: 0.5, backgroundColor: colors.SECONDARY_PRESSED, borderRadius: 6 },
 });

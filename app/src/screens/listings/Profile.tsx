@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: '#EEF8FE',
+    backgroundColor: colors.SECONDARY_TINT,
   },
   badgeText: { color: colors.PRIMARY, fontFamily: fonts.RobotoMedium, fontSize: 14 },
   badgeDate: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 13 },

@@ -83,7 +83,7 @@ export function ListingsScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+  screen: { flex: 1, backgroundColor: colors.SCREEN_BACKGROUND },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, marginBottom: 4, marginHorizontal: 16 },
   title: { flex: 1, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
   titleAlone: { marginTop: 16 },
