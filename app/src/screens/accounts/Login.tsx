@@ -15,7 +15,8 @@ import type { IconName } from '../../theme/icons';
 import { colors, fonts, images } from '../../theme/theme';
 import { useLogin, type LoginValues } from './useLogin';
 import { SplashBackground } from '../../components/SplashBackground';
-import { ModalWithToasts } from '../../components/ToastLayer';
+import { Button } from '../../components/Button';
+import { Dialog } from '../../components/Dialog';
 
 type FieldProps = {
   icon: IconName;
@@ -97,45 +98,23 @@ export function Login() {
           <Pressable accessibilityRole="link" onPress={controller.openRecover} style={styles.forgot}>
             <Text style={styles.forgotText}>¿Se te olvidó tu contraseña?</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
-            disabled={loading}
+          <Button
+            kind="accent"
+            title={loading ? 'INICIANDO SESIÓN...' : 'INGRESAR'}
+            busy={loading}
             onPress={() => form.handleSubmit()}
-            style={({ pressed }) => [styles.primary, (pressed || loading) && styles.dimmed]}
-          >
-            <Text style={styles.primaryText}>{loading ? 'INICIANDO SESIÓN...' : 'INGRESAR'}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={controller.openChooser}
-            style={({ pressed }) => [styles.secondary, pressed && styles.dimmed]}
-          >
-            <Text style={styles.secondaryText}>{'Crear cuenta'.toUpperCase()}</Text>
-          </Pressable>
+            style={[styles.wide, styles.submit]}
+          />
+          <Button kind="outline" title={'Crear cuenta'.toUpperCase()} onPress={controller.openChooser} style={styles.wide} />
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <ModalWithToasts visible={chooserOpen} transparent animationType="fade" onRequestClose={controller.dismissChooser}>
-        <View style={styles.overlay}>
-          <View style={styles.dialog} accessibilityViewIsModal>
-            <Text style={styles.dialogText}>
-              Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.
-            </Text>
-            <Pressable accessibilityRole="button" onPress={controller.chooseCustomer} style={styles.choice}>
-              <Icon name="user" size={22} color={colors.WHITE} />
-              <Text style={styles.choiceText}>Necesito un servicio</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={controller.chooseProvider} style={styles.choice}>
-              <Icon name="service" size={22} color={colors.WHITE} />
-              <Text style={styles.choiceText}>Ofrezco servicios</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={controller.closeChooser} style={styles.cancel}>
-              <Text style={styles.cancelText}>CANCELAR</Text>
-            </Pressable>
-          </View>
-        </View>
-      </ModalWithToasts>
+      <Dialog visible={chooserOpen} onClose={controller.dismissChooser} boxStyle={styles.dialog}>
+        <Text style={styles.dialogText}>Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.</Text>
+        <Button kind="accent" icon="user" title="Necesito un servicio" onPress={controller.chooseCustomer} />
+        <Button kind="accent" icon="service" title="Ofrezco servicios" onPress={controller.chooseProvider} />
+        <Button kind="plain" title="CANCELAR" onPress={controller.closeChooser} />
+      </Dialog>
     </SplashBackground>
   );
 }
@@ -173,30 +152,13 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     outlineStyle: 'none',
   } as object,
-  error: { color: '#FFB4B4', fontFamily: fonts.RobotoRegular, fontSize: 12.5, marginTop: 5, marginLeft: 4 },
+  error: { color: colors.ERROR_ON_DARK, fontFamily: fonts.RobotoRegular, fontSize: 12.5, marginTop: 5, marginLeft: 4 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 18 },
   forgotText: { color: colors.SECONDARY, fontFamily: fonts.RobotoMedium, fontSize: 14 },
-  primary: {
-    backgroundColor: colors.SECONDARY,
-    borderRadius: 25,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 14,
-  },
-  primaryText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 16, letterSpacing: 0.6 },
-  secondary: {
-    borderColor: colors.WHITE,
-    borderWidth: 1.5,
-    borderRadius: 25,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondaryText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 16, letterSpacing: 0.6 },
-  dimmed: { opacity: 0.7 },
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', justifyContent: 'center', padding: 28 },
-  dialog: { backgroundColor: colors.WHITE, borderRadius: 16, padding: 24, gap: 12 },
+  wide: { height: 50 },
+  submit: { marginBottom: 14 },
+  // The chooser keeps its own narrower box inside the shared dialog's frame.
+  dialog: { width: 'auto', alignSelf: 'stretch', marginHorizontal: 8, borderRadius: 16, padding: 24, gap: 12 },
   dialogText: {
     fontFamily: fonts.RobotoRegular,
     fontSize: 16,
@@ -205,16 +167,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: colors.SECONDARY,
-    borderRadius: 25,
-    height: 48,
-  },
-  choiceText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  cancel: { alignItems: 'center', paddingVertical: 10 },
-  cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 14, letterSpacing: 0.6 },
 });
