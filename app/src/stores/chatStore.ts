@@ -156,8 +156,21 @@ export const useChatStore = create<ChatState>()((set, get) => {
       if (current !== undefined && current.readyState <= 1) return;
       clearTimeout(reconnectTimer);
       reconnectTimer = undefined;
+      // Only a platform without sockets (a test renderer) lacks it; there is nothing to retry then.
+      if (typeof WebSocket === 'undefined') {
+        logger.info('Error en WebSocket:', 'no hay WebSocket en esta plataforma');
+        return;
+      }
       appStateSubscription ??= AppState.addEventListener('change', onAppState);
-      const socket = new WebSocket(config.socketUrl);
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(config.socketUrl);
+      } catch (error) {
+        logger.info('Error en WebSocket:', error);
+        clearTimeout(reconnectTimer);
+        reconnectTimer = setTimeout(() => get().initializedChatWebSocket(rememberedPartner), CHAT_RECONNECT_DELAY_MS);
+        return;
+      }
       current = socket;
       socket.onopen = () => onOpen(socket);
       socket.onmessage = (event) => onMessage(socket, event);

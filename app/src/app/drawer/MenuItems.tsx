@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StarRow } from '../../components/StarRow';
+import { useChatStore } from '../../stores/chatStore';
 import { useSessionStore } from '../../stores/sessionStore';
 import { Icon } from '../../theme/Icon';
 import { colors, fonts, pictures } from '../../theme/theme';
@@ -19,6 +20,7 @@ function ratingOf(value: unknown): number {
 export function MenuItems({ navigation }: DrawerContentComponentProps) {
   const user = useSessionStore((s) => s.session.user);
   const deleteSession = useSessionStore((s) => s.deleteSession);
+  const disconnectChat = useChatStore((s) => s.disconnect);
   const insets = useSafeAreaInsets();
   const rating = ratingOf(user?.calificacion);
 
@@ -49,7 +51,10 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
           if (entry.kind === 'separator') return <View key={`sep-${index}`} style={styles.separator} />;
           const onPress =
             entry.kind === 'signOut'
-              ? () => void deleteSession()
+              ? () => {
+                  disconnectChat();
+                  void deleteSession();
+                }
               : () => {
                   navigation.closeDrawer();
                   navigation.navigate('General', { screen: entry.route, pop: true });

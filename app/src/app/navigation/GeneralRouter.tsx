@@ -6,6 +6,8 @@ import { ComingSoon } from '../../components/ComingSoon';
 import { ChangePassword } from '../../screens/accounts/ChangePassword';
 import { MyProfile } from '../../screens/accounts/MyProfile';
 import { UpdateProfileClient } from '../../screens/accounts/UpdateProfileClient';
+import { ChatList } from '../../screens/chat/ChatList';
+import { ChatPosts } from '../../screens/chat/ChatPosts';
 import { CardDetail } from '../../screens/listings/CardDetail';
 import { Favorite } from '../../screens/listings/Favorite';
 import { Home } from '../../screens/listings/Home';
@@ -42,9 +44,9 @@ const ROUTES: Record<MainRoute, MainScreenEntry> = {
   'T&C': { component: ComingSoon, header: { kind: 'drawer' } },
   payment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
   stepPayment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
-  ChatList: { component: ComingSoon, header: { kind: 'drawer' } },
+  ChatList: { component: ChatList, header: { kind: 'drawer' } },
   ChangePassword: { component: ChangePassword, header: { kind: 'plain', title: 'ChangePassword' } },
-  ChatPosts: { component: ComingSoon, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
+  ChatPosts: { component: ChatPosts, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
   UpdateProfileClient: { component: UpdateProfileClient, header: { kind: 'plain', title: 'Ajustes' } },
   CardDetail: { component: CardDetail, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
   Profile: { component: Profile, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },

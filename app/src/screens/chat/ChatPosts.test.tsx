@@ -1,0 +1,161 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+
+import { renderWithShell } from '../../../test/renderWithShell';
+import type { GeneralParamList } from '../../app/navigation/routes';
+import type { User } from '../../services/accountTypes';
+import { config } from '../../services/config';
+import { useChatStore } from '../../stores/chatStore';
+import { useSessionStore } from '../../stores/sessionStore';
+import { NodeWebSocket, settle, startChatSocketServer, until, type ChatSocketServer } from '../../stores/testing/chatSocketServer';
+import { ChatPosts, MESSAGE_PLACEHOLDER } from './ChatPosts';
+
+const ME = 1;
+const PARTNER = 9;
+const Stack = createNativeStackNavigator<GeneralParamList>();
+let server: ChatSocketServer;
+
+function ParamsOf({ route }: NativeStackScreenProps<GeneralParamList, 'payment'>) {
+  return <Text>{`${route.name} abierto`}</Text>;
+}
+
+function signIn(user: User) {
+  useSessionStore.setState({ session: { token: 'token-1', userId: ME, user: { id: ME, ...user } } });
+}
+
+async function openConversation(params: GeneralParamList['ChatPosts'] = { receiverId: PARTNER, title: 'Ana Ruiz' }) {
+  renderWithShell(
+    <Stack.Navigator>
+      <Stack.Screen name="ChatPosts" component={ChatPosts} initialParams={params} />
+      <Stack.Screen name="payment" component={ParamsOf} />
+    </Stack.Navigator>,
+  );
+  await act(() => until(() => server.framesOf('REQUEST_MISSED_MESSAGES').length === 1, 'the request for missed messages'));
+}
+
+const input = () => screen.getByLabelText(MESSAGE_PLACEHOLDER);
+const sent = () => server.framesOf('CHAT_MESSAGE').map((r) => (r.frame.data as { text: string }).text);
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(input(), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar mensaje' }));
+  await act(settle);
+}
+
+beforeAll(async () => {
+  (globalThis as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+  server = await startChatSocketServer();
+  config.socketUrl = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  useChatStore.getState().disconnect();
+  await act(settle);
+  jest.restoreAllMocks();
+});
+
+describe('sending', () => {
+  it('asks for the partner’s missed messages from -1 when nothing of them is held', async () => {
+    signIn({ rol: '1' });
+    await openConversation({ receiverId: String(PARTNER) });
+    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[0].frame.data).toEqual({ senderId: ME, receiverId: PARTNER, lastMessageIndex: -1 });
+  });
+
+  it.each([
+    ['a provider without a subscription is stopped', { rol: '2' }, true],
+    ['a provider whose subscription has no plan is stopped', { rol: '2', subscripcion: { fecha_expiracion: '2030-01-01' } }, true],
+    ['a customer without a subscription sends', { rol: '1' }, false],
+    ['a provider with an expired plan still sends', { rol: '2', subscripcion: { id_plan: 2, fecha_expiracion: '2020-01-01' } }, false],
+  ])('%s', async (_, user, stopped) => {
+    signIn(user);
+    await openConversation();
+    await typeAndSend('Hola, ¿está disponible?');
+
+    expect(screen.queryByText('¡No estás suscrito!') !== null).toBe(stopped);
+    expect(sent()).toEqual(stopped ? [] : ['Hola, ¿está disponible?']);
+    expect(input().props.value).toBe(stopped ? 'Hola, ¿está disponible?' : '');
+  });
+
+  it('shows the notice to a provider without a plan even with nothing typed', async () => {
+    signIn({ rol: '2' });
+    await openConversation();
+    await typeAndSend('');
+    expect(screen.getByText('Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.')).toBeOnTheScreen();
+  });
+
+  it('sends nothing for blanks only and keeps them; sends a text with its surrounding blanks', async () => {
+    signIn({ rol: '1' });
+    await openConversation();
+    await typeAndSend('   ');
+    expect(sent()).toEqual([]);
+    expect(input().props.value).toBe('   ');
+
+    await typeAndSend('  a las 3  ');
+    expect(sent()).toEqual(['  a las 3  ']);
+    expect(input().props.value).toBe('');
+  });
+});
+
+describe('the subscription notice', () => {
+  it('closes on the system back and leaves the screen as it was', async () => {
+    signIn({ rol: '2' });
+    await openConversation();
+    await typeAndSend('Hola');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
+    expect(screen.queryByText('¡No estás suscrito!')).toBeNull();
+    expect(input().props.value).toBe('Hola');
+  });
+
+  it('“Adquirir plan” closes it and opens the payment', async () => {
+    signIn({ rol: '2' });
+    await openConversation();
+    await typeAndSend('Hola');
+    fireEvent.press(screen.getByRole('button', { name: 'Adquirir plan' }));
+
+    expect(await screen.findByText('payment abierto')).toBeOnTheScreen();
+    expect(screen.queryByText('¡No estás suscrito!')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  const item = (id: number, senderId: number, text: string) => ({
+    id,
+    senderId,
+    receiverId: senderId === ME ? PARTNER : ME,
+    text,
+    timestamp: '2026-03-01T15:04:05.678Z',
+    messageIndex: id,
+  });
+
+  /** The row of a message: the widest part of the list that holds its text and no other. */
+  const rowOf = (text: string) => {
+    let row = screen.getByText(text);
+    while (row.parent && within(row.parent).queryAllByText(/.+/).length === 1) row = row.parent;
+    return row;
+  };
+  const hasPicture = (text: string) => within(rowOf(text)).queryByLabelText('Foto de Ana Ruiz') !== null;
+
+  it('puts the partner’s picture beside the first of each run of received messages only', async () => {
+    signIn({ rol: '1' });
+    await openConversation({ receiverId: PARTNER, title: 'Ana Ruiz', uri: 'http://127.0.0.1:9/ana.jpg' });
+    server.send({
+      event: 'CHAT_MESSAGE',
+      senderId: PARTNER,
+      receiverId: ME,
+      data: [item(1, PARTNER, 'Primero'), item(2, PARTNER, 'Segundo'), item(3, ME, 'Mío'), item(4, PARTNER, 'A'), item(5, PARTNER, 'B')],
+      isAll: true,
+      messageIndex: 5,
+    });
+    expect(await screen.findByText('B')).toBeOnTheScreen();
+
+    expect(['Primero', 'Segundo', 'A', 'B'].map(hasPicture)).toEqual([true, false, true, false]);
+    expect(hasPicture('Mío')).toBe(false);
+    expect(screen.getAllByLabelText('Foto de Ana Ruiz')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,90 @@
+import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+
+import type { GeneralParamList } from '../../app/navigation/routes';
+import { ROLE_PROVIDER, type User } from '../../services/accountTypes';
+import { useChatStore, type ChatMessage, type UserId } from '../../stores/chatStore';
+import { useSessionStore } from '../../stores/sessionStore';
+
+export type MessageLook = 'sent' | 'received';
+
+const NO_MESSAGES: ChatMessage[] = [];
+
+export const partnerIdOf = (receiverId: unknown) =>
+  receiverId === undefined || receiverId === null ? -1 : Number(receiverId);
+
+/** A provider needs a plan to write; a customer never does, and an expired plan still counts. */
+export function needsSubscription(user: User | undefined): boolean {
+  if (user?.rol !== ROLE_PROVIDER) return false;
+  const plan = user.subscripcion?.id_plan;
+  return plan === undefined || plan === null;
+}
+
+type Params = GeneralParamList['ChatPosts'] | undefined;
+
+export function useChatPosts(params: Params) {
+  const navigation = useNavigation<NavigationProp<GeneralParamList>>();
+  const partner = partnerIdOf(params?.receiverId);
+  const userId = useSessionStore((s) => s.session.userId) as UserId | undefined;
+  const user = useSessionStore((s) => s.session.user);
+  const messages = useChatStore((s) => s.chats[String(partner)]?.message ?? NO_MESSAGES);
+
+  const [text, setText] = useState('');
+  const [isLaidOut, setIsLaidOut] = useState(false);
+  const [isNoticeOpen, setIsNoticeOpen] = useState(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const isFocused = useIsFocused();
+
+  useFocusEffect(
+    useCallback(() => {
+      const { socket, requestMissedMessages, initializedChatWebSocket } = useChatStore.getState();
+      if (socket?.readyState === 1) requestMissedMessages(partner);
+      else initializedChatWebSocket(partner);
+    }, [partner]),
+  );
+
+  // The newest row stays in view: a jump once the list is laid out, a glide while the screen is shown.
+  useEffect(() => {
+    if (messages.length === 0) return;
+    if (isLaidOut) listRef.current?.scrollToEnd({ animated: false });
+    if (isFocused) listRef.current?.scrollToEnd({ animated: true });
+  }, [messages, isLaidOut, isFocused]);
+
+  const handleSend = useCallback(() => {
+    if (needsSubscription(user)) {
+      setIsNoticeOpen(true);
+      return;
+    }
+    if (text.trim() === '') return;
+    useChatStore.getState().addMessage(partner, text);
+    setText('');
+  }, [user, text, partner]);
+
+  const shouldShowProfileImage = useCallback(
+    (index: number) => index === 0 || (messages[index - 1]?.userId === userId && messages[index]?.userId !== userId),
+    [messages, userId],
+  );
+
+  const getMessageStyle = useCallback((authorId: UserId): MessageLook => (authorId === userId ? 'sent' : 'received'), [userId]);
+
+  const openPlans = useCallback(() => {
+    setIsNoticeOpen(false);
+    navigation.navigate('payment');
+  }, [navigation]);
+
+  return {
+    text,
+    setText,
+    isNoticeOpen,
+    setIsNoticeOpen,
+    openPlans,
+    messages,
+    partnerImage: params?.uri,
+    listRef,
+    onListLayout: () => setIsLaidOut(true),
+    handleSend,
+    shouldShowProfileImage,
+    getMessageStyle,
+  };
+}
