@@ -13,3 +13,14 @@ export const PAGE_SIZE = 10;
 
 /** Picture name a listing without a picture of its own carries. */
 export const DEFAULT_PICTURE = 'imagenpordefecto.png';
+
+/** Identity document types a person may sign up with. */
+export const DOCUMENT_TYPES = ['CC', 'CI', 'PPT', 'PT'] as const;
+export type DocumentType = (typeof DOCUMENT_TYPES)[number];
+
+/** The account states by what they mean. */
+export const ACCOUNT_STATE = {
+  active: 'activo',
+  pending: 'pendiente',
+  inactive: 'inactivo',
+} as const satisfies Record<string, AccountState>;

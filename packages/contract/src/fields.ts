@@ -144,6 +144,10 @@ export const idValue = (label: string) =>
 /** An id in an answer. */
 export const recordId = z.number().int().positive();
 
+/** The answer that only says what happened, and the body of every refusal. */
+export const messageAnswer = z.object({ message: z.string() });
+export type MessageAnswer = z.infer<typeof messageAnswer>;
+
 const DATE_TEXT =
   /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 

@@ -2,3 +2,4 @@ export * from './constants.ts';
 export * from './chat.ts';
 export * from './fields.ts';
 export * from './password.ts';
+export * from './accounts.ts';

@@ -1,10 +1,16 @@
+import {
+  messageAnswer,
+  RESET_REFUSALS,
+  resetPasswordRequest,
+  resetSendRequest,
+  resetVerifyRequest,
+} from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { newPassword } from '@quelvanto/contract';
-import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import { hashPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
+import { findUserByEmail } from '../repositories/users.js';
 import {
   discardResetCode,
   issueResetCode,
@@ -12,66 +18,20 @@ import {
   resetPassword,
   verifyResetCode,
 } from '../services/password-reset.js';
-import { findUserByEmail } from '../services/users.js';
 
 export const RESET_MESSAGES = {
-  unknownEmail: 'Correo no encontrado.',
+  ...RESET_REFUSALS,
   sent: 'Código enviado. Revisa tu correo.',
   mailFailed: 'No pudimos enviar el correo. Intenta de nuevo más tarde.',
   verified: 'Código verificado.',
-  wrongCode: 'El código no es válido.',
   expired: 'El código venció. Solicita uno nuevo.',
   noCode: 'No hay un código vigente para este correo. Solicita uno nuevo.',
   exhausted: 'Demasiados intentos con este código. Solicita uno nuevo.',
   tooMany: 'Demasiadas solicitudes, intenta de nuevo más tarde.',
   changed: 'Contraseña actualizada correctamente',
-  codeRequired: 'El código es obligatorio',
-  /** The password step's code is not the one checked, or its time is over. */
-  codeRefused: 'Código inválido o vencido.',
 } as const;
 
-const correoField = z
-  .string({
-    error: (iss) =>
-      iss.input === undefined ? 'El correo es obligatorio' : 'El correo debe ser texto',
-  })
-  .trim()
-  .min(1, 'El correo es obligatorio')
-  .max(254, 'El correo es demasiado largo');
-
-const bodyError = (fields: string) => ({
-  error: `El cuerpo de la solicitud debe ser un objeto JSON con ${fields}`,
-});
-
-const sendBody = z.object({ correo: correoField }, bodyError('correo'));
-
-const tokenField = (tooLong: string) =>
-  z
-    .string({
-      error: (iss) =>
-        iss.input === undefined ? RESET_MESSAGES.codeRequired : 'El código debe ser texto',
-    })
-    .max(64, tooLong)
-    // Cells may carry stray spaces; the code itself has none.
-    .transform((v) => v.replace(/\s/g, ''))
-    .refine((v) => v.length > 0, RESET_MESSAGES.codeRequired);
-
-const verifyBody = z.object(
-  { correo: correoField, token: tokenField(RESET_MESSAGES.wrongCode) },
-  bodyError('correo y token'),
-);
-
-const newPasswordBody = z.object(
-  {
-    correo: correoField,
-    password: newPassword,
-    // The code checked in the step before: knowing the address alone must not be enough.
-    token: tokenField(RESET_MESSAGES.codeRefused),
-  },
-  bodyError('correo, password y token'),
-);
-
-const messageReply = { 201: z.object({ message: z.string() }) };
+const messageReply = { 201: messageAnswer };
 
 function mailText(nombres: string, code: string): string {
   const minutes = RESET_CODE_TTL_MS / 60_000;
@@ -104,7 +64,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/passwordReset/sendToken',
-    { schema: { body: sendBody, response: messageReply } },
+    { schema: { body: resetSendRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
       if (sendLimiter.isBlocked(request.ip, correo)) {
@@ -136,7 +96,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/passwordReset/verifyToken',
-    { schema: { body: verifyBody, response: messageReply } },
+    { schema: { body: resetVerifyRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
       if (verifyLimiter.isBlocked(request.ip, correo)) {
@@ -171,7 +131,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/passwordReset/newPassword',
-    { schema: { body: newPasswordBody, response: messageReply } },
+    { schema: { body: resetPasswordRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
       if (verifyLimiter.isBlocked(request.ip, correo)) {

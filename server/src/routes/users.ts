@@ -1,93 +1,41 @@
+import {
+  ACCOUNT_STATE,
+  LOGIN_MESSAGES,
+  loginAnswer,
+  loginRequest,
+  PASSWORD_CHANGE_MESSAGES,
+  passwordChangeAnswer,
+  passwordChangeRequest,
+  selfUserSchema,
+  userRecordAnswer,
+  userUpdateRequest,
+} from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { newPassword } from '@quelvanto/contract';
 import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import {
-  assertAvailable,
-  birthDate,
-  conflictError,
-  documentNumber,
-  documentType,
-  mobileNumber,
-  requiredText,
-} from '../services/accounts.js';
-import {
   findUserByEmail,
   findUserById,
   normalizeEmail,
-  publicUserSchema,
-  selfUserSchema,
-  toPublicUser,
-  toSelfUser,
-} from '../services/users.js';
-import { idText, idValue } from '../validation.js';
-
-export const LOGIN_MESSAGES = {
-  unknownEmail: 'Correo no registrado',
-  wrongPassword: 'Contraseña incorrecta',
-  notActive: 'El usuario no ha sido Activado.',
-  tooMany: 'Demasiados intentos, intenta de nuevo más tarde.',
-} as const;
+  setPasswordHash,
+  updateUser,
+} from '../repositories/users.js';
+import { assertAvailable, conflictError } from '../services/accounts.js';
+import { toPublicUser, toSelfUser } from '../services/users.js';
+import { idText } from '../validation.js';
 
 export const USER_MESSAGES = {
   notFound: 'El usuario no existe',
   /** The change-password and profile screens look for these two texts exactly. */
-  accountNotFound: 'Usuario no encontrado.',
-  wrongCurrentPassword: 'Contraseña actual incorrecta.',
+  accountNotFound: PASSWORD_CHANGE_MESSAGES.accountNotFound,
+  wrongCurrentPassword: PASSWORD_CHANGE_MESSAGES.wrongCurrentPassword,
   otherUser: 'Solo puedes modificar tu propia cuenta.',
-  passwordChanged: 'Contraseña actualizada correctamente',
+  passwordChanged: PASSWORD_CHANGE_MESSAGES.changed,
 } as const;
 
-/** A string field with messages that tell the app user what is wrong; `o` agrees with the noun. */
-const text = (label: string, o: 'o' | 'a', max: number) =>
-  z
-    .string({
-      error: (iss) =>
-        iss.input === undefined ? `${label} es obligatori${o}` : `${label} debe ser texto`,
-    })
-    .max(max, `${label} es demasiado larg${o}`);
-
-const loginBody = z.object(
-  {
-    correo: text('El correo', 'o', 254).trim().min(1, 'El correo es obligatorio'),
-    password: text('La contraseña', 'a', 1024).min(1, 'La contraseña es obligatoria'),
-    // Push token of the device; the app may send null or "" when notifications are off.
-    device_token: text('El token del dispositivo', 'o', 512).trim().nullish(),
-  },
-  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con correo y password' },
-);
-
-/**
- * The profile edit's fields; every one optional, anything else (correo, rol, estado,
- * password…) dropped.
- */
-const profileUpdate = z
-  .object(
-    {
-      nombres: requiredText('Los nombres', 'os', 100),
-      apellidos: requiredText('Los apellidos', 'os', 100),
-      celular: mobileNumber,
-      tipo_documento: documentType,
-      numero_documento: documentNumber,
-      fecha_nacimiento: birthDate,
-    },
-    { error: 'El cuerpo de la solicitud debe ser un objeto JSON con los datos del usuario' },
-  )
-  .partial();
-
-const passwordChange = z.object(
-  {
-    id_user: idValue('El usuario'),
-    password: z
-      .string({ error: 'La contraseña actual es obligatoria' })
-      .min(1, 'La contraseña actual es obligatoria')
-      .max(1024, USER_MESSAGES.wrongCurrentPassword),
-    new_password: newPassword,
-  },
-  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con id_user, password y new_password' },
-);
+const userParams = z.object({ id: idText('El id del usuario') });
 
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
   // Wrong current passwords count against the account like failed logins: a stolen token
@@ -104,14 +52,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/users/login',
-    {
-      schema: {
-        body: loginBody,
-        response: {
-          200: z.object({ token: z.string(), userId: z.number().int(), user: selfUserSchema }),
-        },
-      },
-    },
+    { schema: { body: loginRequest, response: { 200: loginAnswer } } },
     async (request) => {
       const { password, device_token } = request.body;
       const correo = normalizeEmail(request.body.correo);
@@ -130,20 +71,11 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!(await verifyPassword(user.password_hash, password))) {
         throw fail(LOGIN_MESSAGES.wrongPassword);
       }
-      if (user.estado !== 'activo') throw fail(LOGIN_MESSAGES.notActive);
+      if (user.estado !== ACCOUNT_STATE.active) throw fail(LOGIN_MESSAGES.notActive);
 
       limiter.recordSuccess(correo);
 
-      let row = user;
-      if (device_token) {
-        await app.db
-          .updateTable('users')
-          .set({ device_token })
-          .where('id', '=', user.id)
-          .execute();
-        row = { ...user, device_token };
-      }
-
+      const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
       return {
         token: app.issueToken(user.id, user.token_version),
         userId: user.id,
@@ -154,18 +86,11 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/users/getUser/:id',
-    {
-      schema: {
-        params: z.object({ id: idText('El id del usuario') }),
-        // The record itself, not wrapped. Self first: a union answers with its first match,
-        // and the public schema would strip the caller's own record.
-        response: { 200: z.union([selfUserSchema, publicUserSchema]) },
-      },
-    },
+    { schema: { params: userParams, response: { 200: userRecordAnswer } } },
     async (request) => {
       const user = await findUserById(app.db, request.params.id);
       // A provider waiting for activation has not been reviewed yet: to others it does not exist.
-      const hidden = user?.estado === 'pendiente' && user.id !== request.userId;
+      const hidden = user?.estado === ACCOUNT_STATE.pending && user.id !== request.userId;
       if (!user || hidden) throw new HttpError(404, USER_MESSAGES.notFound);
       return user.id === request.userId ? toSelfUser(app.db, user) : toPublicUser(app.db, user);
     },
@@ -174,11 +99,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
   app.put(
     '/users/updateUser/:id',
     {
-      schema: {
-        params: z.object({ id: idText('El id del usuario') }),
-        body: profileUpdate,
-        response: { 200: selfUserSchema },
-      },
+      schema: { params: userParams, body: userUpdateRequest, response: { 200: selfUserSchema } },
     },
     async (request) => {
       const user = await ownAccount(request.params.id, request.userId);
@@ -191,12 +112,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       if (Object.keys(changes).length === 0) return toSelfUser(app.db, user);
       let updated;
       try {
-        updated = await app.db
-          .updateTable('users')
-          .set(changes)
-          .where('id', '=', user.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        updated = await updateUser(app.db, user.id, changes);
       } catch (err) {
         throw conflictError(err) ?? err;
       }
@@ -206,12 +122,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/users/updatePasswordUser',
-    {
-      schema: {
-        body: passwordChange,
-        response: { 200: z.object({ message: z.string(), token: z.string() }) },
-      },
-    },
+    { schema: { body: passwordChangeRequest, response: { 200: passwordChangeAnswer } } },
     async (request) => {
       const user = await ownAccount(request.body.id_user, request.userId);
       if (limiter.isBlocked(request.ip, user.correo)) {
@@ -223,21 +134,16 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
         throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
       }
       limiter.recordSuccess(user.correo);
-      const hashed = await hashPassword(request.body.new_password);
       // A new version signs out every other device; the caller gets a token of the new one.
-      const { token_version } = await app.db
-        .updateTable('users')
-        .set((eb) => ({
-          password_hash: hashed,
-          token_version: eb('token_version', '+', 1),
-        }))
-        .where('id', '=', user.id)
-        .returning('token_version')
-        .executeTakeFirstOrThrow();
+      const version = await setPasswordHash(
+        app.db,
+        user.id,
+        await hashPassword(request.body.new_password),
+      );
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
       return {
         message: USER_MESSAGES.passwordChanged,
-        token: app.issueToken(user.id, token_version),
+        token: app.issueToken(user.id, version),
       };
     },
   );
