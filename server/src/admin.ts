@@ -3,10 +3,12 @@
  *
  *   npm -w server run admin -- activate <correo>   lets a provider (or any pending account) sign in
  *   npm -w server run admin -- list-pending        accounts waiting for activation, with their photos
+ *   npm -w server run admin -- subscribe <correo> <id_plan> [días]   grants a subscription (30 days)
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
+import { findPlan, grantSubscription } from './repositories/subscriptions.js';
 import { normalizeEmail } from './services/users.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -14,6 +16,7 @@ const USAGE = [
   'Uso:',
   '  npm -w server run admin -- activate <correo>',
   '  npm -w server run admin -- list-pending',
+  '  npm -w server run admin -- subscribe <correo> <id_plan> [días]',
 ].join('\n');
 
 /** Thrown for what the operator typed wrong; printed without a stack. */
@@ -42,6 +45,33 @@ async function activate(db: Db, correo: string | undefined): Promise<string> {
   if (user.estado === 'activo') return `La cuenta de ${who} ya estaba activa; no se cambió nada.`;
   await db.updateTable('users').set({ estado: 'activo' }).where('id', '=', user.id).execute();
   return `Cuenta activada: ${who}, antes "${user.estado}". Ya puede iniciar sesión.`;
+}
+
+async function subscribe(db: Db, [correo, planText, daysText]: string[]): Promise<string> {
+  if (!correo || !planText) throw new CommandError(`Faltan el correo y el plan.\n${USAGE}`, 2);
+  const idPlan = Number(planText);
+  const days = daysText === undefined ? 30 : Number(daysText);
+  if (!Number.isSafeInteger(idPlan) || idPlan <= 0) {
+    throw new CommandError(`El plan debe ser un número: ${planText}`, 2);
+  }
+  if (!Number.isSafeInteger(days) || days <= 0 || days > 3660) {
+    throw new CommandError(`Los días deben ser un número entero de 1 a 3660: ${daysText}`, 2);
+  }
+  const address = normalizeEmail(correo);
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'nombres', 'apellidos'])
+    .where('correo', '=', address)
+    .executeTakeFirst();
+  if (!user) throw new CommandError(`No existe ninguna cuenta con el correo ${address}.`, 1);
+  const plan = await findPlan(db, idPlan);
+  if (!plan) {
+    const plans = await db.selectFrom('plans').select(['id', 'nombre']).orderBy('id').execute();
+    const list = plans.map((p) => `${p.id} (${p.nombre})`).join(', ');
+    throw new CommandError(`No existe el plan ${idPlan}. Planes: ${list}.`, 1);
+  }
+  const { fecha_expiracion } = await grantSubscription(db, user.id, plan.id, days, Date.now());
+  return `Suscripción al ${plan.nombre} para ${user.nombres} ${user.apellidos} <${address}> hasta ${fecha_expiracion}.`;
 }
 
 async function listPending(db: Db, settings: Settings): Promise<string> {
@@ -78,7 +108,7 @@ async function listPending(db: Db, settings: Settings): Promise<string> {
 
 async function run(args: string[]): Promise<string> {
   const [command, ...rest] = args;
-  if (command !== 'activate' && command !== 'list-pending') {
+  if (command !== 'activate' && command !== 'list-pending' && command !== 'subscribe') {
     throw new CommandError(command ? `Orden desconocida: ${command}\n${USAGE}` : USAGE, 2);
   }
   const settings = loadSettings();
@@ -93,6 +123,7 @@ async function run(args: string[]): Promise<string> {
   try {
     // Same schema as the server, even if this database has never been opened by it.
     await migrateToLatest(db);
+    if (command === 'subscribe') return await subscribe(db, rest);
     return command === 'activate' ? await activate(db, rest[0]) : await listPending(db, settings);
   } finally {
     await db.destroy();

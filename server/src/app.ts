@@ -6,12 +6,14 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import authPlugin from './auth/plugin.js';
+import chatPlugin from './chat/plugin.js';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
 import { MEDIA_EXTENSIONS, MEDIA_HEADERS, MEDIA_PREFIX, SAFE_HOST } from './media.js';
 import categoryRoutes from './routes/categories.js';
+import chatRoutes from './routes/chats.js';
 import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
 import listingRoutes from './routes/listings.js';
@@ -134,6 +136,7 @@ export async function buildApp(
   });
 
   await app.register(authPlugin, { secret: settings.tokenSecret });
+  await app.register(chatPlugin);
   await app.register(
     async (api) => {
       await api.register(fastifyStatic, {
@@ -156,6 +159,7 @@ export async function buildApp(
       await api.register(listingRoutes);
       await api.register(favoriteRoutes);
       await api.register(ratingRoutes);
+      await api.register(chatRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { newPassword } from '@quelvanto/contract';
+import { DEFAULT_PICTURE, newPassword } from '@quelvanto/contract';
+import { loadChatSettings, type ChatSettings } from './chat/settings.js';
 
 /** Root of the server package; defaults are resolved from here so the cwd does not matter. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +58,7 @@ export interface Settings {
   signUpLimits: { maxPerIp: number; windowMs: number };
   /** How long requests in flight may take to finish once a stop is asked for. */
   shutdownGraceMs: number;
+  chat: ChatSettings;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -186,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: windowMs(e.REGISTER_WINDOW_MINUTES),
     },
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
+    chat: loadChatSettings(withoutEmpty(env)),
   };
 }
 
@@ -195,7 +198,7 @@ function isSameOrInside(child: string, parent: string): boolean {
 }
 
 /** File name the app recognises as "this listing has no picture of its own". */
-export const DEFAULT_LISTING_PICTURE = 'imagenpordefecto.png';
+export const DEFAULT_LISTING_PICTURE = DEFAULT_PICTURE;
 
 export const TOKEN_SECRET_FILE = 'token-secret';
 

@@ -147,6 +147,55 @@ export interface PasswordResetsTable {
   verified_at: number | null;
 }
 
+export interface PlansTable {
+  id: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  /** Colombian pesos a month. */
+  precio: number;
+  imagen: string | null;
+  /** JSON list of texts. */
+  beneficios: Generated<string>;
+  /** 1 on sale, 0 withdrawn (kept for the subscriptions that name it). */
+  activo: Generated<number>;
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  id_plan: number;
+  /** ISO 8601 UTC */
+  fecha_inicio: Generated<string>;
+  /** ISO 8601 UTC; the subscription is active until then. */
+  fecha_expiracion: string;
+  created_at: Generated<string>;
+}
+
+/** One per pair of users, user_a < user_b. Indexes count from 0; -1 is "none yet". */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_a: number;
+  user_b: number;
+  last_index: Generated<number>;
+  last_message: Generated<string>;
+  /** Index of the latest message each side acknowledged. */
+  seen_a: Generated<number>;
+  seen_b: Generated<number>;
+  /** ISO 8601 UTC of the latest message. */
+  updated_at: Generated<string>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  message_index: number;
+  sender_id: number;
+  receiver_id: number;
+  text: string;
+  /** ISO 8601 UTC, when the server stored it. */
+  created_at: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -157,6 +206,10 @@ export interface Database {
   identity_documents: IdentityDocumentsTable;
   provider_applications: ProviderApplicationsTable;
   password_resets: PasswordResetsTable;
+  plans: PlansTable;
+  subscriptions: SubscriptionsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

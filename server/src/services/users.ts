@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Db } from '../db/index.js';
 import { ESTADOS, ROLES, TIPOS_DOCUMENTO, type UserRow } from '../db/schema.js';
 import { getRatingSummary } from './ratings.js';
+import { activeSubscription } from '../repositories/subscriptions.js';
 
 /** The one way e-mail addresses are compared and stored. */
 export function normalizeEmail(correo: string): string {
@@ -42,12 +43,26 @@ export const selfUserSchema = z.object({
   cantidad_calificaciones: z.number().int(),
   rates: z.array(z.object({ score: z.number().int(), count: z.number().int() })),
   createdAt: z.string(),
+  /** Present only while a subscription is in force. */
+  subscripcion: z
+    .object({
+      id_plan: z.number().int(),
+      fecha_expiracion: z.string(),
+      plan: z.object({
+        nombre: z.string(),
+        descripcion: z.string(),
+        precio: z.number(),
+        imagen: z.string().optional(),
+      }),
+    })
+    .optional(),
 });
 
 export type SelfUser = z.infer<typeof selfUserSchema>;
 
 export async function toSelfUser(db: Db, row: UserRow): Promise<SelfUser> {
   const ratings = await getRatingSummary(db, row.id);
+  const subscripcion = await activeSubscription(db, row.id, Date.now());
   return {
     id: row.id,
     nombres: row.nombres,
@@ -64,6 +79,7 @@ export async function toSelfUser(db: Db, row: UserRow): Promise<SelfUser> {
     foto_perfil: row.foto_perfil,
     ...ratings,
     createdAt: new Date(row.created_at).toISOString(),
+    ...(subscripcion ? { subscripcion } : {}),
   };
 }
 

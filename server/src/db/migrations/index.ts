@@ -4,6 +4,7 @@ import * as m0002 from './0002_listings_favorites.js';
 import * as m0003 from './0003_ratings.js';
 import * as m0004 from './0004_accounts.js';
 import * as m0005 from './0005_token_version.js';
+import * as m0006 from './0006_chat.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_ratings': m0003,
   '0004_accounts': m0004,
   '0005_token_version': m0005,
+  '0006_chat': m0006,
 };

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { InProcessBus, type ChatBus } from './bus.js';
+import { createNotifier, type Notifier } from './notifier.js';
+import { ChatService } from './service.js';
+import { ChatHub } from './socket.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chat: ChatService;
+  }
+}
+
+export interface ChatOptions {
+  /** Replaces the notifier the settings pick (tests watch notices with it). */
+  notifier?: Notifier;
+  bus?: ChatBus;
+}
+
+/** The chat service, its socket on the app's own port, and its bus. */
+async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
+  const bus = opts.bus ?? new InProcessBus();
+  const notifier = opts.notifier ?? createNotifier(app.settings.chat, app.log);
+  const service = new ChatService({
+    db: app.db,
+    bus,
+    notifier,
+    log: app.log,
+    clock: app.clock,
+    // Called only once messages flow, after the hub below exists.
+    isConnected: (userId): boolean => hub.isConnected(userId),
+  });
+  const hub: ChatHub = new ChatHub(app, app.settings.chat, bus, service);
+  app.decorate('chat', service);
+  // Before the HTTP server closes: open sockets would otherwise hold it until the grace time.
+  app.addHook('preClose', async () => {
+    await hub.close();
+  });
+}
+
+export default fp(chat, { name: 'chat', fastify: '5.x', dependencies: ['auth'] });

@@ -1,0 +1,304 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import {
+  CHAT_MAX_FRAME_BYTES,
+  clientFrameSchema,
+  type ChatItem,
+  type ParsedClientFrame,
+  type ServerFrame,
+} from '@quelvanto/contract';
+import type { FastifyInstance } from 'fastify';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { HttpError } from '../errors.js';
+import type { ChatBus } from './bus.js';
+import { CHAT_MESSAGES, type ChatService } from './service.js';
+import type { ChatSettings } from './settings.js';
+
+export const CHAT_PATH = '/chat';
+/** A connection that has not shown a valid token by then is closed. */
+const AUTH_TIMEOUT_MS = 30_000;
+/** Frames waiting to be handled on one connection; more are dropped, not queued. */
+const MAX_PENDING = 64;
+/** A client that does not read its frames is dropped before it fills our memory. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+const BEARER = /^Bearer (\S+)$/;
+const CLOSE_GRACE_MS = 500;
+
+/** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
+  if (origin === undefined) return true; // native apps and servers send none
+  const normalized = origin.replace(/\/+$/, '');
+  if (allowed.includes(normalized)) return true;
+  try {
+    const url = new URL(normalized);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host;
+  } catch {
+    return false;
+  }
+}
+
+class Connection {
+  userId: number | undefined;
+  private unsubscribe: (() => void) | undefined;
+  private chain: Promise<void> = Promise.resolve();
+  private pending = 0;
+  /** Latest index sent per partner, so a push already covered by an answer is not sent twice. */
+  private readonly sent = new Map<number, number>();
+  private tokens: number;
+  private refilledAt: number;
+  private readonly authTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly hub: ChatHub,
+  ) {
+    this.tokens = hub.settings.rateBurst;
+    this.refilledAt = hub.clock();
+    this.authTimer = setTimeout(() => {
+      if (this.userId === undefined) ws.close(1008, 'Sin autenticar');
+    }, AUTH_TIMEOUT_MS);
+    this.authTimer.unref();
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('close', () => this.closed());
+    ws.on('error', () => undefined); // a close follows; nothing to report to the client
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    if (isBinary) return;
+    let frame: ParsedClientFrame;
+    try {
+      const parsed = clientFrameSchema.safeParse(JSON.parse(data.toString()));
+      if (!parsed.success) return;
+      frame = parsed.data;
+    } catch {
+      return;
+    }
+    if (this.pending >= MAX_PENDING) return;
+    this.enqueue(() => this.handle(frame));
+  }
+
+  private enqueue(task: () => Promise<void> | void): void {
+    this.pending += 1;
+    this.chain = this.chain
+      .then(task)
+      .catch((err: unknown) => this.hub.log.error({ err }, 'Error del chat al atender una trama'))
+      .finally(() => {
+        this.pending -= 1;
+      });
+  }
+
+  send(frame: ServerFrame): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.hub.log.warn({ userId: this.userId }, 'Conexión de chat cerrada: no lee sus mensajes');
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  private refuse(message: string): void {
+    this.send({ event: 'ERROR', message });
+  }
+
+  /** The user of the frame's token, binding the connection to it on the first one. */
+  private async authenticate(token: string): Promise<number | undefined> {
+    const bearer = BEARER.exec(token)?.[1];
+    let userId: number;
+    try {
+      if (!bearer) throw new HttpError(401, CHAT_MESSAGES.unauthorized);
+      userId = await this.hub.app.authenticateToken(bearer);
+    } catch {
+      this.refuse(CHAT_MESSAGES.unauthorized);
+      return undefined;
+    }
+    if (this.userId === undefined) {
+      this.userId = userId;
+      clearTimeout(this.authTimer);
+      this.unsubscribe = this.hub.attach(userId, this);
+    } else if (this.userId !== userId) {
+      this.hub.log.warn({ userId: this.userId, other: userId }, 'Trama de otro usuario en una conexión de chat');
+      this.refuse(CHAT_MESSAGES.otherUser);
+      return undefined;
+    }
+    return userId;
+  }
+
+  private async handle(frame: ParsedClientFrame): Promise<void> {
+    if (frame.event === 'PING') {
+      this.send({ event: 'PONG' });
+      return;
+    }
+    const userId = await this.authenticate(frame.token);
+    if (userId === undefined) return;
+
+    if (frame.event === 'CHAT_MESSAGE') {
+      const { senderId, receiverId, text } = frame.data;
+      if (senderId !== userId) {
+        this.hub.log.warn({ userId, senderId }, 'Mensaje descartado: senderId no es el usuario de la sesión');
+        this.refuse(CHAT_MESSAGES.otherUser);
+        return;
+      }
+      if (!this.takeToken()) {
+        this.hub.log.info({ userId }, 'Mensaje descartado: demasiados mensajes seguidos');
+        this.refuse(CHAT_MESSAGES.tooFast);
+        return;
+      }
+      try {
+        // The echo comes back through the bus, like every copy of the message.
+        await this.hub.service.send(userId, receiverId, text);
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        this.refuse(err.message);
+      }
+      return;
+    }
+
+    const { senderId, receiverId, lastMessageIndex } = frame.data;
+    if (senderId !== userId && receiverId !== userId) {
+      this.refuse(CHAT_MESSAGES.otherUser);
+      return;
+    }
+    const partnerId = senderId === userId ? receiverId : senderId;
+    if (frame.event === 'ACK') {
+      await this.hub.service.markSeen(userId, partnerId, lastMessageIndex);
+      return;
+    }
+    // The missed messages are asked for by their own reader only.
+    if (senderId !== userId) {
+      this.refuse(CHAT_MESSAGES.otherUser);
+      return;
+    }
+    const { items, isAll, lastIndex } = await this.hub.service.since(userId, partnerId, lastMessageIndex);
+    this.sent.set(partnerId, Math.max(this.sent.get(partnerId) ?? -1, lastIndex));
+    this.send({
+      event: 'CHAT_MESSAGE',
+      senderId: userId,
+      receiverId: partnerId,
+      data: items,
+      isAll,
+      messageIndex: lastIndex,
+    });
+  }
+
+  /** A stored message of this user's, from the bus; queued behind the frames being handled. */
+  push(item: ChatItem): void {
+    this.enqueue(() => {
+      const partnerId = item.senderId === this.userId ? item.receiverId : item.senderId;
+      if ((this.sent.get(partnerId) ?? -1) >= item.messageIndex) return;
+      this.sent.set(partnerId, item.messageIndex);
+      this.send({
+        event: 'CHAT_MESSAGE',
+        senderId: item.senderId,
+        receiverId: item.receiverId,
+        data: [item],
+        isAll: false,
+        messageIndex: item.messageIndex,
+      });
+    });
+  }
+
+  private takeToken(): boolean {
+    const { rateBurst, ratePerSecond } = this.hub.settings;
+    const now = this.hub.clock();
+    this.tokens = Math.min(rateBurst, this.tokens + ((now - this.refilledAt) / 1000) * ratePerSecond);
+    this.refilledAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  private closed(): void {
+    clearTimeout(this.authTimer);
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  close(code: number, reason: string): void {
+    this.ws.close(code, reason);
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+  }
+}
+
+/** The chat socket: accepts connections on CHAT_PATH of the app's own HTTP server. */
+export class ChatHub {
+  readonly log: FastifyInstance['log'];
+  readonly clock: () => number;
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Map<number, Set<Connection>>();
+  private readonly all = new Set<Connection>();
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly settings: ChatSettings,
+    readonly bus: ChatBus,
+    readonly service: ChatService,
+  ) {
+    this.log = app.log;
+    this.clock = app.clock;
+    // Frames beyond the limit end that connection (1009) before they are read whole.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: CHAT_MAX_FRAME_BYTES });
+    app.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  isConnected(userId: number): boolean {
+    return (this.connections.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** Registers a connection bound to `userId` and subscribes it; returns the undo. */
+  attach(userId: number, connection: Connection): () => void {
+    let set = this.connections.get(userId);
+    if (!set) {
+      set = new Set();
+      this.connections.set(userId, set);
+    }
+    set.add(connection);
+    const unsubscribe = this.bus.subscribe(userId, (item) => connection.push(item));
+    return () => {
+      unsubscribe();
+      set.delete(connection);
+      if (set.size === 0 && this.connections.get(userId) === set) this.connections.delete(userId);
+    };
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const pathName = (req.url ?? '').split('?')[0];
+    if (pathName !== CHAT_PATH && pathName !== `${CHAT_PATH}/`) {
+      refuseUpgrade(socket, 404, 'Ruta no encontrada');
+      return;
+    }
+    if (!originAllowed(req.headers.origin, req.headers.host, this.settings.allowedOrigins)) {
+      this.log.warn({ origin: req.headers.origin }, 'Conexión de chat rechazada: origen no permitido');
+      refuseUpgrade(socket, 403, 'Origen no permitido');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(ws, this);
+      this.all.add(connection);
+      ws.on('close', () => this.all.delete(connection));
+    });
+  }
+
+  /** Ends every connection; clients reconnect to the next server. */
+  async close(): Promise<void> {
+    for (const connection of this.all) connection.close(1001, 'Servidor reiniciándose');
+    // A client that does not answer the close is not waited for.
+    await new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
+    for (const connection of this.all) connection.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}

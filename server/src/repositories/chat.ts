@@ -1,0 +1,160 @@
+import type { ChatItem, ChatSummary } from '@quelvanto/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import type { MessagesTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+
+/** The pair's row key: the smaller id first. */
+function pair(u: number, v: number): { user_a: number; user_b: number } {
+  return u < v ? { user_a: u, user_b: v } : { user_a: v, user_b: u };
+}
+
+function toItem(row: Selectable<MessagesTable>): ChatItem {
+  return {
+    id: row.id,
+    senderId: row.sender_id,
+    receiverId: row.receiver_id,
+    text: row.text,
+    timestamp: row.created_at,
+    messageIndex: row.message_index,
+  };
+}
+
+/**
+ * Stores a message with the next index of its conversation, in one transaction: when this
+ * resolves the message is on disk, so whoever is shown it can count on it.
+ */
+export function storeMessage(
+  db: Db,
+  message: { senderId: number; receiverId: number; text: string },
+): Promise<ChatItem> {
+  return db.transaction().execute(async (trx) => {
+    const key = pair(message.senderId, message.receiverId);
+    await trx
+      .insertInto('conversations')
+      .values(key)
+      .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
+      .execute();
+    const now = new Date().toISOString();
+    const conversation = await trx
+      .updateTable('conversations')
+      .set({
+        last_index: sql`last_index + 1`,
+        last_message: message.text,
+        updated_at: now,
+      })
+      .where('user_a', '=', key.user_a)
+      .where('user_b', '=', key.user_b)
+      .returning(['id', 'last_index'])
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('messages')
+      .values({
+        conversation_id: conversation.id,
+        message_index: conversation.last_index,
+        sender_id: message.senderId,
+        receiver_id: message.receiverId,
+        text: message.text,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toItem(row);
+  });
+}
+
+/**
+ * The conversation of two users after `afterIndex`, oldest first. An index the conversation
+ * never reached (or -1) gets the whole conversation, flagged `isAll`.
+ */
+export async function conversationSince(
+  db: Db,
+  userId: number,
+  partnerId: number,
+  afterIndex: number,
+): Promise<{ items: ChatItem[]; isAll: boolean; lastIndex: number }> {
+  const key = pair(userId, partnerId);
+  const conversation = await db
+    .selectFrom('conversations')
+    .select(['id', 'last_index'])
+    .where('user_a', '=', key.user_a)
+    .where('user_b', '=', key.user_b)
+    .executeTakeFirst();
+  if (!conversation) return { items: [], isAll: true, lastIndex: -1 };
+  const isAll = afterIndex < 0 || afterIndex > conversation.last_index;
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversation.id)
+    .$if(!isAll, (q) => q.where('message_index', '>', afterIndex))
+    .orderBy('message_index')
+    .execute();
+  return { items: rows.map(toItem), isAll, lastIndex: conversation.last_index };
+}
+
+/** Moves the user's seen mark forward (never back, never past the latest message). */
+export async function markSeen(
+  db: Db,
+  userId: number,
+  partnerId: number,
+  index: number,
+): Promise<void> {
+  const key = pair(userId, partnerId);
+  const column = userId === key.user_a ? 'seen_a' : 'seen_b';
+  await db
+    .updateTable('conversations')
+    .set({ [column]: sql`max(${sql.ref(column)}, min(${index}, last_index))` })
+    .where('user_a', '=', key.user_a)
+    .where('user_b', '=', key.user_b)
+    .execute();
+}
+
+/** The user's conversations, newest first, with the partner's messages not yet seen. */
+export async function listConversations(db: Db, userId: number): Promise<ChatSummary[]> {
+  const rows = await db
+    .selectFrom('conversations as c')
+    .innerJoin('users as u', (j) =>
+      j.on(sql`u.id`, '=', sql`case when c.user_a = ${userId} then c.user_b else c.user_a end`),
+    )
+    .select([
+      'c.id as conversation_id',
+      'c.last_message',
+      'c.updated_at',
+      'u.id as partner_id',
+      'u.nombres',
+      'u.apellidos',
+      'u.foto_perfil',
+      'u.rol',
+      sql<number>`case when c.user_a = ${userId} then c.seen_a else c.seen_b end`.as('seen'),
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('messages as m')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('m.conversation_id', '=', 'c.id')
+        .where('m.receiver_id', '=', userId)
+        .where(
+          'm.message_index',
+          '>',
+          sql<number>`case when c.user_a = ${userId} then c.seen_a else c.seen_b end`,
+        )
+        .as('unseen'),
+    )
+    .where((eb) => eb.or([eb('c.user_a', '=', userId), eb('c.user_b', '=', userId)]))
+    .where('c.last_index', '>=', 0)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    user_id: r.partner_id,
+    user: {
+      id: r.partner_id,
+      nombres: r.nombres,
+      apellidos: r.apellidos,
+      foto_perfil: r.foto_perfil ?? '',
+      rol: r.rol,
+    },
+    last_message: r.last_message,
+    unseen_messages_count: Number(r.unseen ?? 0),
+  }));
+}
