@@ -7,9 +7,16 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { ACCOUNT_STATE, ROLES } from '@quelvanto/contract';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { findPlan, grantSubscription } from './repositories/subscriptions.js';
-import { normalizeEmail } from './services/users.js';
+import {
+  findUserByEmail,
+  identityPhotosOf,
+  normalizeEmail,
+  setAccountState,
+  usersInState,
+} from './repositories/users.js';
 import { loadSettings, type Settings } from './settings.js';
 
 const USAGE = [
@@ -29,21 +36,19 @@ class CommandError extends Error {
   }
 }
 
-const ROLE_NAMES: Record<string, string> = { '1': 'cliente', '2': 'prestador' };
+const ROLE_NAMES: Record<string, string> = { [ROLES.customer]: 'cliente', [ROLES.provider]: 'prestador' };
 
 async function activate(db: Db, correo: string | undefined): Promise<string> {
   if (!correo) throw new CommandError(`Falta el correo de la cuenta.\n${USAGE}`, 2);
   const address = normalizeEmail(correo);
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'correo', 'nombres', 'apellidos', 'rol', 'estado'])
-    .where('correo', '=', address)
-    .executeTakeFirst();
+  const user = await findUserByEmail(db, address);
   if (!user) throw new CommandError(`No existe ninguna cuenta con el correo ${address}.`, 1);
 
   const who = `${user.nombres} ${user.apellidos} <${user.correo}> (id ${user.id}, ${ROLE_NAMES[user.rol] ?? user.rol})`;
-  if (user.estado === 'activo') return `La cuenta de ${who} ya estaba activa; no se cambió nada.`;
-  await db.updateTable('users').set({ estado: 'activo' }).where('id', '=', user.id).execute();
+  if (user.estado === ACCOUNT_STATE.active) {
+    return `La cuenta de ${who} ya estaba activa; no se cambió nada.`;
+  }
+  await setAccountState(db, user.id, ACCOUNT_STATE.active);
   return `Cuenta activada: ${who}, antes "${user.estado}". Ya puede iniciar sesión.`;
 }
 
@@ -58,11 +63,7 @@ async function subscribe(db: Db, [correo, planText, daysText]: string[]): Promis
     throw new CommandError(`Los días deben ser un número entero de 1 a 3660: ${daysText}`, 2);
   }
   const address = normalizeEmail(correo);
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'nombres', 'apellidos'])
-    .where('correo', '=', address)
-    .executeTakeFirst();
+  const user = await findUserByEmail(db, address);
   if (!user) throw new CommandError(`No existe ninguna cuenta con el correo ${address}.`, 1);
   const plan = await findPlan(db, idPlan);
   if (!plan) {
@@ -75,23 +76,13 @@ async function subscribe(db: Db, [correo, planText, daysText]: string[]): Promis
 }
 
 async function listPending(db: Db, settings: Settings): Promise<string> {
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'correo', 'nombres', 'apellidos', 'rol', 'profesion', 'created_at'])
-    .where('estado', '=', 'pendiente')
-    .orderBy('created_at')
-    .execute();
+  const users = await usersInState(db, ACCOUNT_STATE.pending);
   if (users.length === 0) return 'No hay cuentas pendientes de activación.';
 
-  const photos = await db
-    .selectFrom('identity_documents')
-    .select(['user_id', 'kind', 'archivo'])
-    .where(
-      'user_id',
-      'in',
-      users.map((u) => u.id),
-    )
-    .execute();
+  const photos = await identityPhotosOf(
+    db,
+    users.map((u) => u.id),
+  );
   const lines = [`${users.length} cuenta(s) pendiente(s) de activación:`];
   for (const u of users) {
     lines.push(

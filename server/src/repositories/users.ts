@@ -1,3 +1,4 @@
+import type { AccountState } from '@quelvanto/contract';
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/index.js';
 import type {
@@ -91,4 +92,23 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string):
     .returning('token_version')
     .executeTakeFirstOrThrow();
   return token_version;
+}
+
+export async function setAccountState(db: Db, id: number, estado: AccountState): Promise<void> {
+  await db.updateTable('users').set({ estado }).where('id', '=', id).execute();
+}
+
+/** Accounts in a state, oldest first. */
+export function usersInState(db: Db, estado: AccountState): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().where('estado', '=', estado).orderBy('created_at').execute();
+}
+
+/** The identity photos of these accounts. */
+export function identityPhotosOf(db: Db, userIds: readonly number[]) {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('identity_documents')
+    .select(['user_id', 'kind', 'archivo'])
+    .where('user_id', 'in', userIds)
+    .execute();
 }
