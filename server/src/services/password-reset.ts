@@ -1,5 +1,15 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import {
+  countResetCheck,
+  deleteResetCode,
+  findResetCode,
+  findVerifiedResetCode,
+  markResetCodeVerified,
+  replaceResetCode,
+  setResetAttempts,
+} from '../repositories/password-reset.js';
+import { setPasswordHash } from '../repositories/users.js';
 
 /** How long a code can be checked, and how long a checked code allows a new password. */
 export const RESET_CODE_TTL_MS = 10 * 60_000;
@@ -32,31 +42,14 @@ export async function issueResetCode(
     attempts: 0,
     verified_at: null,
   };
-  await db.transaction().execute(async (trx) => {
-    // Old rows of accounts that never came back; no row can be of use past both windows.
-    await trx
-      .deleteFrom('password_resets')
-      .where('expires_at', '<', now - RESET_CODE_TTL_MS)
-      .execute();
-    await trx
-      .insertInto('password_resets')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          code_hash: row.code_hash,
-          expires_at: row.expires_at,
-          attempts: 0,
-          verified_at: null,
-        }),
-      )
-      .execute();
-  });
+  // Old rows of accounts that never came back; no row can be of use past both windows.
+  await replaceResetCode(db, row, now - RESET_CODE_TTL_MS);
   return code;
 }
 
 /** Drops the code of an account, e.g. when its mail could not be sent. */
-export async function discardResetCode(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+export function discardResetCode(db: Db, userId: number): Promise<void> {
+  return deleteResetCode(db, userId);
 }
 
 export type VerifyOutcome =
@@ -73,23 +66,11 @@ export async function verifyResetCode(
   typed: string,
   now: number,
 ): Promise<VerifyOutcome> {
-  // The attempt is counted before the comparison, in one statement, so concurrent guesses
-  // cannot get past the limit.
-  const counted = await db
-    .updateTable('password_resets')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('user_id', '=', userId)
-    .where('attempts', '<', RESET_MAX_ATTEMPTS)
-    .where('expires_at', '>', now)
-    .returning(['code_hash', 'attempts', 'verified_at'])
-    .executeTakeFirst();
+  // The attempt is counted before the comparison.
+  const counted = await countResetCheck(db, userId, RESET_MAX_ATTEMPTS, now);
 
   if (!counted) {
-    const row = await db
-      .selectFrom('password_resets')
-      .select(['attempts', 'expires_at'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const row = await findResetCode(db, userId);
     if (!row) return { kind: 'none' };
     if (row.expires_at <= now) return { kind: 'expired' };
     return { kind: 'exhausted' };
@@ -98,13 +79,7 @@ export async function verifyResetCode(
   const expected = Buffer.from(counted.code_hash, 'hex');
   const actual = Buffer.from(hashCode(secret, userId, typed), 'hex');
   if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
-    if (counted.verified_at === null) {
-      await db
-        .updateTable('password_resets')
-        .set({ verified_at: now })
-        .where('user_id', '=', userId)
-        .execute();
-    }
+    if (counted.verified_at === null) await markResetCodeVerified(db, userId, now);
     return { kind: 'ok' };
   }
 
@@ -131,36 +106,19 @@ export async function resetPassword(
   now: number,
 ): Promise<ResetOutcome> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('password_resets')
-      .select(['code_hash', 'attempts'])
-      .where('user_id', '=', userId)
-      .where('verified_at', 'is not', null)
-      .where('verified_at', '>', now - RESET_CODE_TTL_MS)
-      .executeTakeFirst();
+    const row = await findVerifiedResetCode(trx, userId, now - RESET_CODE_TTL_MS);
     if (!row) return 'refused';
 
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(hashCode(secret, userId, typed), 'hex');
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-      if (row.attempts + 1 >= RESET_MAX_ATTEMPTS) {
-        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-      } else {
-        await trx
-          .updateTable('password_resets')
-          .set({ attempts: row.attempts + 1 })
-          .where('user_id', '=', userId)
-          .execute();
-      }
+      if (row.attempts + 1 >= RESET_MAX_ATTEMPTS) await deleteResetCode(trx, userId);
+      else await setResetAttempts(trx, userId, row.attempts + 1);
       return 'refused';
     }
 
-    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
-      .where('id', '=', userId)
-      .execute();
+    await deleteResetCode(trx, userId);
+    await setPasswordHash(trx, userId, passwordHash);
     return 'ok';
   });
 }
