@@ -19,11 +19,16 @@ export const MEDIA_HEADERS = {
 export const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
- * Absolute URL of an uploaded file, built from the address the client used, so a phone that
+ * Where uploaded files are reached, built from the address the client used, so a phone that
  * reached us at 192.168.x.y gets pictures from 192.168.x.y.
  */
-export function mediaUrl(request: FastifyRequest, relativePath: string): string {
+export function mediaBase(request: FastifyRequest): string {
   const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}${MEDIA_PREFIX}`;
+}
+
+/** Absolute URL of an uploaded file under a mediaBase address. */
+export function mediaUrl(base: string, relativePath: string): string {
   const encoded = relativePath.split('/').map(encodeURIComponent).join('/');
-  return `${request.protocol}://${host}${MEDIA_PREFIX}/${encoded}`;
+  return `${base}/${encoded}`;
 }

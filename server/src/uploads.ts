@@ -43,6 +43,15 @@ export function storeUpload(uploadsDir: string, folder: string, data: Buffer, ex
   return `${folder}/${name}`;
 }
 
+/** Moves a received file under uploads/<folder> with a random name; returns the relative path. */
+export function moveIntoUploads(file: string, uploadsDir: string, folder: string, ext: string): string {
+  const dir = path.join(uploadsDir, folder);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = randomFileName(ext);
+  fs.renameSync(file, path.join(dir, name));
+  return `${folder}/${name}`;
+}
+
 /** Deletes uploaded files by relative path; files already gone are fine. */
 export function removeUploads(uploadsDir: string, relativePaths: readonly string[]): void {
   const root = path.resolve(uploadsDir);

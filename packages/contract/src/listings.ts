@@ -3,6 +3,7 @@ import {
   calendarDayText,
   idText,
   idValue,
+  messageAnswer,
   optionalIdQuery,
   pageQuery,
   recordId,
@@ -158,11 +159,9 @@ export type RateBody = z.input<typeof rateBody>;
 
 // ---- Answers ----
 
-const saidAnswer = z.object({ message: z.string() });
-
 /** The answers of a deletion and of a favourite's change: what happened, for the user. */
-export const listingDeletedAnswer = saidAnswer;
-export const favoriteAnswer = saidAnswer;
+export const listingDeletedAnswer = messageAnswer;
+export const favoriteAnswer = messageAnswer;
 
 const listingBase = {
   id: recordId,

@@ -1,14 +1,17 @@
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { HttpError } from '../errors.js';
 import {
-  addFavorite,
-  favoritesPage,
-  findListing,
-  listingPageSchema,
-  removeFavorite,
-} from '../services/listings.js';
-import { idText, idValue, pageQuery, searchQuery } from '../validation.js';
+  favoriteAnswer,
+  favoriteBody,
+  favoritesParams,
+  favoritesQuery,
+  listingPage,
+} from '@quelvanto/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { z } from 'zod';
+import { HttpError } from '../errors.js';
+import { mediaBase } from '../media.js';
+import { addFavorite, removeFavorite } from '../repositories/favorites.js';
+import { findListing } from '../repositories/listings.js';
+import { favoritesPage } from '../services/listings.js';
 
 export const FAVORITE_MESSAGES = {
   otherUser: 'Solo puedes gestionar tus propios favoritos',
@@ -18,16 +21,9 @@ export const FAVORITE_MESSAGES = {
   removed: 'Eliminado de favoritos',
 } as const;
 
-const favoriteBody = z.object(
-  { id_usuario: idValue('El usuario'), id_anuncio: idValue('El anuncio') },
-  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con id_usuario e id_anuncio' },
-);
-
-const messageSchema = z.object({ message: z.string() });
-
 const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
   /** Checks the caller acts for themselves and the listing exists; returns the listing id. */
-  const checkRequest = async (callerId: number, body: z.infer<typeof favoriteBody>) => {
+  const checkRequest = async (callerId: number, body: z.output<typeof favoriteBody>) => {
     if (body.id_usuario !== callerId) throw new HttpError(403, FAVORITE_MESSAGES.otherUser);
     const listing = await findListing(app.db, body.id_anuncio);
     if (!listing) throw new HttpError(404, FAVORITE_MESSAGES.listingNotFound);
@@ -38,9 +34,9 @@ const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
     '/favoritos/user/:id',
     {
       schema: {
-        params: z.object({ id: idText('El id del usuario') }),
-        querystring: z.object({ page: pageQuery, nombre: searchQuery }),
-        response: { 200: listingPageSchema },
+        params: favoritesParams,
+        querystring: favoritesQuery,
+        response: { 200: listingPage },
       },
     },
     async (request) => {
@@ -48,7 +44,7 @@ const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
         throw new HttpError(403, FAVORITE_MESSAGES.otherUser);
       }
       return {
-        data: await favoritesPage(app.db, request, {
+        data: await favoritesPage(app.db, mediaBase(request), {
           userId: request.userId,
           page: request.query.page,
           search: request.query.nombre,
@@ -59,7 +55,7 @@ const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/favoritos/create',
-    { schema: { body: favoriteBody, response: { 200: messageSchema, 201: messageSchema } } },
+    { schema: { body: favoriteBody, response: { 200: favoriteAnswer, 201: favoriteAnswer } } },
     async (request, reply) => {
       const listingId = await checkRequest(request.userId, request.body);
       const added = await addFavorite(app.db, request.userId, listingId);
@@ -71,7 +67,7 @@ const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/favoritos/delete',
-    { schema: { body: favoriteBody, response: { 200: messageSchema } } },
+    { schema: { body: favoriteBody, response: { 200: favoriteAnswer } } },
     async (request) => {
       const listingId = await checkRequest(request.userId, request.body);
       await removeFavorite(app.db, request.userId, listingId);

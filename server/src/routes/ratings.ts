@@ -1,17 +1,17 @@
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { ROLES } from '../db/schema.js';
-import { HttpError, unauthorized } from '../errors.js';
-import { findListing } from '../services/listings.js';
 import {
-  addRating,
-  listingRatings,
-  listingRatingStats,
+  listingParams,
+  ROLES,
+  rateBody,
+  ratingRefusal,
   ratingSchema,
-  ratingStatsSchema,
-} from '../services/ratings.js';
+  ratingsAnswer,
+  ratingStatsAnswer,
+} from '@quelvanto/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { HttpError, unauthorized } from '../errors.js';
+import { findListing } from '../repositories/listings.js';
+import { addRating, listingRatings, listingRatingStats } from '../services/ratings.js';
 import { findUserById } from '../services/users.js';
-import { idText, idValue } from '../validation.js';
 
 export const RATING_MESSAGES = {
   listingNotFound: 'El anuncio no existe',
@@ -19,31 +19,6 @@ export const RATING_MESSAGES = {
   provider: 'Los prestadores de servicio no pueden calificar anuncios',
   already: 'Ya calificaste este anuncio',
 } as const;
-
-export const MAX_DESCRIPTION = 1000;
-
-const rateBody = z.object(
-  {
-    score: z
-      .number({ error: 'La calificación debe ser un número de 1 a 5' })
-      .int('La calificación debe ser un número entero de 1 a 5')
-      .min(1, 'La calificación debe ser de 1 a 5 estrellas')
-      .max(5, 'La calificación debe ser de 1 a 5 estrellas'),
-    // The app sends the comment field as typed, empty when the user wrote nothing.
-    description: z
-      .string({ error: 'El comentario debe ser texto' })
-      .trim()
-      .max(MAX_DESCRIPTION, `El comentario no puede superar ${MAX_DESCRIPTION} caracteres`)
-      .nullish()
-      .transform((v) => v ?? ''),
-    postId: idValue('El anuncio'),
-  },
-  { error: 'El cuerpo de la solicitud debe ser un objeto JSON con score, description y postId' },
-);
-
-const listingParams = z.object({ id: idText('El id del anuncio') });
-
-const refusal = z.object({ message: z.string(), calificado_por_mi: z.literal(true).optional() });
 
 const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
   /**
@@ -61,7 +36,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/rate',
-    { schema: { body: rateBody, response: { 201: ratingSchema, 400: refusal } } },
+    { schema: { body: rateBody, response: { 201: ratingSchema, 400: ratingRefusal } } },
     async (request, reply) => {
       const { score, description, postId } = request.body;
       const listing = await findListing(app.db, postId);
@@ -74,7 +49,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
       const caller = await findUserById(app.db, request.userId);
       // The auth hook has just read this user; gone now means deleted in between.
       if (!caller) throw unauthorized();
-      if (caller.rol === ROLES.prestador) throw new HttpError(403, RATING_MESSAGES.provider);
+      if (caller.rol === ROLES.provider) throw new HttpError(403, RATING_MESSAGES.provider);
 
       const rating = await addRating(app.db, {
         listingId: listing.id,
@@ -93,7 +68,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         params: listingParams,
-        response: { 200: z.object({ data: z.array(ratingSchema) }) },
+        response: { 200: ratingsAnswer },
       },
     },
     async (request) => {
@@ -104,7 +79,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/rate/all/stats/:id',
-    { schema: { params: listingParams, response: { 200: z.object({ data: ratingStatsSchema }) } } },
+    { schema: { params: listingParams, response: { 200: ratingStatsAnswer } } },
     async (request) => {
       const listing = await visibleListing(request.params.id, request.userId);
       return { data: await listingRatingStats(app.db, listing.id, request.userId) };

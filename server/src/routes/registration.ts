@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
+import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -7,6 +7,7 @@ import { LoginLimiter } from '../auth/login-limiter.js';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind } from '../db/schema.js';
 import { HttpError } from '../errors.js';
+import { discardRest, largestForm, multipartOptions, receiveForm } from '../http/multipart.js';
 import {
   ACCOUNT_MESSAGES,
   assertAvailable,
@@ -17,7 +18,7 @@ import {
   type IdentityPhoto,
   type ProviderSignUp,
 } from '../services/accounts.js';
-import { fileImageType, streamToPrivateFile } from '../uploads.js';
+import { fileImageType } from '../uploads.js';
 
 export const REGISTRATION_MESSAGES = {
   badForm: 'El formulario no es válido',
@@ -54,8 +55,7 @@ interface ProviderForm {
 /**
  * Reads the provider form as it arrives. The text parts come first (the app sends them so):
  * they are checked, address and document included, when the first photo starts, so a bad
- * form is refused before any photo is read. Each photo goes straight to a private file
- * within the size limit; on any refusal the files written so far are removed.
+ * form is refused before any photo is read.
  */
 async function receiveProviderForm(
   request: FastifyRequest,
@@ -63,92 +63,41 @@ async function receiveProviderForm(
   photosDir: string,
   maxBytes: number,
 ): Promise<ProviderForm> {
-  const raw: Record<string, string> = {};
-  const seen = new Set<string>();
-  const received = new Map<string, { file: string; bytes: number }>();
-  const photoParts = new Set(PHOTO_PARTS.map((p) => p.part));
-  let fields: ProviderSignUp | undefined;
+  const form = await receiveForm(request, {
+    limits: FORM_LIMITS,
+    maxFileBytes: maxBytes,
+    fileParts: PHOTO_PARTS.map((p) => p.part),
+    dir: photosDir,
+    fieldsFirst: true,
+    checkFields,
+    beforeFirstFile: (fields) =>
+      assertAvailable(db, fields.correo, fields.tipo_documento, fields.numero_documento),
+    messages: { ...REGISTRATION_MESSAGES, fieldAfterFile: REGISTRATION_MESSAGES.fieldAfterPhoto },
+    unreadable: 'Formulario de registro ilegible',
+  });
   try {
-    for await (const part of request.parts({ limits: { ...FORM_LIMITS, fileSize: maxBytes } })) {
-      if (seen.has(part.fieldname)) throw new HttpError(400, REGISTRATION_MESSAGES.duplicatePart);
-      seen.add(part.fieldname);
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (!photoParts.has(file.fieldname)) throw new HttpError(400, REGISTRATION_MESSAGES.badForm);
-        if (!fields) {
-          fields = checkFields(raw);
-          await assertAvailable(db, fields.correo, fields.tipo_documento, fields.numero_documento);
-        }
-        // Past the limit the parser would go on reading the part to its end only to drop it:
-        // stop at once instead (the limit may have been reached while the fields were checked).
-        const tooLarge = () => file.file.destroy(new HttpError(413, REGISTRATION_MESSAGES.tooLarge));
-        if (file.file.truncated) tooLarge();
-        else file.file.once('limit', tooLarge);
-        const stored = await streamToPrivateFile(file.file, photosDir);
-        received.set(file.fieldname, stored);
-        if (file.file.truncated) throw new HttpError(413, REGISTRATION_MESSAGES.tooLarge);
-      } else {
-        const field = part as MultipartValue;
-        if (field.valueTruncated) throw new HttpError(400, REGISTRATION_MESSAGES.badForm);
-        if (fields) throw new HttpError(400, REGISTRATION_MESSAGES.fieldAfterPhoto);
-        // A photo sent as text is read below as a missing photo.
-        if (photoParts.has(field.fieldname)) continue;
-        raw[field.fieldname] = typeof field.value === 'string' ? field.value : String(field.value);
-      }
-    }
-    fields ??= checkFields(raw);
-
     // The three photos, each checked by its content: the app names every one "*.jpg".
     const photos = PHOTO_PARTS.map(({ part, kind, label }): IdentityPhoto => {
-      const stored = received.get(part);
-      if (!stored || stored.bytes === 0) throw new HttpError(400, `Falta ${label}`);
+      const stored = form.files.get(part);
+      if (!stored) throw new HttpError(400, `Falta ${label}`);
       const type = fileImageType(stored.file);
       if (!type) throw new HttpError(400, REGISTRATION_MESSAGES.notImage);
       return { kind, file: stored.file, ext: type.ext, mime: type.mime };
     });
-    return { fields, photos };
+    return { fields: form.fields, photos };
   } catch (err) {
-    for (const { file } of received.values()) fs.rmSync(file, { force: true });
-    if (err instanceof HttpError) throw err;
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, REGISTRATION_MESSAGES.tooLarge);
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(400, REGISTRATION_MESSAGES.tooManyParts);
-    }
-    request.log.info({ err }, 'Formulario de registro ilegible');
-    throw new HttpError(400, REGISTRATION_MESSAGES.badForm);
+    for (const { file } of form.files.values()) fs.rmSync(file, { force: true });
+    throw err;
   }
-}
-
-/**
- * A refused form is answered before the rest of it arrives. The rest is read and dropped,
- * so the client finishes sending and gets the answer, up to the size of the largest form
- * this route takes; a client that sends more loses the connection.
- */
-function discardRest(request: FastifyRequest, maxBytes: number): void {
-  const raw = request.raw;
-  if (raw.readableEnded) return;
-  raw.unpipe();
-  let left = maxBytes;
-  raw.on('data', (chunk: Buffer) => {
-    left -= chunk.length;
-    if (left < 0) raw.destroy();
-  });
-  raw.resume();
 }
 
 const created = { 200: z.object({ message: z.string(), id: z.number().int() }) };
 
 const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   // Scoped to this plugin, like the listing publication's.
-  await app.register(multipart, {
-    limits: { ...FORM_LIMITS, fileSize: app.settings.identityPhotoMaxBytes },
-  });
+  await app.register(multipart, multipartOptions(FORM_LIMITS, app.settings.identityPhotoMaxBytes));
 
-  const largestForm =
-    PHOTO_PARTS.length * app.settings.identityPhotoMaxBytes +
-    FORM_LIMITS.parts * FORM_LIMITS.fieldSize +
-    1024 * 1024;
+  const largest = largestForm(FORM_LIMITS, app.settings.identityPhotoMaxBytes);
 
   // Every sign-up attempt counts against its IP, accepted or not.
   const { maxPerIp, windowMs } = app.settings.signUpLimits;
@@ -187,7 +136,7 @@ const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
           app.settings.identityPhotoMaxBytes,
         );
       } catch (err) {
-        discardRest(request, largestForm);
+        discardRest(request, largest);
         throw err;
       }
       try {
