@@ -202,30 +202,40 @@ describe('chat socket', () => {
     const customer = await addUser(s, '1');
     const other = await addUser(s, '1');
     const provider = await subscribed(s);
-    const c = await open(customer, provider.userId);
     const outdated = s.app.issueToken(customer.userId, 5);
-    const cases: Array<[string, unknown, string]> = [
-      ['no token', { ...messageFrame(customer, provider.userId, 'x1'), token: '' }, CHAT_MESSAGES.unauthorized],
-      ['not bearer', messageFrame(customer, provider.userId, 'x2', customer.token), CHAT_MESSAGES.unauthorized],
-      ['forged', messageFrame(customer, provider.userId, 'x3', 'Bearer a.b.c'), CHAT_MESSAGES.unauthorized],
-      ['old version', messageFrame(customer, provider.userId, 'x4', `Bearer ${outdated}`), CHAT_MESSAGES.unauthorized],
-      [
-        'senderId of another',
-        messageFrame({ ...customer, userId: other.userId }, provider.userId, 'x5', bearer(customer)),
-        CHAT_MESSAGES.otherUser,
-      ],
-      ['token of another user', messageFrame(other, provider.userId, 'x6'), CHAT_MESSAGES.otherUser],
+    const invalid: Array<[string, unknown]> = [
+      ['no token', { ...messageFrame(customer, provider.userId, 'x1'), token: '' }],
+      ['not bearer', messageFrame(customer, provider.userId, 'x2', customer.token)],
+      ['forged', messageFrame(customer, provider.userId, 'x3', 'Bearer a.b.c')],
+      ['old version', messageFrame(customer, provider.userId, 'x4', `Bearer ${outdated}`)],
     ];
-    for (const [label, frame, message] of cases) {
+    for (const [label, frame] of invalid) {
+      const fresh = await ChatClient.open(s.baseUrl);
+      clients.push(fresh);
+      fresh.send(frame);
+      await fresh.next(isError(CHAT_MESSAGES.unauthorized)).catch((err: Error) => assert.fail(`${label}: ${err.message}`));
+      await fresh.settle();
+    }
+
+    const c = await open(customer, provider.userId);
+    const foreign: Array<[string, unknown]> = [
+      ['senderId of another', messageFrame({ ...customer, userId: other.userId }, provider.userId, 'x5', bearer(customer))],
+      ['token of another user', messageFrame(other, provider.userId, 'x6')],
+    ];
+    for (const [label, frame] of foreign) {
       const from = c.frames.length;
       c.send(frame);
-      await c.next(isError(message), from).catch((err: Error) => assert.fail(`${label}: ${err.message}`));
+      await c.next(isError(CHAT_MESSAGES.otherUser), from).catch((err: Error) => assert.fail(`${label}: ${err.message}`));
     }
     await c.settle();
     assert.deepEqual(await storedTexts(s, customer.userId, provider.userId), []);
     assert.deepEqual(await storedTexts(s, other.userId, provider.userId), []);
-    assert.equal(c.closedWith, undefined);
     assert.ok(logs.every((line) => !line.includes(customer.token) && !line.includes(other.token)));
+
+    // A password change ends the session: its connection is closed at its next frame.
+    await s.app.db.updateTable('users').set({ token_version: 1 }).where('id', '=', customer.userId).execute();
+    c.send(missedFrame(customer, provider.userId));
+    await assert.rejects(c.next(() => false), /closed 1008/);
   });
 
   it('keeps every conversation to its two parties', async () => {

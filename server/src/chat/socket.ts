@@ -110,6 +110,12 @@ class Connection {
       userId = await this.hub.app.authenticateToken(bearer);
     } catch {
       this.refuse(CHAT_MESSAGES.unauthorized);
+      // The session this connection was opened with ended (password changed, account closed):
+      // it must not go on receiving that user's messages.
+      if (this.userId !== undefined) {
+        this.hub.log.info({ userId: this.userId }, 'Conexión de chat cerrada: la sesión ya no es válida');
+        this.ws.close(1008, 'Sesión no válida');
+      }
       return undefined;
     }
     if (this.userId === undefined) {
