@@ -22,6 +22,8 @@ export const colors = {
   SECONDARY_TINT: '#EEF8FE',
   SECONDARY_RING: '#D5F0FE',
   SECONDARY_PRESSED: 'rgba(32, 180, 252, 0.15)',
+  // Dividing lines on white.
+  SEPARATOR: '#EFF5FC',
   // Behind dialogs, over pictures and at the clear end of the picture header's band.
   OVERLAY: 'rgba(5, 6, 40, 0.55)',
   SHADE: 'rgba(0, 0, 0, 0.5)',

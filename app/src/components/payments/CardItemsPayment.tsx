@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../theme/theme';
+import { CardMark } from './CardMark';
+
+type CardItemsPaymentProps = {
+  nombre: string;
+  digitos: string;
+  selected: boolean;
+  onSelect: () => void;
+};
+
+/** One stored card; only its circle picks it. */
+export function CardItemsPayment({ nombre, digitos, selected, onSelect }: CardItemsPaymentProps) {
+  return (
+    <View style={[styles.row, selected && styles.rowSelected]}>
+      <View style={styles.mark}>
+        <CardMark number={digitos} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {nombre}
+        </Text>
+        <Text style={styles.digits}>{`**** ${digitos}`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={`${nombre} **** ${digitos}`}
+        accessibilityState={{ checked: selected }}
+        hitSlop={10}
+        onPress={onSelect}
+        style={[styles.circle, selected && styles.circleOn]}
+      >
+        {selected ? <View style={styles.dot} /> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.GRAY_INPUT,
+    backgroundColor: colors.WHITE,
+    marginBottom: 10,
+  },
+  rowSelected: { borderColor: colors.SECONDARY, backgroundColor: colors.SECONDARY_TINT },
+  mark: { marginRight: 14 },
+  texts: { flex: 1 },
+  name: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  digits: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 14, marginTop: 2, letterSpacing: 1 },
+  circle: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.GRAY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleOn: { backgroundColor: colors.SECONDARY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.WHITE },
+});

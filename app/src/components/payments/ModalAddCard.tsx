@@ -1,0 +1,146 @@
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../theme/theme';
+import { formatCardNumber } from '../../utils/formatCardNumber';
+import { Button } from '../Button';
+import { FieldCaption } from '../form/FieldCaption';
+import { fieldLook } from '../form/fieldLook';
+import { fieldProps } from '../form/fieldProps';
+import { Input } from '../form/Input';
+import { ModalWithToasts } from '../ToastLayer';
+import { CardMark } from './CardMark';
+import { useModalAddCard } from './useModalAddCard';
+
+type ModalAddCardProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Reloads the checkout's stored cards once one is added. */
+  getAllCard: () => unknown;
+};
+
+export const ADD_CARD_TITLE = 'Detalles del pago';
+
+export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps) {
+  const insets = useSafeAreaInsets();
+  const { form, monthRef, yearRef, cvcText, setCvc, handleAddCard, handleExpMonthInput, handleExpYearInput, submitting, canSubmit, close } =
+    useModalAddCard(onClose, getAllCard);
+  const number = fieldProps(form, 'number');
+  const month = fieldProps(form, 'exp_month');
+  const year = fieldProps(form, 'exp_year');
+  const expiryTouched = month.touched || year.touched;
+  const expiryError = form.errors.exp_month ?? form.errors.exp_year;
+
+  return (
+    <ModalWithToasts visible={visible} animationType="slide" onRequestClose={close} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} onPress={close} style={styles.close}>
+            <Text style={styles.closeText}>X</Text>
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {ADD_CARD_TITLE}
+          </Text>
+          <Input title="Nombre del titular de la tarjeta" placeholder="Como aparece en la tarjeta" autoCapitalize="characters" {...fieldProps(form, 'card_holder')} />
+          <View style={styles.numberRow}>
+            <Input
+              title="Número de la tarjeta"
+              placeholder="0000 0000 0000 0000"
+              keyboardType="decimal-pad"
+              {...number}
+              value={formatCardNumber(number.value)}
+              onChangeText={(text) => number.onChangeText(text.replace(/\s/g, ''))}
+              contentContainerStyles={styles.numberField}
+            />
+            <View style={styles.brand}>
+              <CardMark number={number.value} />
+            </View>
+          </View>
+          <View style={styles.lower}>
+            <View style={[fieldLook.block, styles.expiry]}>
+              <FieldCaption title="Fecha de expiracion" indent />
+              <View style={styles.expiryRow}>
+                <Input
+                  ref={monthRef}
+                  accessibilityLabel="Mes de expiración"
+                  placeholder="MM"
+                  keyboardType="decimal-pad"
+                  maxLength={2}
+                  value={month.value}
+                  onBlur={month.onBlur}
+                  onChangeText={(text) => handleExpMonthInput(month.onChangeText, text, 2)}
+                  contentContainerStyles={styles.expiryPart}
+                  style={styles.expiryText}
+                />
+                <Text style={styles.slash}>/</Text>
+                <Input
+                  ref={yearRef}
+                  accessibilityLabel="Año de expiración"
+                  placeholder="AA"
+                  keyboardType="decimal-pad"
+                  maxLength={2}
+                  value={year.value}
+                  onBlur={year.onBlur}
+                  onChangeText={(text) => handleExpYearInput(year.onChangeText, text)}
+                  contentContainerStyles={styles.expiryPart}
+                  style={styles.expiryText}
+                />
+              </View>
+              {expiryTouched && expiryError ? <Text style={fieldLook.message}>{expiryError}</Text> : null}
+            </View>
+            <Input
+              title="CVV/CVC"
+              placeholder="123"
+              keyboardType="numeric"
+              maxLength={4}
+              secureTextEntry
+              value={cvcText}
+              onChangeText={setCvc}
+              onBlur={() => void form.setFieldTouched('cvc', true)}
+              error={form.errors.cvc}
+              touched={Boolean(form.touched.cvc)}
+              contentContainerStyles={styles.cvc}
+            />
+          </View>
+          <Button
+            title={submitting ? 'Agregando tarjeta...' : 'Agregar tarjeta '}
+            busy={submitting}
+            disabled={!canSubmit}
+            onPress={handleAddCard}
+            style={styles.submit}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ModalWithToasts>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+  content: { paddingHorizontal: 24 },
+  close: {
+    alignSelf: 'flex-end',
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.GRAY_INPUT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  title: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24, marginTop: 8, marginBottom: 26 },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  numberField: { flex: 1 },
+  brand: { marginLeft: 12, marginTop: 10 },
+  lower: { flexDirection: 'row', alignItems: 'flex-start', gap: 20 },
+  expiry: { flex: 3 },
+  expiryRow: { flexDirection: 'row', alignItems: 'center' },
+  expiryPart: { flex: 1, marginBottom: 0 },
+  expiryText: { textAlign: 'center' },
+  slash: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 20, marginHorizontal: 8 },
+  cvc: { flex: 2 },
+  submit: { marginTop: 18 },
+});
