@@ -29,6 +29,15 @@ export function isDocumentNumber(text: string): boolean {
 
 export const isMobileNumber = (text: string) => text.trim().length === MOBILE_LENGTH;
 
+/** Longest texts of the provider sign-up's second step, per backend field. */
+export const PROVIDER_FIELD_LIMITS = {
+  profesion: 80,
+  detalles: 2000,
+  descripcion_referencia: 2000,
+  nombre_referencia: 120,
+  celular_referencia: PROVIDER_PHONE_MAX_LENGTH,
+} as const;
+
 // ---- Request fields ----
 
 export const personName = (label: 'Los nombres' | 'Los apellidos') =>
@@ -129,17 +138,22 @@ export const providerSignUpRequest = z
   .object({
     ...personal,
     celular: textField('El número de celular', 'o', { max: PROVIDER_PHONE_MAX_LENGTH }),
-    profesion: textField('La profesión', 'a', { max: 80 }),
-    detalles: textField('La experiencia', 'a', { max: 2000, multiline: true }),
+    profesion: textField('La profesión', 'a', { max: PROVIDER_FIELD_LIMITS.profesion }),
+    detalles: textField('La experiencia', 'a', {
+      max: PROVIDER_FIELD_LIMITS.detalles,
+      multiline: true,
+    }),
     fecha_inicial: dateField('La fecha inicial'),
     fecha_final: dateField('La fecha final'),
     descripcion_referencia: textField('La descripción de la referencia', 'a', {
-      max: 2000,
+      max: PROVIDER_FIELD_LIMITS.descripcion_referencia,
       multiline: true,
     }),
-    nombre_referencia: textField('El nombre de la referencia', 'o', { max: 120 }),
+    nombre_referencia: textField('El nombre de la referencia', 'o', {
+      max: PROVIDER_FIELD_LIMITS.nombre_referencia,
+    }),
     celular_referencia: textField('El celular de la referencia', 'o', {
-      max: PROVIDER_PHONE_MAX_LENGTH,
+      max: PROVIDER_FIELD_LIMITS.celular_referencia,
     }),
     pais: optionalText('El país', 'o', 80),
     ciudad: optionalText('La ciudad', 'a', 80),

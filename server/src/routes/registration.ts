@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
+import {
+  customerSignUpRequest,
+  providerSignUpRequest,
+  signUpAnswer,
+  type ProviderSignUp,
+} from '@quelvanto/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind } from '../db/schema.js';
@@ -13,10 +18,7 @@ import {
   assertAvailable,
   createCustomer,
   createProvider,
-  customerSignUp,
-  providerSignUp,
   type IdentityPhoto,
-  type ProviderSignUp,
 } from '../services/accounts.js';
 import { fileImageType } from '../uploads.js';
 
@@ -40,7 +42,7 @@ const PHOTO_PARTS: ReadonlyArray<{ part: string; kind: DocumentPhotoKind; label:
 const FORM_LIMITS = { fields: 40, fieldSize: 10_000, files: PHOTO_PARTS.length, parts: 45 } as const;
 
 function checkFields(fields: Record<string, string>): ProviderSignUp {
-  const parsed = providerSignUp.safeParse(fields);
+  const parsed = providerSignUpRequest.safeParse(fields);
   if (!parsed.success) {
     throw new HttpError(400, parsed.error.issues[0]?.message ?? REGISTRATION_MESSAGES.badForm);
   }
@@ -91,7 +93,7 @@ async function receiveProviderForm(
   }
 }
 
-const created = { 200: z.object({ message: z.string(), id: z.number().int() }) };
+const created = { 200: signUpAnswer };
 
 const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   // Scoped to this plugin, like the listing publication's.
@@ -114,7 +116,7 @@ const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   // 200 like the provider sign-up: the app reads no more than the status.
   app.post(
     '/users/register/customer',
-    { onRequest: countSignUp, schema: { body: customerSignUp, response: created } },
+    { onRequest: countSignUp, schema: { body: customerSignUpRequest, response: created } },
     async (request) => {
       const id = await createCustomer(app.db, request.body);
       request.log.info({ userId: id }, 'Cliente registrado');

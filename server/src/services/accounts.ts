@@ -19,13 +19,6 @@ import {
 } from '../repositories/users.js';
 import { randomFileName, removeUploads } from '../uploads.js';
 
-// The sign-up schemas live in the contract; these names stay while the sign-up routes move to it.
-export {
-  customerSignUpRequest as customerSignUp,
-  providerSignUpRequest as providerSignUp,
-  type ProviderSignUp,
-} from '@quelvanto/contract';
-
 export const ACCOUNT_MESSAGES = {
   emailTaken: 'Ya existe una cuenta con este correo electrónico.',
   documentTaken: 'Ya existe una cuenta con este documento de identidad.',
