@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
+import paymentsPlugin from './payments/plugin.js';
 import { MEDIA_EXTENSIONS, MEDIA_HEADERS, MEDIA_PREFIX, SAFE_HOST } from './media.js';
 import categoryRoutes from './routes/categories.js';
 import chatRoutes from './routes/chats.js';
@@ -18,8 +19,12 @@ import favoriteRoutes from './routes/favorites.js';
 import healthRoutes from './routes/health.js';
 import listingRoutes from './routes/listings.js';
 import passwordResetRoutes from './routes/password-reset.js';
+import paymentMethodRoutes from './routes/payment-methods.js';
+import planRoutes from './routes/plans.js';
 import ratingRoutes from './routes/ratings.js';
 import registrationRoutes from './routes/registration.js';
+import subscriptionRoutes from './routes/subscriptions.js';
+import termsRoutes from './routes/terms.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import { restrictToOwner, SERVER_ROOT } from './settings.js';
@@ -137,6 +142,7 @@ export async function buildApp(
 
   await app.register(authPlugin, { secret: settings.tokenSecret });
   await app.register(chatPlugin);
+  await app.register(paymentsPlugin);
   await app.register(
     async (api) => {
       await api.register(fastifyStatic, {
@@ -160,6 +166,10 @@ export async function buildApp(
       await api.register(favoriteRoutes);
       await api.register(ratingRoutes);
       await api.register(chatRoutes);
+      await api.register(planRoutes);
+      await api.register(paymentMethodRoutes);
+      await api.register(subscriptionRoutes);
+      await api.register(termsRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -29,7 +29,7 @@ describe('restart with the same DATA_DIR', () => {
       try {
         assert.equal(second.settings.tokenSecret, secret);
         const users = await second.app.db.selectFrom('users').select('nombres').execute();
-        assert.equal(users.length, 3);
+        assert.equal(users.length, 4);
         assert.ok(users.some((u) => u.nombres === 'Laura Editada'));
         const categories = await second.app.db.selectFrom('categories').select('id').execute();
         assert.equal(categories.length, SEED_CATEGORIES.length);

@@ -4,3 +4,4 @@ export * from './fields.ts';
 export * from './password.ts';
 export * from './listings.ts';
 export * from './accounts.ts';
+export * from './payments.ts';

@@ -171,6 +171,37 @@ export interface SubscriptionsTable {
   created_at: Generated<string>;
 }
 
+/** A stored card: the gateway's token and what may be shown of it. */
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  user_id: number;
+  gateway_token: string;
+  /** visa, mastercard, amex or otra. */
+  marca: string;
+  /** The last four digits of the number. */
+  digitos: string;
+  /** Shown for the card: the brand and the holder. */
+  nombre: string;
+  created_at: Generated<string>;
+}
+
+/** A charge tried for a subscription. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  id_plan: number;
+  id_metodo_pago: number | null;
+  dias: number;
+  /** Pesos. */
+  monto: number;
+  estado: 'aprobado' | 'rechazado';
+  /** The gateway's transaction id. */
+  transaccion: string;
+  /** Why the gateway declined. */
+  motivo: string | null;
+  created_at: Generated<string>;
+}
+
 /** One per pair of users, user_a < user_b. Indexes count from 0; -1 is "none yet". */
 export interface ConversationsTable {
   id: Generated<number>;
@@ -208,6 +239,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   plans: PlansTable;
   subscriptions: SubscriptionsTable;
+  payment_methods: PaymentMethodsTable;
+  payments: PaymentsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
 }

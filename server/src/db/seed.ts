@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword } from '../auth/password.js';
 import { DEFAULT_PICTURE_PATH, LISTING_PICTURES_DIR, writeListing } from '../services/listings.js';
+import { grantSubscription } from '../repositories/subscriptions.js';
 import { storeUpload } from '../uploads.js';
 import type { Db } from './index.js';
 import { ROLES, type NewUser } from './schema.js';
@@ -27,6 +28,10 @@ export const SEED_CUSTOMER_EMAIL = 'cliente@zalu.test';
 export const SEED_PROVIDER_EMAIL = 'prestador@zalu.test';
 /** A second customer, so the demo ratings are not all one person's. */
 export const SEED_SECOND_CUSTOMER_EMAIL = 'cliente2@zalu.test';
+/** A provider who holds a subscription from the start, so the chat works without a purchase. */
+export const SEED_SUBSCRIBED_PROVIDER_EMAIL = 'prestador2@zalu.test';
+/** Days of the demo subscription, counted from the seed. */
+export const SEED_SUBSCRIPTION_DAYS = 360;
 
 type SeedUser = Omit<NewUser, 'password_hash'> &
   Required<Pick<NewUser, 'profesion' | 'descripcion'>>;
@@ -80,6 +85,23 @@ const SEED_USERS: SeedUser[] = [
     foto_perfil: null,
     device_token: null,
   },
+  {
+    nombres: 'Jorge Iván',
+    apellidos: 'Ramírez Ortiz',
+    correo: SEED_SUBSCRIBED_PROVIDER_EMAIL,
+    celular: '3204567890',
+    tipo_documento: 'CC',
+    numero_documento: '79456123',
+    fecha_nacimiento: '1980-06-14',
+    rol: ROLES.prestador,
+    estado: 'activo',
+    profesion: 'Plomero',
+    descripcion:
+      'Plomero con 15 años de experiencia: fugas, destapes, instalación de grifería, ' +
+      'calentadores y revisión de redes de agua en casas y apartamentos.',
+    foto_perfil: null,
+    device_token: null,
+  },
 ];
 
 export interface SeedOptions {
@@ -126,6 +148,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
 
     const listings = await seedListings(trx, options);
     await seedRatings(trx, listings, options);
+    await seedSubscription(trx, options);
     return true;
   });
 }
@@ -213,6 +236,18 @@ async function seedRatings(trx: Db, listings: SeededListings, options: SeedOptio
     ];
   });
   if (rows.length > 0) await trx.insertInto('ratings').values(rows).execute();
+}
+
+async function seedSubscription(trx: Db, options: SeedOptions): Promise<void> {
+  const user = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('correo', '=', SEED_SUBSCRIBED_PROVIDER_EMAIL)
+    .executeTakeFirst();
+  const plan = await trx.selectFrom('plans').select('id').orderBy('precio').executeTakeFirst();
+  if (!user || !plan) return;
+  const now = (options.now ?? new Date()).getTime();
+  await grantSubscription(trx, user.id, plan.id, SEED_SUBSCRIPTION_DAYS, now);
 }
 
 /**

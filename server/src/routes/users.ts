@@ -79,7 +79,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       return {
         token: app.issueToken(user.id, user.token_version),
         userId: user.id,
-        user: await toSelfUser(app.db, row),
+        user: await toSelfUser(app.db, row, request),
       };
     },
   );
@@ -92,7 +92,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       // A provider waiting for activation has not been reviewed yet: to others it does not exist.
       const hidden = user?.estado === ACCOUNT_STATE.pending && user.id !== request.userId;
       if (!user || hidden) throw new HttpError(404, USER_MESSAGES.notFound);
-      return user.id === request.userId ? toSelfUser(app.db, user) : toPublicUser(app.db, user);
+      return user.id === request.userId ? toSelfUser(app.db, user, request) : toPublicUser(app.db, user);
     },
   );
 
@@ -109,14 +109,14 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       if (tipo !== user.tipo_documento || numero !== user.numero_documento) {
         await assertAvailable(app.db, user.correo, tipo, numero, user.id);
       }
-      if (Object.keys(changes).length === 0) return toSelfUser(app.db, user);
+      if (Object.keys(changes).length === 0) return toSelfUser(app.db, user, request);
       let updated;
       try {
         updated = await updateUser(app.db, user.id, changes);
       } catch (err) {
         throw conflictError(err) ?? err;
       }
-      return toSelfUser(app.db, updated);
+      return toSelfUser(app.db, updated, request);
     },
   );
 

@@ -1,16 +1,21 @@
 import type { PublicUser, SelfUser } from '@quelvanto/contract';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
+import { shownSubscription } from '../payments/pictures.js';
 import { activeSubscription } from '../repositories/subscriptions.js';
 import { getRatingSummary } from './ratings.js';
 
 // The lookups live in the users repository; these names stay for the modules that read them here.
 export { findUserByEmail, findUserById, normalizeEmail } from '../repositories/users.js';
 
-/** The own record: the answer's schema strips anything else a row holds (hash, push token). */
-export async function toSelfUser(db: Db, row: UserRow): Promise<SelfUser> {
+/**
+ * The own record: the answer's schema strips anything else a row holds (hash, push token). The
+ * subscription is judged by the server's clock and its picture addressed for this request.
+ */
+export async function toSelfUser(db: Db, row: UserRow, request: FastifyRequest): Promise<SelfUser> {
   const ratings = await getRatingSummary(db, row.id);
-  const subscripcion = await activeSubscription(db, row.id, Date.now());
+  const subscripcion = await activeSubscription(db, row.id, request.server.clock());
   return {
     id: row.id,
     nombres: row.nombres,
@@ -27,7 +32,7 @@ export async function toSelfUser(db: Db, row: UserRow): Promise<SelfUser> {
     foto_perfil: row.foto_perfil,
     ...ratings,
     createdAt: new Date(row.created_at).toISOString(),
-    ...(subscripcion ? { subscripcion } : {}),
+    ...(subscripcion ? { subscripcion: shownSubscription(request, subscripcion) } : {}),
   };
 }
 
