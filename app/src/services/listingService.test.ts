@@ -1,4 +1,5 @@
 import { stubApiForFile, type Reply } from '../../test/stubServer';
+import { detailRecord, listingRecord, ratingRecord, statsRecord } from '../screens/listings/testing/listingFixtures';
 import { apiClient } from './apiClient';
 import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
 import {
@@ -66,9 +67,10 @@ describe.each([
 
 describe('SendCommentRaitingById', () => {
   const rating = { score: 4, description: '', postId: 12 };
+  const stored = ratingRecord({ score: 4, postId: 12 });
 
   it('posts the rating submission to /rate', async () => {
-    stub.reply({ status: 201, body: answer });
+    stub.reply({ status: 201, body: stored });
     await SendCommentRaitingById(rating);
     expect(stub.seen[0]).toMatchObject({ method: 'POST', url: '/api/rate' });
     expect(JSON.parse(stub.seen[0].body)).toEqual(rating);
@@ -81,8 +83,9 @@ describe('SendCommentRaitingById', () => {
   const repeat = { message: 'Ya calificaste este anuncio', calificado_por_mi: true };
 
   it.each<[string, Reply, Outcome]>([
-    ['200', { status: 200, body: answer }, ['value', answer]],
-    ['201', { status: 201, body: answer }, ['value', answer]],
+    ['200', { status: 200, body: stored }, ['value', stored]],
+    ['201', { status: 201, body: stored }, ['value', stored]],
+    ['201 that is no rating', { status: 201, body: answer }, ['throws', refused('')]],
     ['202', { status: 202, body: answer }, ['value', undefined]],
     ['400 marked as a repeat', { status: 400, body: repeat }, ['throws', kind(ERROR_COMMENT_EXCEPTION)]],
     ['400 with a reason', { status: 400, body: { message: 'Motivo' } }, ['throws', refused('Motivo')]],
@@ -94,15 +97,18 @@ describe('SendCommentRaitingById', () => {
 });
 
 describe('getCommentRating', () => {
+  const ratings = [ratingRecord({ id: 2 }), ratingRecord({ id: 1, description: 'Muy puntual' })];
+
   it('asks /rate/all/ followed by the listing id', async () => {
-    stub.reply({ status: 200, body: answer });
+    stub.reply({ status: 200, body: { data: [] } });
     await getCommentRating(12);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/rate/all/12' });
   });
 
   it.each<[string, Reply, Outcome]>([
-    ['200 with a body', { status: 200, body: answer }, ['value', answer]],
-    ['200 without a body', { status: 200 }, ['value', []]],
+    ['200 with ratings', { status: 200, body: { data: ratings } }, ['value', ratings]],
+    ['200 with a rating whose user lacks a name', { status: 200, body: { data: [{ ...ratings[0], user: { foto_perfil: null } }] } }, ['value', undefined]],
+    ['200 without a body', { status: 200 }, ['value', undefined]],
     ['201', { status: 201, body: answer }, ['value', undefined]],
     ['400', { status: 400, body: answer }, ['throws', kind(CANNOT_GET_RATINGS_EXCEPTION)]],
     ['404', { status: 404, body: answer }, ['value', undefined]],
@@ -110,8 +116,10 @@ describe('getCommentRating', () => {
 });
 
 describe('getRatingPoint', () => {
+  const stats = statsRecord([0, 0, 1, 0, 2]);
+
   it('asks rate/all/stats/ followed by the listing id', async () => {
-    stub.reply({ status: 200, body: answer });
+    stub.reply({ status: 200, body: { data: stats } });
     await getRatingPoint(12);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/rate/all/stats/12' });
   });
@@ -121,31 +129,32 @@ describe('getRatingPoint', () => {
     expect((error as Error).message).toBe('Error en los anuncios');
   };
 
-  it.each<[number, Outcome]>([
-    [200, ['value', answer]],
-    [400, ['throws', fixedText]],
-    [404, ['value', { message: 'no' }]],
-    [500, ['value', { message: 'no' }]],
-  ])('answered %i', (status, outcome) =>
-    expectOutcome(() => getRatingPoint(12), { status, body: status === 200 ? answer : { message: 'no' } }, outcome),
-  );
+  it.each<[string, Reply, Outcome]>([
+    ['200', { status: 200, body: { data: stats } }, ['value', stats]],
+    ['200 with four rows of stars', { status: 200, body: { data: { ...stats, ratings: stats.ratings.slice(1) } } }, ['value', undefined]],
+    ['200 without the viewer’s mark', { status: 200, body: { data: { score: 0, count: 0, ratings: stats.ratings } } }, ['value', undefined]],
+    ['400', { status: 400, body: { message: 'no' } }, ['throws', fixedText]],
+    ['404', { status: 404, body: { message: 'no' } }, ['value', undefined]],
+    ['500', { status: 500, body: { message: 'no' } }, ['value', undefined]],
+  ])('answered %s', (_label, reply, outcome) => expectOutcome(() => getRatingPoint(12), reply, outcome));
 });
 
 describe('deleteCardDetail', () => {
+  const deleted = { message: 'Anuncio eliminado correctamente' };
+
   it('deletes anuncios/delete/ followed by the listing id', async () => {
-    stub.reply({ status: 200, body: answer });
+    stub.reply({ status: 200, body: deleted });
     await deleteCardDetail(12);
     expect(stub.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/anuncios/delete/12' });
   });
 
-  it.each<[number, Outcome]>([
-    [200, ['value', answer]],
-    [201, ['value', undefined]],
-    [400, ['value', undefined]],
-    [404, ['value', undefined]],
-  ])('answered %i', (status, outcome) =>
-    expectOutcome(() => deleteCardDetail(12), { status, body: answer }, outcome),
-  );
+  it.each<[string, Reply, Outcome]>([
+    ['200', { status: 200, body: deleted }, ['value', deleted]],
+    ['200 without its message', { status: 200, body: answer }, ['value', undefined]],
+    ['201', { status: 201, body: deleted }, ['value', undefined]],
+    ['400', { status: 400, body: deleted }, ['value', undefined]],
+    ['404', { status: 404, body: deleted }, ['value', undefined]],
+  ])('answered %s', (_label, reply, outcome) => expectOutcome(() => deleteCardDetail(12), reply, outcome));
 });
 
 it('lets the client error through when no answer arrives', async () => {
@@ -170,7 +179,7 @@ describe('list requests', () => {
     expect(listQueryText(query)).toBe(text);
   });
 
-  const record = { id: 1, titulo: 'Pintura', imagen: 'x' };
+  const record = listingRecord(1, { titulo: 'Pintura' });
 
   it.each<[string, () => Promise<unknown>, string]>([
     [
@@ -186,9 +195,13 @@ describe('list requests', () => {
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url });
   });
 
+  const { id: _id, ...withoutId } = record;
   it.each([
     ['missing', { status: 200, body: { total: 0 } }],
     ['null', { status: 200, body: { data: null } }],
+    ['a record without "id"', { status: 200, body: { data: [record, withoutId] } }],
+    ['a record whose price is text', { status: 200, body: { data: [{ ...record, precio: '50000' }] } }],
+    ['a page refused with a 403', { status: 403, body: { data: [record] } }],
     ['a body that is not a page', { status: 404, body: 'no' }],
   ])('a page whose "data" is %s is no page at all', async (_label, reply) => {
     stub.reply(reply, reply);
@@ -197,11 +210,12 @@ describe('list requests', () => {
     await expect(fetchUserListings(1)).resolves.toEqual([]);
   });
 
-  it('the detail record comes unwrapped; no body gives nothing', async () => {
-    const detail = { ...record, imagen: ['a', 'b'], ciudad: 'Cali' };
-    stub.reply({ status: 200, body: detail }, { status: 200 });
+  it('the detail record comes unwrapped; no body, or a list record, gives nothing', async () => {
+    const detail = detailRecord(9, { imagen: ['a', 'b'], ciudad: 'Cali' });
+    stub.reply({ status: 200, body: detail }, { status: 200 }, { status: 200, body: listingRecord(9) });
     await expect(fetchListing(9)).resolves.toEqual(detail);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/anuncios/9' });
+    await expect(fetchListing(9)).resolves.toBeUndefined();
     await expect(fetchListing(9)).resolves.toBeUndefined();
   });
 });

@@ -1,34 +1,50 @@
-import { apiClient } from './apiClient';
+import {
+  categoriesAnswer,
+  listingDeletedAnswer,
+  listingDetailSchema,
+  listingPage,
+  ratingRefusal,
+  ratingSchema,
+  ratingsAnswer,
+  ratingStatsAnswer,
+  type Category,
+  type FavoriteBody,
+  type Listing,
+  type ListingDetail,
+  type RateBody,
+  type Rating,
+  type RatingStats,
+} from '@quelvanto/contract';
+import type { z } from 'zod';
+
+import { logger } from '../utils/logger';
+import { apiClient, messageOf } from './apiClient';
 import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
-import type {
-  FavoriteRequest,
-  Listing,
-  ListingDetail,
-  RatingRefusal,
-  RatingStatsAnswer,
-  RatingSubmission,
-  RatingsAnswer,
-} from './listingTypes';
 
 // Status rules below are the backend's contract; a missing response (no
 // network) raises the client's error unchanged, so nothing here catches.
 
-export async function addToFavorites(
-  id_anuncio: number | string,
-  id_usuario: number | string,
-): Promise<true | undefined> {
-  const body: FavoriteRequest = { id_usuario, id_anuncio };
+/**
+ * The answer as the contract describes it. One that does not match is logged and read as
+ * no answer, the same as a failed request, so nothing half-formed reaches a screen.
+ */
+function parsed<S extends z.ZodType>(schema: S, body: unknown, what: string): z.output<S> | undefined {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  logger.warn(`Respuesta inesperada del servidor (${what}):`, result.error.issues.slice(0, 3));
+  return undefined;
+}
+
+export async function addToFavorites(id_anuncio: number, id_usuario: number | string): Promise<true | undefined> {
+  const body: FavoriteBody = { id_usuario, id_anuncio };
   const response = await apiClient.post('/favoritos/create', body);
   if (response.status === 201) return true;
   if (response.status === 400) throw new Error();
   return undefined;
 }
 
-export async function removeFromFavorites(
-  id_anuncio: number | string,
-  id_usuario: number | string,
-): Promise<true | undefined> {
-  const body: FavoriteRequest = { id_usuario, id_anuncio };
+export async function removeFromFavorites(id_anuncio: number, id_usuario: number | string): Promise<true | undefined> {
+  const body: FavoriteBody = { id_usuario, id_anuncio };
   const response = await apiClient.delete('/favoritos/delete', { data: body });
   if (response.status === 200) return true;
   if (response.status === 400) throw new Error();
@@ -39,31 +55,39 @@ export async function removeFromFavorites(
  * A repeat is the one refusal the screen words itself; the server marks it so that
  * it is not taken for a refusal of the rating's fields, whose reason is passed on.
  */
-export async function SendCommentRaitingById(rating: RatingSubmission): Promise<unknown> {
+export async function SendCommentRaitingById(rating: RateBody): Promise<Rating | undefined> {
   const response = await apiClient.post('/rate', rating);
-  if (response.status <= 201) return response.data;
+  if (response.status <= 201) {
+    const stored = parsed(ratingSchema, response.data, 'calificación');
+    if (stored) return stored;
+    throw new RATING_REFUSED_EXCEPTION('');
+  }
   if (response.status < 400) return undefined;
-  const body = (typeof response.data === 'object' && response.data !== null ? response.data : {}) as RatingRefusal;
-  if (response.status === 400 && body.calificado_por_mi === true) throw new ERROR_COMMENT_EXCEPTION();
-  throw new RATING_REFUSED_EXCEPTION(typeof body.message === 'string' ? body.message : '');
+  const refusal = ratingRefusal.safeParse(response.data);
+  if (response.status === 400 && refusal.data?.calificado_por_mi === true) throw new ERROR_COMMENT_EXCEPTION();
+  throw new RATING_REFUSED_EXCEPTION(messageOf(response.data) ?? '');
 }
 
-export async function getCommentRating(id: number | string): Promise<RatingsAnswer | [] | undefined> {
+/** The ratings of a listing; nothing when they did not come. */
+export async function getCommentRating(id: number): Promise<Rating[] | undefined> {
   const response = await apiClient.get(`/rate/all/${id}`);
-  if (response.status === 200) return isEmptyBody(response.data) ? [] : (response.data as RatingsAnswer);
+  if (response.status === 200) return parsed(ratingsAnswer, response.data, 'calificaciones')?.data;
   if (response.status === 400) throw new CANNOT_GET_RATINGS_EXCEPTION();
   return undefined;
 }
 
-export async function getRatingPoint(id: number | string): Promise<RatingStatsAnswer> {
+/** The rating figures of a listing; nothing when they did not come. */
+export async function getRatingPoint(id: number): Promise<RatingStats | undefined> {
   const response = await apiClient.get(`rate/all/stats/${id}`);
   if (response.status === 400) throw new Error('Error en los anuncios');
-  return response.data as RatingStatsAnswer;
+  if (response.status !== 200) return undefined;
+  return parsed(ratingStatsAnswer, response.data, 'estadísticas')?.data;
 }
 
-export async function deleteCardDetail(id: number | string): Promise<unknown> {
+/** The server's confirmation of a deletion; nothing when it refused. */
+export async function deleteCardDetail(id: number): Promise<{ message: string } | undefined> {
   const response = await apiClient.delete(`anuncios/delete/${id}`);
-  return response.status === 200 ? response.data : undefined;
+  return response.status === 200 ? parsed(listingDeletedAnswer, response.data, 'eliminación') : undefined;
 }
 
 export type ListQuery = {
@@ -88,19 +112,14 @@ export function listQueryText(query: ListQuery): string {
   return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
 }
 
-function isEmptyBody(body: unknown): boolean {
-  return body === undefined || body === null || body === '';
-}
-
-/** The records of a page; nothing when the answer has no "data" list (an error answer). */
-function pageOf(body: unknown): Listing[] | undefined {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  return Array.isArray(data) ? (data as Listing[]) : undefined;
+/** The records of a page; nothing when the request failed or the answer is no page. */
+function pageOf(status: number, body: unknown): Listing[] | undefined {
+  return status === 200 ? parsed(listingPage, body, 'página de anuncios')?.data : undefined;
 }
 
 export async function fetchActiveListings(query: ListQuery): Promise<Listing[] | undefined> {
   const response = await apiClient.get(`/anuncios/activos/${listQueryText(query)}`);
-  return pageOf(response.data);
+  return pageOf(response.status, response.data);
 }
 
 export async function fetchFavoriteListings(
@@ -108,17 +127,28 @@ export async function fetchFavoriteListings(
   query: Pick<ListQuery, 'page' | 'nombre'>,
 ): Promise<Listing[] | undefined> {
   const response = await apiClient.get(`/favoritos/user/${userId}/${listQueryText(query)}`);
-  return pageOf(response.data);
+  return pageOf(response.status, response.data);
 }
 
 /** The first page of one user's active listings; this endpoint takes no page. */
 export async function fetchUserListings(userId: number | string): Promise<Listing[]> {
   const response = await apiClient.get(`anuncios/activos?id_user=${userId}`);
-  return pageOf(response.data) ?? [];
+  return pageOf(response.status, response.data) ?? [];
 }
 
-/** The detail record itself (not wrapped in "data"), when the answer has a body. */
-export async function fetchListing(id: number | string): Promise<ListingDetail | undefined> {
+/** The detail record itself (not wrapped in "data"); nothing when it did not come. */
+export async function fetchListing(id: number): Promise<ListingDetail | undefined> {
   const response = await apiClient.get(`anuncios/${id}`);
-  return typeof response.data === 'object' && response.data !== null ? (response.data as ListingDetail) : undefined;
+  return response.status === 200 ? parsed(listingDetailSchema, response.data, 'anuncio') : undefined;
+}
+
+/** Every category; nothing when they did not come. */
+export async function fetchCategories(): Promise<Category[] | undefined> {
+  try {
+    const response = await apiClient.get('/categorias');
+    return response.status === 200 ? parsed(categoriesAnswer, response.data, 'categorías')?.data : undefined;
+  } catch (error) {
+    logger.error('Error al obtener las categorías:', error);
+    return undefined;
+  }
 }

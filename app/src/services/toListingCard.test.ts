@@ -10,8 +10,14 @@ const base: Listing = {
   tipo_precio: 1,
   imagen: 'https://cdn.example.co/a.jpg',
   id_usuario: 7,
+  id_categoria: 1,
+  ciudad: 'Bogotá',
+  pais: 'Colombia',
+  direccion: '',
   fecha_servicio: '2024-03-05',
+  hora_servicio: null,
   favorite: true,
+  createdAt: '2024-03-01T10:00:00.000Z',
 };
 
 it('maps every field of a full record', () => {
@@ -40,24 +46,13 @@ it.each([
   [1, 'Por hora'],
   [2, 'Por servicio'],
   [0, 'Por servicio'],
-  [undefined, 'Por servicio'],
-  ['1', 'Por servicio'],
 ])('tipo_precio %j is %j', (tipo_precio, type) => {
   expect(toListingCard({ ...base, tipo_precio }).type).toBe(type);
 });
 
 it.each([
-  [50000, 50000],
-  ['50000', 50000],
-  ['12500.5', 12500.5],
-])('precio %j has value %j', (precio, value) => {
-  expect(toListingCard({ ...base, precio }).value).toBe(value);
-});
-
-it.each([
   [null, undefined],
   ['', undefined],
-  [undefined, undefined],
   ['mañana', undefined],
   ['2024-03-05T15:30:00.000Z', new Date(Date.UTC(2024, 2, 5, 15, 30))],
 ])('fecha_servicio %j gives publishDate %j', (fecha_servicio, publishDate) => {

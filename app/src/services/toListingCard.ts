@@ -12,7 +12,7 @@ export function toListingCard(listing: Listing): ListingCard {
     id: String(listing.id),
     image: listing.imagen === DEFAULT_PICTURE ? images.logoVerticalSplash : { uri: listing.imagen },
     description: listing.descripcion,
-    value: Number(listing.precio),
+    value: listing.precio,
     type: priceTypeText(listing.tipo_precio),
     ownerId: listing.id_usuario,
     title: listing.titulo,

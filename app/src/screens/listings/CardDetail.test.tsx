@@ -14,7 +14,7 @@ import type { Rating, RatingStats } from '../../services/listingTypes';
 import { useSessionStore } from '../../stores/sessionStore';
 import { images } from '../../theme/theme';
 import { CardDetail } from './CardDetail';
-import { signIn } from './testing/listingFixtures';
+import { detailRecord, ratingRecord, signIn, statsRecord } from './testing/listingFixtures';
 
 const stub = stubApiForFile(apiClient);
 const Stack = createNativeStackNavigator<GeneralParamList>();
@@ -34,20 +34,19 @@ function renderDetail(params: { id: number } | undefined) {
 }
 
 const OWNER_ID = 2;
-const LISTING = {
-  id: 7,
+const LISTING = detailRecord(7, {
   titulo: 'Plomería a domicilio',
   descripcion: 'Arreglo fugas y destapo cañerías',
-  precio: '125500',
+  precio: 125500,
   tipo_precio: 1,
   id_usuario: OWNER_ID,
   ciudad: 'Bogotá',
   // 21:00 on 4 March in Bogotá, already 5 March in UTC.
   createdAt: '2024-03-05T02:00:00.000Z',
   imagen: ['http://127.0.0.1:9/a.jpg', 'http://127.0.0.1:9/b.jpg', 'http://127.0.0.1:9/c.jpg'],
-};
+});
 const OWNER = { id: OWNER_ID, nombres: 'Carlos Andrés', apellidos: 'Pérez', profesion: 'Plomero', rol: '2' };
-const NO_STATS: RatingStats = { score: 0, count: 0, ratings: [[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]] };
+const NO_STATS: RatingStats = statsRecord([0, 0, 0, 0, 0]);
 
 type Answers = { listing?: Reply; comments?: Reply; stats?: Reply; owner?: Reply; rate?: Reply };
 
@@ -55,7 +54,7 @@ type Answers = { listing?: Reply; comments?: Reply; stats?: Reply; owner?: Reply
 function serve(answers: Answers = {}) {
   stub.respond((request: SeenRequest) => {
     const url = request.url ?? '';
-    if (request.method === 'POST' && url === '/api/rate') return answers.rate ?? { status: 201, body: {} };
+    if (request.method === 'POST' && url === '/api/rate') return answers.rate ?? { status: 201, body: ratingRecord() };
     if (url === '/api/anuncios/7') return answers.listing ?? { status: 200, body: LISTING };
     if (url === '/api/rate/all/stats/7') return answers.stats ?? { status: 200, body: { data: NO_STATS } };
     if (url === '/api/rate/all/7') return answers.comments ?? { status: 200, body: { data: [] } };
@@ -197,7 +196,7 @@ describe('rating statistics', () => {
 
   it('fills each bar to its share of the count', async () => {
     signIn('1', 1);
-    serve({ stats: { status: 200, body: { data: { score: 4.5, count: 4, ratings: [[1, 1], [2, 0], [3, 0], [4, 1], [5, 2]] } } } });
+    serve({ stats: { status: 200, body: { data: { score: 4.5, count: 4, ratings: [[1, 1], [2, 0], [3, 0], [4, 1], [5, 2]], calificado_por_mi: false } } } });
     renderDetail({ id: 7 });
     await screen.findByText('4 Total');
     expect([1, 2, 3, 4, 5].map((k) => bar(k).props.style)).toEqual(
@@ -221,8 +220,8 @@ describe('rating statistics', () => {
 describe('comments', () => {
   it('shows each comment with its picture, or "Sin reseña" and the house picture', async () => {
     const comments: Rating[] = [
-      { score: 5, description: 'Muy puntual', clientId: 11, user: { foto_perfil: 'http://127.0.0.1:9/u11.jpg' } },
-      { score: 2, description: '', clientId: 12, user: { foto_perfil: '' } },
+      ratingRecord({ id: 1, score: 5, description: 'Muy puntual', clientId: 11, user: { foto_perfil: 'http://127.0.0.1:9/u11.jpg' } }),
+      ratingRecord({ id: 2, score: 2, description: '', clientId: 12, user: { foto_perfil: '' } }),
     ];
     signIn('1', 1);
     serve({ comments: { status: 200, body: { data: comments } } });
@@ -267,14 +266,14 @@ describe('sending a rating', () => {
 
   it('a sent rating shows "Calificación enviada", reloads the stats and comments and locks the stars', async () => {
     signIn('1', 1);
-    const answers: Answers = { rate: { status: 201, body: {}, delayMs: 100 } };
+    const answers: Answers = { rate: { status: 201, body: ratingRecord({ score: 4 }), delayMs: 100 } };
     serve(answers);
     renderDetail({ id: 7 });
     await rateFour();
     await waitFor(() => expect(send()).toBeDisabled());
     // What the server holds once the rating is in.
     answers.stats = { status: 200, body: { data: { score: 4, count: 1, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 0]], calificado_por_mi: true } } };
-    answers.comments = { status: 200, body: { data: [{ score: 4, description: 'Excelente trabajo', clientId: 1, user: {} }] } };
+    answers.comments = { status: 200, body: { data: [ratingRecord({ score: 4, description: 'Excelente trabajo', clientId: 1 })] } };
     expect(await screen.findByText('Calificación enviada')).toBeOnTheScreen();
     expect(JSON.parse(rateRequests()[0]!.body)).toEqual({ score: 4, description: 'Excelente trabajo', postId: 7 });
     expect(await screen.findByText('1 calificación')).toBeOnTheScreen();

@@ -125,21 +125,21 @@ describe('Home feed loads', () => {
 
   it('a return from a detail reloads the pages shown in place, without repeats', async () => {
     let shifted = false;
-    // After a new listing (id 0) the pages shift by one: page 2 then repeats Servicio 10.
+    // After a new listing (id 1) the pages shift by one: page 2 then repeats Servicio 11.
     serve(({ page }) => {
-      const first = Number(page) * 10 - 9;
+      const first = Number(page) * 10 - 8;
       return { status: 200, body: { data: shifted ? listingPage(first - 1, 10) : listingPage(first, 10) } };
     });
     renderHome();
-    await waitForTitle('Servicio 10');
+    await waitForTitle('Servicio 11');
     scrollToEnd();
-    await waitForTitle('Servicio 20');
-    fireEvent.press(screen.getByLabelText('Servicio 4'));
+    await waitForTitle('Servicio 21');
+    fireEvent.press(screen.getByLabelText('Servicio 5'));
     fireEvent.press(await screen.findByText('Volver al inicio'));
     shifted = true;
-    await waitForTitle('Servicio 0');
+    await waitForTitle('Servicio 1');
     expect(feedQueries().slice(-2).map((q) => q.page).sort()).toEqual(['1', '2']);
-    expect(shownTitles()).toEqual(listingPage(0, 20).map((r) => r.titulo));
+    expect(shownTitles()).toEqual(listingPage(1, 20).map((r) => r.titulo));
   });
 
   it('a page that did not come is asked for again by the next scroll, and says so meanwhile', async () => {

@@ -14,7 +14,7 @@ import {
   RATING_REFUSED_EXCEPTION,
 } from '../../services/listingErrors';
 import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '../../services/listingService';
-import type { Listing, Rating, RatingStats } from '../../services/listingTypes';
+import type { ListingDetail, Rating, RatingStats } from '../../services/listingTypes';
 import { useSessionStore } from '../../stores/sessionStore';
 import { logger } from '../../utils/logger';
 import { isProvider, isSameUser } from './sameUser';
@@ -28,16 +28,6 @@ const notice = (type: 'success' | 'danger', text1: string) =>
 
 /** The route's id as a number; a missing one is -1, which loads nothing. */
 export const listingIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
-
-/** The detail record: a listing that carries all its pictures. */
-export type DetailListing = Pick<
-  Listing,
-  'id' | 'titulo' | 'descripcion' | 'precio' | 'id_usuario' | 'ciudad' | 'createdAt' | 'tipo_precio'
-> & { imagen?: string[] };
-
-/** An answer that is not a listing (an error body) is treated as no answer. */
-const isListing = (body: unknown): body is DetailListing =>
-  typeof body === 'object' && body !== null && (body as { id?: unknown }).id !== undefined && (body as { id?: unknown }).id !== null;
 
 const hasKeys = (record: object | undefined) => record !== undefined && Object.keys(record).length > 0;
 
@@ -69,7 +59,7 @@ export function useCardDetail(idParam: unknown) {
   const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();
   const session = useSessionStore((state) => state.session);
 
-  const [listing, setListing] = useState<DetailListing | undefined>();
+  const [listing, setListing] = useState<ListingDetail | undefined>();
   const [isLoading, setIsLoading] = useState(listingId > 0);
   const [owner, setOwner] = useState<User | undefined>();
   const [comments, setComments] = useState<Rating[]>([]);
@@ -92,18 +82,16 @@ export function useCardDetail(idParam: unknown) {
 
   const loadRatings = useCallback((id: number) => {
     getCommentRating(id)
-      .then((answer) => {
-        const data = (answer as { data?: unknown } | undefined)?.data;
-        if (isShown(id) && Array.isArray(data)) setComments(data as Rating[]);
+      .then((ratings) => {
+        if (isShown(id) && ratings) setComments(ratings);
       })
       .catch((error: unknown) => {
         if (error instanceof CANNOT_GET_RATINGS_EXCEPTION) notice('danger', RATED_TWICE_TEXT);
         else logger.error('Error al obtener comentarios:', error);
       });
     getRatingPoint(id)
-      .then((answer) => {
-        const data = answer?.data;
-        if (isShown(id) && data && typeof data === 'object') setStats(data);
+      .then((figures) => {
+        if (isShown(id) && figures) setStats(figures);
       })
       .catch((error: unknown) => logger.error('Error al obtener las stats:', error));
   }, []);
@@ -113,8 +101,8 @@ export function useCardDetail(idParam: unknown) {
     if (!(listingId > 0)) return;
     let live = true;
     fetchListing(listingId)
-      .then((body) => {
-        if (live && isListing(body)) setListing(body);
+      .then((record) => {
+        if (live && record) setListing(record);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -203,7 +191,7 @@ export function useCardDetail(idParam: unknown) {
     navigation.navigate('Profile', { id_user: ownerId }, { pop: true });
   }, [navigation, ownerId]);
 
-  const pictures = Array.isArray(listing?.imagen) ? listing.imagen : [];
+  const pictures = listing?.imagen ?? [];
 
   return {
     listing,

@@ -1,12 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
-import { apiClient } from '../../services/apiClient';
-import type { Category } from '../../services/accountTypes';
-import { fetchActiveListings } from '../../services/listingService';
+import { fetchActiveListings, fetchCategories } from '../../services/listingService';
+import type { Category } from '../../services/listingTypes';
 import { useSearchStore } from '../../stores/searchStore';
 import { useSessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
 import { toStripEntries, toggledCategory } from './paging/categoryEntries';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtShortPage, usePagedCards } from './paging/usePagedCards';
@@ -31,15 +29,10 @@ export function useHome({ onPublished }: HomeOptions) {
 
   const actions = useCardActions({ onDeleted: paging.reloadInPlace });
 
-  // One request serves both the strip and the form's category list.
+  // One request serves both the strip and the form's category list; a failed one keeps the last.
   const getCategoriesData = useCallback(async () => {
-    try {
-      const response = await apiClient.get('/categorias/');
-      const data = (response.data as { data?: unknown } | null)?.data;
-      if (Array.isArray(data)) setCategories(data as Category[]);
-    } catch (error) {
-      logger.error('Error:', error);
-    }
+    const list = await fetchCategories();
+    if (list) setCategories(list);
   }, []);
 
   useFocusEffect(

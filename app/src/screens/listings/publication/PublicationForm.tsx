@@ -9,7 +9,7 @@ import { Input } from '../../../components/form/Input';
 import { NO_PICK, PickList, type PickRow } from '../../../components/form/PickList';
 import { fieldLook } from '../../../components/form/fieldLook';
 import { fieldProps } from '../../../components/form/fieldProps';
-import type { Category } from '../../../services/accountTypes';
+import type { Category } from '../../../services/listingTypes';
 import { PRICE_TYPES } from '../../../services/listingTypes';
 import type { IconName } from '../../../theme/icons';
 import { colors, fonts } from '../../../theme/theme';

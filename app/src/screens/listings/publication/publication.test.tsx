@@ -7,7 +7,7 @@ import { pickRow, shownRow } from '../../../components/form/testing/pickLists';
 import { apiClient } from '../../../services/apiClient';
 import { useSearchStore } from '../../../stores/searchStore';
 import { Home } from '../Home';
-import { CATEGORIES, listingPage, signIn } from '../testing/listingFixtures';
+import { CATEGORIES, detailRecord, listingPage, signIn } from '../testing/listingFixtures';
 import { queriesTo, renderListScreen, waitForTitle } from '../testing/listScreenHarness';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -67,7 +67,7 @@ describe('publishing a listing', () => {
     ['2', 'Ofrecer un Servicio', '¿Que servicio ofrece?', 'Ofrecer servicio', 'Mis servicios'],
   ] as const)('rol %s: the form asks its questions and a publication opens the confirmation', async (rol, title, question, submit, entry) => {
     signIn(rol);
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Fecha en la que necesita el servicio') !== null).toBe(rol === '1');
@@ -93,7 +93,7 @@ describe('publishing a listing', () => {
   });
 
   it('after a publication the next form starts from nothing, and sends only what it shows', async () => {
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar servicio' }));
@@ -115,7 +115,7 @@ describe('publishing a listing', () => {
   });
 
   it('a dialog closed without publishing shows the held choices when it opens again', async () => {
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     pickRow('Categorías', 'Pintura');
     pickRow('Ciudad', 'Medellín');
@@ -128,7 +128,7 @@ describe('publishing a listing', () => {
 
 describe('the checks of the publication form', () => {
   it('an empty form says what each field needs and sends nothing', async () => {
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar servicio' }));
     for (const message of [
@@ -149,7 +149,7 @@ describe('the checks of the publication form', () => {
     ['a description over 2000 characters', 'Detalles del servicio', 'y'.repeat(2001), 'La descripción es demasiado larga'],
     ['a price that is no number', 'Precio del servicio', '12 mil', 'El precio debe ser un número'],
   ])('%s is refused before sending', async (_case, label, text, message) => {
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fillForm();
     fireEvent.changeText(screen.getByLabelText(label), text);
@@ -165,7 +165,7 @@ describe('the checks of the publication form', () => {
     ['refuses a picture the server does not take', { fileName: 'dibujo.svg', mimeType: 'image/svg+xml', fileSize: 900 }, 'dibujo.svg', 'La imagen debe ser PNG, JPEG, WebP o GIF'],
   ])('the picture field %s', async (_case, asset, shown, message) => {
     launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://localhost/1b2c', type: 'image', ...asset }] });
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
     await waitFor(() => expect(screen.getByLabelText('Imagen')).toHaveProp('value', shown));
@@ -182,7 +182,7 @@ describe('the checks of the publication form', () => {
     launchPicker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'blob:http://localhost/1', type: 'image', fileName: 'techo.png', mimeType: 'image/png' }] });
     // What the browser's picker does with a text file chosen through "all files".
     launchPicker.mockRejectedValueOnce(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
-    serveWithCreate({ status: 201, body: { id: 99 } });
+    serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
     await waitFor(() => expect(screen.getByLabelText('Imagen')).toHaveProp('value', 'techo.png'));

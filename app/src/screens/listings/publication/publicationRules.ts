@@ -1,3 +1,11 @@
+import {
+  isPriceText,
+  LISTING_LIMITS,
+  LISTING_PICTURE_MAX_BYTES,
+  LISTING_PICTURE_TYPES,
+  plainTextRule,
+  PRICE_MESSAGES,
+} from '@quelvanto/contract';
 import * as yup from 'yup';
 
 /** A picture picked from the gallery, with what the picker told of it. */
@@ -23,10 +31,10 @@ export type PublicationValues = {
 
 // The server's limits (and its messages), checked here so the user learns
 // what to mend before anything is sent.
-export const TITLE_MAX = 120;
-export const DESCRIPTION_MAX = 2000;
-export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/jpg', 'image/webp', 'image/gif'];
+export const TITLE_MAX = LISTING_LIMITS.title;
+export const DESCRIPTION_MAX = LISTING_LIMITS.description;
+export const PICTURE_MAX_BYTES = LISTING_PICTURE_MAX_BYTES;
+const PICTURE_TYPES: readonly string[] = LISTING_PICTURE_TYPES;
 
 export const PUBLICATION_MESSAGES = {
   category: 'Selecciona una categoría',
@@ -34,21 +42,21 @@ export const PUBLICATION_MESSAGES = {
   titleTooLong: 'El título es demasiado largo',
   descriptionRequired: 'La descripción es obligatoria',
   descriptionTooLong: 'La descripción es demasiado larga',
-  priceRequired: 'El precio es obligatorio',
-  priceNotNumber: 'El precio debe ser un número',
+  priceRequired: PRICE_MESSAGES.required,
+  priceNotNumber: PRICE_MESSAGES.notNumber,
   priceType: 'Selecciona el tipo de precio',
   city: 'Selecciona una ciudad',
   pictureType: 'La imagen debe ser PNG, JPEG, WebP o GIF',
   pictureTooLarge: 'La imagen es demasiado grande',
 } as const;
 
-/** The prices the server takes: "50000", "50.000" (thousands) or "35000,50". */
-export function isPriceText(text: string): boolean {
-  const t = text.trim().replace(/\s/g, '');
-  return /^\d{1,3}(?:\.\d{3})+$/.test(t) || /^\d{1,12}(?:[.,]\d{1,2})?$/.test(t);
-}
-
 const M = PUBLICATION_MESSAGES;
+
+/** The server's refusal of invisible characters, as a yup test. */
+function plainText(label: string, multiline = false) {
+  const [isPlain, message] = plainTextRule(label, false, multiline);
+  return [message, (text: string | undefined) => !text || isPlain(text)] as const;
+}
 
 // A picture whose type or size the picker did not report is left to the server.
 const pictureRule = yup
@@ -59,8 +67,18 @@ const pictureRule = yup
 
 export const publicationSchema = yup.object({
   categoryId: yup.string().required(M.category),
-  titulo: yup.string().trim().required(M.titleRequired).max(TITLE_MAX, M.titleTooLong),
-  description: yup.string().trim().required(M.descriptionRequired).max(DESCRIPTION_MAX, M.descriptionTooLong),
+  titulo: yup
+    .string()
+    .trim()
+    .required(M.titleRequired)
+    .max(TITLE_MAX, M.titleTooLong)
+    .test('plain', ...plainText('El título')),
+  description: yup
+    .string()
+    .trim()
+    .required(M.descriptionRequired)
+    .max(DESCRIPTION_MAX, M.descriptionTooLong)
+    .test('plain', ...plainText('La descripción', true)),
   picture: pictureRule,
   priceType: yup.string().required(M.priceType),
   precio: yup.string().required(M.priceRequired).test('price', M.priceNotNumber, (text) => !text || isPriceText(text)),

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { createServices } from '../../../services/accountService';
-import type { Category } from '../../../services/accountTypes';
+import type { Category } from '../../../services/listingTypes';
 import { LISTING_REFUSED } from '../../../services/listingErrors';
 import { sessionStore } from '../../../stores/sessionStore';
 import { logger } from '../../../utils/logger';
