@@ -247,6 +247,36 @@ describe('payments', () => {
     }
   });
 
+  it('answers a gateway that fails with 502 and a Spanish message, logging none of what it quoted', async () => {
+    const who = await addUser(s, '2');
+    const card = await storedCard(who);
+    const real = s.app.paymentGateway;
+    const logsBefore = logs.length;
+    s.app.paymentGateway = {
+      ...real,
+      acceptanceDocuments: real.acceptanceDocuments.bind(real),
+      verifyAcceptance: real.verifyAcceptance.bind(real),
+      tokenizeCard: async (c) => {
+        throw new Error(`tarjeta ${c.number} código ${c.cvc} rechazada`);
+      },
+      charge: async (c) => {
+        throw new Error(`token ${c.token} sin respuesta`);
+      },
+    };
+    try {
+      const stored = await addCard(who, await cardBody(who, { number: AMEX, cvc: AMEX_CVC }));
+      assertRefused(stored, 502, CARD_MESSAGES.declinedAtStore);
+      const paid = await pay(who, { id_usuario: who.userId, dias: 30, id_plan: 1, id_metodo_pago: card.id });
+      assertRefused(paid, 502, SUBSCRIPTION_MESSAGES.gatewayFailed);
+    } finally {
+      s.app.paymentGateway = real;
+    }
+    const written = logs.slice(logsBefore).join('');
+    assert.ok(written.includes('Tokenización fallida') && written.includes('Cobro fallido'));
+    for (const secret of [AMEX, AMEX_CVC, 'tok_sandbox_']) assert.ok(!written.includes(secret), secret);
+    assert.equal((await ownRecord(who)).subscripcion, undefined);
+  });
+
   it('lists only the caller’s own cards', async () => {
     const ana = await addUser(s, '2');
     const luis = await addUser(s, '2');

@@ -15,12 +15,10 @@ import { cardsOf, countCards, storeCard } from '../repositories/payment-methods.
 export const MAX_CARDS = 10;
 
 const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
-  const gateway = app.paymentGateway;
-
   app.get(
     '/paymentMethods/documents',
     { schema: { response: { 200: acceptanceDocumentsAnswer } } },
-    async (request) => gateway.acceptanceDocuments(request.userId, app.clock()),
+    async (request) => app.paymentGateway.acceptanceDocuments(request.userId, app.clock()),
   );
 
   app.get(
@@ -38,14 +36,10 @@ const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
       if (cardExpired(card.exp_month, card.exp_year, now)) {
         throw new HttpError(400, CARD_MESSAGES.expired);
       }
+      const gateway = app.paymentGateway;
       const accepted =
         gateway.verifyAcceptance('END_USER_POLICY', card.acceptance_token, request.userId, now) &&
-        gateway.verifyAcceptance(
-          'PERSONAL_DATA_AUTH',
-          card.accept_personal_auth,
-          request.userId,
-          now,
-        );
+        gateway.verifyAcceptance('PERSONAL_DATA_AUTH', card.accept_personal_auth, request.userId, now);
       if (!accepted) throw new HttpError(400, CARD_MESSAGES.acceptanceInvalid);
       if ((await countCards(app.db, request.userId)) >= MAX_CARDS) {
         throw new HttpError(400, CARD_MESSAGES.tooMany(MAX_CARDS));
