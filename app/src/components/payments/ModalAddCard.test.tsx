@@ -19,7 +19,6 @@ const NUMBER = 'Número de la tarjeta';
 const MONTH = 'Mes de expiración';
 const YEAR = 'Año de expiración';
 const CVV = 'CVV/CVC';
-const SUBMIT = 'Agregar tarjeta ';
 
 let documentsReply: Reply;
 let cardReply: Reply;

@@ -1,0 +1,235 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { pickRow, shownRow } from '../../components/form/testing/pickLists';
+import { renderWithShell } from '../../../test/renderWithShell';
+import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
+import type { GeneralParamList } from '../../app/navigation/routes';
+import type { User } from '../../services/accountTypes';
+import { apiClient } from '../../services/apiClient';
+import { useSessionStore } from '../../stores/sessionStore';
+import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { PERIOD_PROMPT } from './ModalSubcription';
+import { StepPayment } from './StepPayment';
+
+const stub = stubApiForFile(apiClient);
+const Stack = createNativeStackNavigator<GeneralParamList>();
+const navigation = createNavigationContainerRef<GeneralParamList>();
+
+const PLANS = [
+  { id: 1, nombre: 'Básico', descripcion: 'Para empezar', precio: 40000, imagen: 'http://x/basico.png', beneficios: ['Chat ilimitado'] },
+  { id: '2', nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900, beneficios: ['Chat ilimitado', 'Destacado en el inicio'] },
+];
+const CARDS = [
+  { id: 4, nombre: 'VISA Carlos Pérez', digitos: '4242' },
+  { id: '5', nombre: 'MASTERCARD Carlos Pérez', digitos: '5555' },
+];
+const DOCUMENTS = { presigned_acceptance: { acceptance_token: 'a' }, presigned_personal_data_auth: { acceptance_token: 'b' } };
+const PAID = { id_plan: 2, fecha_expiracion: '2027-01-23T12:00:00.000Z', plan: PLANS[1] };
+const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 'carlos@zalu.test', rol: '2' };
+
+let paymentReply: Reply;
+const posts = () => stub.seen.filter((r: SeenRequest) => r.method === 'POST' && r.url === '/api/subscriptions');
+const documentFetches = () => stub.seen.filter((r: SeenRequest) => r.url === '/api/paymentMethods/documents').length;
+
+function Shown({ route }: NativeStackScreenProps<GeneralParamList>) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+/** The main stack's routes that matter here, conversations told apart by partner as in the app. */
+async function openCheckout(before: [keyof GeneralParamList, object?][], user: User = PROVIDER) {
+  useSessionStore.setState({ session: { token: 't', userId: 7, user } });
+  renderWithShell(
+    <Stack.Navigator initialRouteName="Home">
+      <Stack.Screen name="Home" component={Shown} />
+      <Stack.Screen name="ChatPosts" component={Shown} getId={({ params }) => String(params.receiverId)} />
+      <Stack.Screen name="payment" component={Shown} />
+      <Stack.Screen name="stepPayment" component={StepPayment} />
+    </Stack.Navigator>,
+    { navigationRef: navigation },
+  );
+  for (const [name, params] of [...before, ['stepPayment'] as [keyof GeneralParamList]]) {
+    await act(async () => navigation.navigate(name as never, params as never));
+  }
+  await screen.findByRole('button', { name: 'Pagar' });
+  await waitFor(() => expect(stub.seen.some((r) => r.url === '/api/plans')).toBe(true));
+}
+
+const pay = () => screen.getByRole('button', { name: 'Pagar' });
+const card = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });
+const routeNames = () => navigation.getRootState().routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
+
+async function choosePlan(plan: string, period: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Seleccione una suscripción' }));
+  fireEvent.press(await screen.findByRole('radio', { name: plan }));
+  pickRow(PERIOD_PROMPT, period);
+  fireEvent.press(screen.getByRole('button', { name: 'Seleccionar suscripción' }));
+}
+
+async function selectCard(name = 'VISA') {
+  fireEvent.press(await screen.findByRole('radio', { name: new RegExp(name) }));
+}
+
+beforeEach(() => {
+  paymentReply = { status: 201, body: PAID };
+  stub.respond((request) => {
+    if (request.url === '/api/plans') return { status: 200, body: PLANS };
+    if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
+    if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
+    if (request.url === '/api/subscriptions') return paymentReply;
+    return undefined;
+  });
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the checkout', () => {
+  it('lists the stored cards and lets "Pagar" go only once a card is picked, plan or not', async () => {
+    await openCheckout([]);
+    expect(await screen.findByText('VISA Carlos Pérez')).toBeOnTheScreen();
+    expect(screen.getByText('**** 5555')).toBeOnTheScreen();
+    expect(pay()).toBeDisabled();
+    await selectCard('MASTERCARD');
+    expect(card('MASTERCARD')).toBeChecked();
+    expect(card('VISA')).not.toBeChecked();
+    expect(pay()).toBeEnabled();
+    // A second tap on the picked circle keeps it picked.
+    fireEvent.press(card('MASTERCARD'));
+    expect(card('MASTERCARD')).toBeChecked();
+  });
+
+  it('says so when there are no cards', async () => {
+    stub.respond((request) => (request.url === '/api/paymentMethods' ? { status: 200, body: [] } : undefined));
+    await openCheckout([]);
+    expect(await screen.findByText('No hay ninguna tarjeta agregada')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Básico', '7 dias', 10000, 7.5, 1],
+    ['Básico', '15 dias', 20000, 15, 1],
+    ['Pro', '1 mes', 49900, 30, 2],
+    ['Pro', '6 meses', 299400, 180, 2],
+    ['Pro', '1 año', 598800, 360, 2],
+  ])('%s for %s totals %i and sends %d days of plan %i', async (plan, period, total, dias, id) => {
+    await openCheckout([]);
+    await choosePlan(plan, period);
+    expect(screen.getByText(formatNumberCurrency(total))).toBeOnTheScreen();
+    await selectCard();
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(posts()[0].body)).toEqual({ id_usuario: 7, dias, id_plan: id, id_metodo_pago: 4 });
+  });
+
+  it('rounds a year of 49.900 to 599.000 pesos', async () => {
+    await openCheckout([]);
+    await choosePlan('Pro', '1 año');
+    expect(screen.getByText(/^\$\s599\.000$/)).toBeOnTheScreen();
+  });
+
+  it('totals zero and sends null days and plan without a plan chosen', async () => {
+    await openCheckout([]);
+    expect(screen.getByText(formatNumberCurrency(0))).toBeOnTheScreen();
+    await selectCard('MASTERCARD');
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe('{"id_usuario":7,"dias":null,"id_plan":null,"id_metodo_pago":5}');
+  });
+
+  it('shows the chosen plan on its card and the earlier choice when the picker opens again', async () => {
+    await openCheckout([]);
+    await choosePlan('Pro', '6 meses');
+    expect(screen.getByRole('button', { name: 'Pro' })).toBeOnTheScreen();
+    expect(screen.getByText('Todo incluido')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Pro' }));
+    expect(screen.getByRole('radio', { name: 'Pro' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Básico' })).not.toBeChecked();
+    expect(shownRow(PERIOD_PROMPT)).toBe('6 meses');
+    expect(screen.getByText('Seleccionado')).toBeOnTheScreen();
+  });
+
+  it('keeps the picker’s button off until a plan and a period are chosen', async () => {
+    await openCheckout([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Seleccione una suscripción' }));
+    const choose = () => screen.getByRole('button', { name: 'Seleccionar suscripción' });
+    expect(choose()).toBeDisabled();
+    pickRow(PERIOD_PROMPT, '1 mes');
+    expect(choose()).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Básico' }));
+    expect(choose()).toBeEnabled();
+  });
+
+  it('fetches the acceptance documents again when the checkout changes', async () => {
+    await openCheckout([]);
+    await waitFor(() => expect(documentFetches()).toBeGreaterThan(0));
+    const before = documentFetches();
+    await selectCard();
+    await waitFor(() => expect(documentFetches()).toBe(before + 1));
+  });
+});
+
+describe('after paying', () => {
+  it('returns to the newest conversation of the stack with its parameters and stores the subscription', async () => {
+    await openCheckout([
+      ['ChatPosts', { receiverId: 9, title: 'Ana Ruiz' }],
+      ['ChatPosts', { receiverId: 12, title: 'Luis Mora', uri: 'http://x/luis.png' }],
+      ['payment'],
+    ]);
+    await selectCard();
+    fireEvent.press(pay());
+    expect(await screen.findByText('ChatPosts {"receiverId":12,"title":"Luis Mora","uri":"http://x/luis.png"}')).toBeOnTheScreen();
+    expect(routeNames()).toEqual([
+      'Home',
+      'ChatPosts{"receiverId":9,"title":"Ana Ruiz"}',
+      'ChatPosts{"receiverId":12,"title":"Luis Mora","uri":"http://x/luis.png"}',
+    ]);
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Se hizo el pago correctamente', position: 'top', visibilityTime: 5000 });
+    await waitFor(() => expect(useSessionStore.getState().session.user).toEqual({ ...PROVIDER, subscripcion: PAID }));
+    expect(useSessionStore.getState().session.token).toBe('t');
+  });
+
+  it('returns to Home when the purchase began in the drawer', async () => {
+    await openCheckout([['payment']]);
+    await selectCard();
+    fireEvent.press(pay());
+    expect(await screen.findByText('Home {}')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Home']);
+  });
+});
+
+describe('refusals', () => {
+  it('refuses a second purchase on the device while a plan is held', async () => {
+    await openCheckout([['payment']], { ...PROVIDER, subscripcion: { id_plan: 1, plan: PLANS[0] } });
+    await selectCard();
+    fireEvent.press(pay());
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Ya tienes una subscripción activa', position: 'top', visibilityTime: 5000 }),
+    );
+    expect(posts()).toHaveLength(0);
+    expect(pay()).toBeEnabled();
+  });
+
+  it('lets a user whose subscription record names no plan pay', async () => {
+    await openCheckout([['payment']], { ...PROVIDER, subscripcion: { fecha_expiracion: '2020-01-01' } });
+    await selectCard();
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+  });
+
+  it.each<[string, Reply, string]>([
+    ['declined', { status: 400, body: { message: 'Tarjeta rechazada' } }, 'Tu metodo de pago fue rechazado'],
+    ['answered 402', { status: 402, body: {} }, 'Hubo un error inesperado'],
+    ['answered 500', { status: 500, body: {} }, 'Hubo un error inesperado'],
+  ])('a payment %s says %j and stays on the checkout', async (_label, reply, text) => {
+    paymentReply = reply;
+    await openCheckout([['payment']]);
+    await selectCard();
+    fireEvent.press(pay());
+    await waitFor(() => expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: text, position: 'top', visibilityTime: 5000 }));
+    expect(routeNames()).toEqual(['Home', 'payment', 'stepPayment']);
+    await waitFor(() => expect(pay()).toBeEnabled());
+  });
+});

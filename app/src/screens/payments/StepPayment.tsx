@@ -1,0 +1,103 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { CardItemsPayment } from '../../components/payments/CardItemsPayment';
+import { ModalAddCard } from '../../components/payments/ModalAddCard';
+import { Separator } from '../../components/payments/Separator';
+import { colors, fonts } from '../../theme/theme';
+import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { CardPayment } from './CardPayment';
+import { ModalSubcription } from './ModalSubcription';
+import { useStepPayment } from './useStepPayment';
+
+export function StepPayment() {
+  const checkout = useStepPayment();
+  const { subscription } = checkout;
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <CardPayment
+          title={subscription?.nombre ?? 'Seleccione una suscripción'}
+          description={subscription?.descripcion}
+          image={subscription?.imagen}
+          onPress={() => checkout.setIsModalSubscription(true)}
+        />
+        <Text style={styles.label}>Costo de la membresia</Text>
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>Total:</Text>
+          <Text style={styles.total}>{formatNumberCurrency(checkout.total)}</Text>
+        </View>
+        {subscription ? <Text style={styles.period}>{subscription.dateSelected.label}</Text> : null}
+        <View style={styles.separator}>
+          <Separator color={colors.GRAY} />
+        </View>
+        <View style={styles.cardsHead}>
+          <Text style={styles.label}>Agrega tu tarjeta de pago</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Agregar una tarjeta"
+            hitSlop={8}
+            onPress={() => checkout.setIsModalAddCard(true)}
+            style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+          >
+            <Text style={styles.addText}>+</Text>
+          </Pressable>
+        </View>
+        {checkout.cards.length === 0 ? (
+          <Text style={styles.empty}>No hay ninguna tarjeta agregada</Text>
+        ) : (
+          <View accessibilityRole="radiogroup">
+            {checkout.cards.map((card) => (
+              <CardItemsPayment
+                key={String(card.id)}
+                nombre={card.nombre}
+                digitos={card.digitos}
+                selected={checkout.selectedCard === card.id}
+                onSelect={() => checkout.setSelectedCard(card.id)}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button title="Pagar" onPress={checkout.sendSubcriptionPayment} busy={checkout.isPaying} disabled={!checkout.canPay} />
+      </View>
+      <ModalSubcription
+        visible={checkout.isModalSubscription}
+        onClose={() => checkout.setIsModalSubscription(false)}
+        onSubmit={checkout.handleSubscriptionModalSubmit}
+      />
+      {/* A new close action at each redraw: the dialog fetches fresh acceptance documents with it. */}
+      <ModalAddCard
+        visible={checkout.isModalAddCard}
+        onClose={() => checkout.setIsModalAddCard(false)}
+        getAllCard={checkout.getAllCardPayment}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+  content: { padding: 24, paddingBottom: 32 },
+  label: { color: colors.COLORTITLE, fontFamily: fonts.RobotoMedium, fontSize: 16, marginTop: 26 },
+  totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 10 },
+  totalLabel: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 16 },
+  total: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
+  period: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 13, textAlign: 'right', marginTop: 2 },
+  separator: { marginTop: 22 },
+  cardsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  add: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.SECONDARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 26,
+  },
+  addPressed: { opacity: 0.8 },
+  addText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 20, lineHeight: 22 },
+  empty: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoItalic, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  footer: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, backgroundColor: colors.WHITE },
+});
