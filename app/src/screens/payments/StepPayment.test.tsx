@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -45,14 +45,14 @@ async function openCheckout(before: [keyof GeneralParamList, object?][], user: U
   renderWithShell(
     <Stack.Navigator initialRouteName="Home">
       <Stack.Screen name="Home" component={Shown} />
-      <Stack.Screen name="ChatPosts" component={Shown} getId={({ params }) => String(params.receiverId)} />
+      <Stack.Screen name="ChatPosts" component={Shown} getId={({ params }) => String(params?.receiverId)} />
       <Stack.Screen name="payment" component={Shown} />
       <Stack.Screen name="stepPayment" component={StepPayment} />
     </Stack.Navigator>,
     { navigationRef: navigation },
   );
-  for (const [name, params] of [...before, ['stepPayment'] as [keyof GeneralParamList]]) {
-    await act(async () => navigation.navigate(name as never, params as never));
+  for (const [name, params] of [...before, ['stepPayment'] as [keyof GeneralParamList, object?]]) {
+    await act(async () => navigation.dispatch(CommonActions.navigate({ name, params })));
   }
   await screen.findByRole('button', { name: 'Pagar' });
   await waitFor(() => expect(stub.seen.some((r) => r.url === '/api/plans')).toBe(true));
@@ -60,7 +60,7 @@ async function openCheckout(before: [keyof GeneralParamList, object?][], user: U
 
 const pay = () => screen.getByRole('button', { name: 'Pagar' });
 const card = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });
-const routeNames = () => navigation.getRootState().routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
+const routeNames = () => (navigation.getRootState()?.routes ?? []).map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
 
 async function choosePlan(plan: string, period: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Seleccione una suscripción' }));
