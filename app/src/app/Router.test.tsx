@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiClient } from '../services/apiClient';
 import { useSessionStore } from '../stores/sessionStore';
 import { Router } from './Router';
 
@@ -26,6 +27,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   useSessionStore.setState({ session: {} });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The screens behind the routes wait on a backend that never answers: these tests are about which screen shows.
+  apiClient.defaults.adapter = () => new Promise(() => undefined);
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,3 +1,4 @@
+import { expectLoggedError } from '../../test/console';
 import { stubApiForFile } from '../../test/stubServer';
 import {
   GetCodeRecover,
@@ -12,10 +13,6 @@ import { apiClient } from './apiClient';
 import { isPasswordAccepted } from './passwordRules';
 
 const stub = stubApiForFile(apiClient);
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
 const credentials = { correo: 'a@b.co', password: 'Abcdef1*' };
 
 describe('LoginRequest', () => {
@@ -57,6 +54,7 @@ describe('LoginRequest', () => {
 
 describe('operations that report refusals', () => {
   it('updatePassword raises the backend message, else the fixed text', async () => {
+    expectLoggedError('Error al actualizar la contraseña: status 400');
     stub.reply(
       { status: 400, body: { message: 'Contraseña actual incorrecta.' } },
       { status: 400 },

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiClient } from '../../services/apiClient';
 import { useSearchStore } from '../../stores/searchStore';
 import { useSessionStore } from '../../stores/sessionStore';
 import type { DrawerParamList } from './routes';
@@ -24,6 +25,11 @@ function renderMain(rol: string) {
 }
 
 const COMMON = ['Inicio', 'Favoritos', 'Servicios', 'Perfil', 'Ajustes', 'Terminos y condiciones', 'Chat', 'Salir'];
+
+// The screens behind the routes wait on a backend that never answers: these tests are about the navigation.
+beforeEach(() => {
+  apiClient.defaults.adapter = () => new Promise(() => undefined);
+});
 
 describe('drawer menu', () => {
   it.each([

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { expectLoggedError } from '../../../test/console';
 import { hasAndroidPermission } from '../../utils/hasAndroidPermission';
 import { Camera } from './Camera';
 import { ModalBack } from './ModalBack';
@@ -26,7 +27,6 @@ let captures: Capture[];
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   captures = [];
   camera.takePictureAsync.mockImplementation(
     () =>
@@ -170,6 +170,7 @@ describe('the photo dialogs', () => {
   });
 
   it('delivers nothing from a failed capture', async () => {
+    expectLoggedError('Error al tomar la foto:');
     const { send, element } = front();
     await show(element);
     shoot();
@@ -229,6 +230,7 @@ describe('the photo dialogs', () => {
     });
 
     it('stays open in the review when saving fails, the path handed back already', async () => {
+      expectLoggedError('Error al guardar la foto en la galería:');
       jest.mocked(saveToLibraryAsync).mockRejectedValueOnce(new Error('disk full'));
       const { send, onClose } = await acceptOn('ios', false);
       expect(send).toHaveBeenCalledWith('/cam/2.jpg');

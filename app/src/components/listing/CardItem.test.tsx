@@ -8,6 +8,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { ListingCard } from '../../services/listingTypes';
 import { useSessionStore } from '../../stores/sessionStore';
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { CardItem, type CardItemProps } from './CardItem';
 import { useCardItem } from './useCardItem';
@@ -63,13 +64,10 @@ const openMenu = () => fireEvent.press(screen.getByLabelText('Opciones'));
 const menuLabels = () =>
   screen.queryAllByRole('menuitem').map((row) => String(within(row).getByText(/.+/).props.children));
 
-let consoleError: jest.SpyInstance;
 beforeEach(() => {
   useSessionStore.setState({ session: { token: 't', userId: SIGNED_IN } });
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.mocked(useCardItem).mockClear();
 });
-afterEach(() => consoleError.mockRestore());
 
 describe('owner or not', () => {
   it.each<[string, number | string | undefined, number, boolean]>([
@@ -111,6 +109,7 @@ describe('heart', () => {
   it.each(failures.flatMap(([how, failing, logged]) => directions.map((way) => [how, ...way, failing, logged] as const)))(
     'turns back when the action %s (heart on: %s)',
     async (how, isFavorite, label, logLabel, failing, logged) => {
+      if (logged) expectLoggedError(`${logLabel} Error: red caída`);
       const action = jest.fn(failing);
       renderCard(card({ isFavorite, addFavorite: action, removeFavorite: action }));
       fireEvent.press(heart(label));
@@ -118,7 +117,6 @@ describe('heart', () => {
       // Flipped at once; only a throw while starting is known to have failed before the redraw.
       if (how !== 'throws while starting') expect(heart(isFavorite ? 'Agregar a favoritos' : 'Eliminar de favoritos')).toBeTruthy();
       await waitFor(() => expect(heart(label)).toBeTruthy());
-      if (logged) expect(consoleError).toHaveBeenCalledWith(logLabel, 'Error: red caída');
     },
   );
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import type { Reply } from '../../../test/stubServer';
 import { apiClient } from '../../services/apiClient';
 import { sessionStore, useSessionStore } from '../../stores/sessionStore';
@@ -141,6 +142,7 @@ describe('ChangePassword outcomes', () => {
     ['no message', { status: 400 }, 'Error al actualizar la contraseña'],
     ['no answer at all', undefined, 'Error al actualizar la contraseña'],
   ])('a refusal with %s shows %j and keeps what was typed', async (_, reply, text) => {
+    expectLoggedError('Error al actualizar la contraseña:');
     await changeAnswered(reply);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(lastToast()).toEqual({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
@@ -150,6 +152,7 @@ describe('ChangePassword outcomes', () => {
   });
 
   it('takes a success without a body for a failure', async () => {
+    expectLoggedError('Error al actualizar la contraseña: Respuesta inesperada');
     await changeAnswered({ status: 200 });
     expect(await screen.findByText('Error al actualizar la contraseña')).toBeTruthy();
     expect(lastToast()).toMatchObject({ type: 'danger', visibilityTime: 10000 });
@@ -158,6 +161,7 @@ describe('ChangePassword outcomes', () => {
   });
 
   it('never writes a password to the log', async () => {
+    expectLoggedError('Error al actualizar la contraseña:');
     await changeAnswered({ status: 400, body: { message: 'Contraseña actual incorrecta.' } });
     await screen.findByText('Contraseña actual incorrecta');
     expect(JSON.stringify(logged().mock.calls)).not.toMatch(/Zalu2024\*|Nueva2025#/);

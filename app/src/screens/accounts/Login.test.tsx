@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert, Platform } from 'react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { startStubServer, type StubServer } from '../../../test/stubServer';
 import { AuthRouter } from '../../app/navigation/AuthRouter';
@@ -21,7 +22,6 @@ beforeEach(async () => {
   stub.reset();
   await AsyncStorage.clear();
   useSessionStore.setState({ session: {} });
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -88,6 +88,7 @@ describe('Login', () => {
     ],
     [{ status: 500, body: {} }, 'Error inesperado, ponte en contacto con el soporte de la aplicación'],
   ])('answered %j shows %j', async (reply, text) => {
+    expectLoggedError('Error al iniciar sesión:');
     await showLogin();
     stub.reply(reply);
     await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
@@ -97,6 +98,7 @@ describe('Login', () => {
   });
 
   it('still sends the device token on a second attempt after a refusal', async () => {
+    expectLoggedError('Error al iniciar sesión:');
     await showLogin();
     stub.reply({ status: 401, body: { message: 'Contraseña incorrecta' } }, { status: 200, body: answer });
     await fillAndSubmit('laura@zalu.test', 'Abcdef1*');

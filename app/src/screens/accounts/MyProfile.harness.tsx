@@ -58,7 +58,8 @@ export function ownAccountBackend() {
   const stub = stubApiForFile(apiClient);
   let errors: jest.SpyInstance | undefined;
   beforeEach(() => {
-    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Passes through to the test guard: a line a test does not expect still fails it.
+    errors = jest.spyOn(console, 'error');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(Toast, 'show').mockClear();
     apiClient.defaults.baseURL = stub.base;

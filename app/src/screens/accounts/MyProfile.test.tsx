@@ -3,6 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { TabRouter } from '../../app/navigation/TabRouter';
 import { apiClient } from '../../services/apiClient';
@@ -94,6 +95,8 @@ describe('MyProfile', () => {
   });
 
   it('shows the labels with empty values while the backend is unreachable', async () => {
+    expectLoggedError('Error al obtener detalles del usuario:');
+    expectLoggedError('Error al encontrar al usuario:');
     signIn();
     apiClient.defaults.baseURL = UNREACHABLE;
     renderOwnAccount('MyProfile');
@@ -108,6 +111,8 @@ describe('MyProfile', () => {
   });
 
   it('keeps the record it holds when a later fetch fails', async () => {
+    expectLoggedError('Error al obtener detalles del usuario:');
+    expectLoggedError('Error al encontrar al usuario:');
     signIn();
     stub.reply({ status: 200, body: FETCHED });
     renderOwnAccount('MyProfile');

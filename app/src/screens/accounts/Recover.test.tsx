@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile } from '../../../test/stubServer';
 import { AuthRouter } from '../../app/navigation/AuthRouter';
@@ -13,7 +14,6 @@ const navigation = createNavigationContainerRef<AuthParamList>();
 /** The sign-in stack's screens, bottom first. */
 const stack = () => navigation.getRootState()?.routes.map((route) => route.name);
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -144,6 +144,7 @@ describe('one request at a time', () => {
       ['GUARDAR CAMBIOS', 'GUARDAR CAMBIOS'],
     ],
   ])('%s tapped twice sends one request', async (_, open, fill, taps) => {
+    expectLoggedError(taps[0] === 'GUARDAR CAMBIOS' ? 'Error al actualizar la contraseña:' : 'Error al encontrar el usuario:');
     await open();
     stub.reply({ status: 400, body: { message: 'x' }, delayMs: SLOW }, { status: 400, body: { message: 'x' } });
     fill();
@@ -156,6 +157,7 @@ describe('one request at a time', () => {
   });
 
   it('"SIGUIENTE" is busy while the code is on its way and serves again after a refusal', async () => {
+    expectLoggedError('Error al encontrar el usuario:');
     await openRecover();
     stub.reply({ status: 404, body: { message: 'Correo no encontrado.' }, delayMs: SLOW });
     type('Correo electrónico', EMAIL);
@@ -187,6 +189,7 @@ describe('Recover', () => {
   });
 
   it('a refusal shows the server notice and stays', async () => {
+    expectLoggedError('Error al encontrar el usuario:');
     await openRecover();
     stub.reply({ status: 404, body: { message: 'Correo no encontrado.' } });
     type('Correo electrónico', EMAIL);
@@ -213,6 +216,7 @@ describe('Code', () => {
   });
 
   it('sends a short code as typed and reports a refusal', async () => {
+    expectLoggedError('Error al encontrar el usuario:');
     await openCode();
     stub.reply({ status: 400, body: { message: 'Código inválido' } });
     typeCode('123');
@@ -226,11 +230,15 @@ describe('Code', () => {
     [201, 'Codigo Enviado Correctamente'],
     [429, SERVER_ERROR],
   ])('"Reenviar código" answered %i shows %j and keeps the code typed', async (status, text) => {
+    if (status !== 201) expectLoggedError('Error al encontrar el usuario:');
     await openCode();
     stub.reply({ status, body: { message: 'x' } });
     typeCode('12');
     fireEvent.press(screen.getByRole('link', { name: 'Reenviar código' }));
     await settle();
+    // The first screen showed the same notice: wait for this request's own end.
+    await waitFor(() => expect(stub.seen).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('link', { name: 'Reenviar código' })).toBeEnabled());
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stub.seen[0].url).toBe('/api/passwordReset/sendToken');
     expect(bodyOf(0)).toEqual({ correo: EMAIL });
@@ -279,6 +287,7 @@ describe('ChangePasswordLogin', () => {
     [{ status: 500, body: {} }, 'Error interno del servidor.'],
     [{ status: 201 }, 'Error al actualizar la contraseña'],
   ])('answered %j shows %j and stays', async (reply, text) => {
+    expectLoggedError('Error al actualizar la contraseña:');
     await openNewPassword();
     stub.reply(reply);
     type('Nueva Contraseña', 'Nueva123*');

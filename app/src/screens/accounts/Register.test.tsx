@@ -5,6 +5,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile } from '../../../test/stubServer';
 import { AuthRouter } from '../../app/navigation/AuthRouter';
@@ -24,7 +25,6 @@ jest.mock('../../services/accountService', () => {
 const stub = stubApiForFile(apiClient);
 const navigation = createNavigationContainerRef();
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.useRealTimers());
@@ -183,6 +183,7 @@ describe('Register request', () => {
   });
 
   it('a refusal keeps the form and the button for another try', async () => {
+    expectLoggedError('Error al registrar el usuario:');
     await openRegister();
     await fillValidForm();
     acceptTerms();

@@ -3,6 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import { pickRow, shownRow } from '../../components/form/testing/pickLists';
 import { apiClient } from '../../services/apiClient';
 import type { User } from '../../services/accountTypes';
@@ -163,6 +164,7 @@ describe('UpdateProfileClient save', () => {
     ['refused without one', { status: 422 }, 'Failed to update user'],
     ['left without an answer', undefined, 'Failed to update user'],
   ])('%s, stays on the form with what was typed and reports a server error', async (_, reply, error) => {
+    expectLoggedError('Error al actualizar el usuario:');
     signIn();
     if (reply) stub.reply(reply);
     else apiClient.defaults.baseURL = UNREACHABLE;

@@ -144,15 +144,18 @@ describe('rows', () => {
   it('puts the partner’s picture beside the first of each run of received messages only', async () => {
     signIn({ rol: '1' });
     await openConversation({ receiverId: PARTNER, title: 'Ana Ruiz', uri: 'http://127.0.0.1:9/ana.jpg' });
-    server.send({
-      event: 'CHAT_MESSAGE',
-      senderId: PARTNER,
-      receiverId: ME,
-      data: [item(1, PARTNER, 'Primero'), item(2, PARTNER, 'Segundo'), item(3, ME, 'Mío'), item(4, PARTNER, 'A'), item(5, PARTNER, 'B')],
-      isAll: true,
-      messageIndex: 5,
+    await act(async () => {
+      server.send({
+        event: 'CHAT_MESSAGE',
+        senderId: PARTNER,
+        receiverId: ME,
+        data: [item(1, PARTNER, 'Primero'), item(2, PARTNER, 'Segundo'), item(3, ME, 'Mío'), item(4, PARTNER, 'A'), item(5, PARTNER, 'B')],
+        isAll: true,
+        messageIndex: 5,
+      });
+      await until(() => server.framesOf('ACK').length === 1, 'the acknowledgement');
+      await settle();
     });
-    expect(await screen.findByText('B')).toBeOnTheScreen();
 
     expect(['Primero', 'Segundo', 'A', 'B'].map(hasPicture)).toEqual([true, false, true, false]);
     expect(hasPicture('Mío')).toBe(false);

@@ -310,7 +310,6 @@ describe('sending a rating', () => {
   });
 
   it('a request that gets no answer shows "Error inesperado..."', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     signIn('1', 1);
     serve();
     renderDetail({ id: 7 });
@@ -326,6 +325,5 @@ describe('sending a rating', () => {
     }
     expect(field()).toHaveProp('value', '');
     expect(send()).toBeDisabled();
-    log.mockRestore();
   });
 });

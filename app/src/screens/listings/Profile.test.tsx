@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
+import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile, type Reply, type Responder } from '../../../test/stubServer';
 import type { GeneralParamList } from '../../app/navigation/routes';
@@ -127,7 +128,9 @@ describe('public profile', () => {
   });
 
   it('a failed user load leaves the screen blank and is logged', async () => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLoggedError('Error al obtener detalles del usuario:');
+    expectLoggedError('Error al encontrar al usuario:');
+    expectLoggedError('Error al obtener el detalle del anuncio:');
     serve({ status: 200, body: PROVIDER });
     const base = apiClient.defaults.baseURL;
     apiClient.defaults.baseURL = 'http://127.0.0.1:9/api';
@@ -138,9 +141,6 @@ describe('public profile', () => {
       apiClient.defaults.baseURL = base;
     }
     expect(screen.queryByText(/Más publicaciones de/)).toBeNull();
-    const labels = log.mock.calls.map((call) => call[0]);
-    log.mockRestore();
-    expect(labels).toEqual(expect.arrayContaining(['Error al encontrar al usuario:', 'Error al obtener el detalle del anuncio:']));
   });
 
   it('asks for the first page of the user’s listings with the id in the path, and shows them as cards', async () => {

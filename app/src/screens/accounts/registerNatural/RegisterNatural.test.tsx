@@ -95,7 +95,6 @@ const STEP_TWO_PART = {
 };
 
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -229,6 +228,8 @@ describe('step two', () => {
     type('Descripción', 'a\nb\nc\nd\ne\nf\ng\nh');
     expect(screen.getByLabelText('Descripción')).toHaveProp('value', 'a\nb\nc\nd\ne');
     expect(limitLines('a\n\n\n\n')).toBe('a\n\n\n\n');
+    // The form checks each change after it; let those checks land inside the test.
+    await settle();
   });
 });
 

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { expectLoggedError } from '../../../../test/console';
 import { stubApiForFile, type SeenRequest } from '../../../../test/stubServer';
 import { AuthRouter } from '../../../app/navigation/AuthRouter';
 import { fakeCamera } from '../../../components/camera/testing/fakeExpoCamera';
@@ -50,7 +51,6 @@ const RECORD: ProviderSignUpRecord = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -206,6 +206,8 @@ describe('StepFour', () => {
   });
 
   it('after a refusal keeps everything; a retaken photo goes with the next attempt', async () => {
+    expectLoggedError('Error al registrar el usuario prestador:');
+    expectLoggedError('Error al registrar usuario:');
     asBrowser();
     await openStepFour();
     await takeAllPhotos();

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as ImagePicker from 'expo-image-picker';
 import { Modal } from 'react-native';
 
+import { expectLoggedError } from '../../../../test/console';
 import { stubApiForFile, type Reply, type SeenRequest } from '../../../../test/stubServer';
 import { pickRow, shownRow } from '../../../components/form/testing/pickLists';
 import { apiClient } from '../../../services/apiClient';
@@ -55,8 +56,6 @@ beforeEach(() => {
   signIn('1');
   useSearchStore.setState({ search: '' });
   launchPicker.mockReset();
-  // Refusals are logged; the screen is what these tests read.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -179,6 +178,7 @@ describe('the checks of the publication form', () => {
   });
 
   it('a file that is no image is reported and the held picture stays', async () => {
+    expectLoggedError('Error al seleccionar la imagen:');
     launchPicker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'blob:http://localhost/1', type: 'image', fileName: 'techo.png', mimeType: 'image/png' }] });
     // What the browser's picker does with a text file chosen through "all files".
     launchPicker.mockRejectedValueOnce(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
@@ -199,6 +199,7 @@ describe('a publication the server refuses', () => {
     ['its reason for a picture too large', { status: 413, body: { message: 'La imagen es demasiado grande' } }, 'La imagen es demasiado grande'],
     ['the general text when it gives no reason', { status: 413 }, 'Error al registrar tarea'],
   ])('shows %s and keeps the typed text; a second press meanwhile sends nothing', async (_case, reply, text) => {
+    expectLoggedError('Error al registrar el anuncio:');
     serveWithCreate({ ...reply, delayMs: 100 });
     await openForm();
     fillForm();

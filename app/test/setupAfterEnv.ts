@@ -1,0 +1,17 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act } from 'react';
+
+import { installConsoleGuard } from './console';
+
+// Captured before any test fakes the timers, so the flush below always gets a turn.
+const realSetImmediate = setImmediate;
+
+// Work a screen still had due when its test ended (a list drawing its next cells) is
+// let through inside act before the unmount, so only the test's own run is judged.
+afterEach(() => act(() => new Promise<void>((resolve) => realSetImmediate(resolve))));
+
+// Required after the hook above so that its unmount after each test comes next, and
+// before the guard's check: a late update of a test's screen is reported with that test.
+require('@testing-library/react-native');
+
+installConsoleGuard();
