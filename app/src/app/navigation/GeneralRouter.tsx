@@ -2,7 +2,6 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ComingSoon } from '../../components/ComingSoon';
 import { ChangePassword } from '../../screens/accounts/ChangePassword';
 import { MyProfile } from '../../screens/accounts/MyProfile';
 import { UpdateProfileClient } from '../../screens/accounts/UpdateProfileClient';
@@ -14,6 +13,9 @@ import { Home } from '../../screens/listings/Home';
 import { MyServices } from '../../screens/listings/MyServices';
 import { Profile } from '../../screens/listings/Profile';
 import { Services } from '../../screens/listings/Services';
+import { StepInfo } from '../../screens/payments/StepInfo';
+import { StepPayment } from '../../screens/payments/StepPayment';
+import { TyC } from '../../screens/payments/TyC';
 import { DrawerHeader } from '../headers/DrawerHeader';
 import { Header } from '../headers/Header';
 import { HeaderHome } from '../headers/HeaderHome';
@@ -41,9 +43,9 @@ const ROUTES: Record<MainRoute, MainScreenEntry> = {
   MyServices: { component: MyServices, header: { kind: 'drawer' } },
   MyProfile: { component: MyProfile, header: { kind: 'plain', title: 'Perfil' } },
   Settings: { component: Home, header: { kind: 'drawer' } },
-  'T&C': { component: ComingSoon, header: { kind: 'drawer' } },
-  payment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
-  stepPayment: { component: ComingSoon, header: { kind: 'plain', title: 'Metodos de pago' } },
+  'T&C': { component: TyC, header: { kind: 'drawer' } },
+  payment: { component: StepInfo, header: { kind: 'plain', title: 'Metodos de pago' } },
+  stepPayment: { component: StepPayment, header: { kind: 'plain', title: 'Metodos de pago' } },
   ChatList: { component: ChatList, header: { kind: 'drawer' } },
   ChangePassword: { component: ChangePassword, header: { kind: 'plain', title: 'ChangePassword' } },
   ChatPosts: { component: ChatPosts, header: { kind: 'plain', dots: true }, getId: idOf('receiverId') },
