@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   paidSubscriptionAnswer,
   SUBSCRIPTION_MESSAGES,
@@ -37,7 +38,7 @@ const subscriptionRoutes: FastifyPluginAsyncZod = async (app) => {
         result = await app.paymentGateway.charge({
           token: card.gateway_token,
           amountInCents: monto * 100,
-          reference: `sub-${userId}-${app.clock()}`,
+          reference: `sub-${userId}-${randomUUID()}`,
         });
       } catch (err) {
         request.log.error({ kind: err instanceof Error ? err.name : typeof err }, 'Cobro fallido');
