@@ -13,12 +13,16 @@ import {
 const stub = stubApiForFile(apiClient);
 
 const PLAN = { id: 1, nombre: 'Básico', descripcion: 'Para empezar', precio: 49900, imagen: 'http://x/p.png', beneficios: ['Chat'] };
-const CARD = { id: '4', nombre: 'VISA Ana Ruiz', digitos: '4242' };
+const CARD = { id: 4, nombre: 'Visa Ana Ruiz', digitos: '4242', marca: 'visa' };
 const DOCUMENTS = {
-  presigned_acceptance: { acceptance_token: 'acc-1', permalink: 'http://x/terms' },
-  presigned_personal_data_auth: { acceptance_token: 'auth-1' },
+  presigned_acceptance: { acceptance_token: 'acc-1', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
+  presigned_personal_data_auth: { acceptance_token: 'auth-1', permalink: 'http://x/datos', type: 'PERSONAL_DATA_AUTH' },
 };
-const SUBSCRIPTION = { id_plan: 1, fecha_expiracion: '2027-01-23T10:00:00.000Z', plan: PLAN };
+const SUBSCRIPTION = {
+  id_plan: 1,
+  fecha_expiracion: '2027-01-23T10:00:00.000Z',
+  plan: { nombre: 'Básico', descripcion: 'Para empezar', precio: 49900, imagen: 'http://x/p.png' },
+};
 const CARD_REQUEST: CardRequest = {
   number: '4242424242424242',
   card_holder: 'Ana Ruiz',

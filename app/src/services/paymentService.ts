@@ -1,36 +1,21 @@
-import { z } from 'zod';
+import {
+  acceptanceDocumentsAnswer,
+  paidSubscriptionAnswer,
+  paymentCardsAnswer,
+  plansAnswer,
+  type AcceptanceDocuments,
+  type PaymentCard,
+  type Plan,
+  type Subscription,
+} from '@quelvanto/contract';
+import type { z } from 'zod';
 
 import { logger } from '../utils/logger';
 import { apiClient } from './apiClient';
 
 // ---- Records ----
 
-const recordId = z.union([z.number(), z.string().regex(/^\d+$/)]);
-
-const planFields = {
-  nombre: z.string(),
-  descripcion: z.string(),
-  precio: z.number(),
-  imagen: z.string().nullish(),
-};
-
-const planSchema = z.looseObject({ id: recordId, ...planFields, beneficios: z.array(z.string()) });
-const subscriptionSchema = z.looseObject({
-  id_plan: recordId,
-  fecha_expiracion: z.string().nullish(),
-  plan: z.looseObject(planFields),
-});
-const paymentCardSchema = z.looseObject({ id: recordId, nombre: z.string(), digitos: z.string() });
-const acceptanceSchema = z.looseObject({ acceptance_token: z.string() });
-const documentsSchema = z.looseObject({
-  presigned_acceptance: acceptanceSchema,
-  presigned_personal_data_auth: acceptanceSchema,
-});
-
-export type Plan = z.infer<typeof planSchema>;
-export type Subscription = z.infer<typeof subscriptionSchema>;
-export type PaymentCard = z.infer<typeof paymentCardSchema>;
-export type AcceptanceDocuments = z.infer<typeof documentsSchema>;
+export type { AcceptanceDocuments, PaymentCard, Plan, Subscription };
 
 export type CardRequest = {
   number: string;
@@ -80,7 +65,7 @@ export async function getPlans(): Promise<Plan[] | undefined> {
   const response = await apiClient.get('/plans');
   if (response.status === 400) throw new Error(failure);
   if (response.status !== 200) return undefined;
-  return isEmptyBody(response.data) ? [] : parsed(z.array(planSchema), response.data, '/plans', failure);
+  return isEmptyBody(response.data) ? [] : parsed(plansAnswer, response.data, '/plans', failure);
 }
 
 export async function getDocuments(): Promise<AcceptanceDocuments | Record<string, never> | undefined> {
@@ -88,7 +73,7 @@ export async function getDocuments(): Promise<AcceptanceDocuments | Record<strin
   const response = await apiClient.get('/paymentMethods/documents');
   if (response.status === 400) throw new Error(failure);
   if (response.status !== 200) return undefined;
-  return isEmptyBody(response.data) ? {} : parsed(documentsSchema, response.data, '/paymentMethods/documents', failure);
+  return isEmptyBody(response.data) ? {} : parsed(acceptanceDocumentsAnswer, response.data, '/paymentMethods/documents', failure);
 }
 
 export async function postAddCard(card: CardRequest): Promise<unknown> {
@@ -102,13 +87,13 @@ export async function getCardPayment(): Promise<PaymentCard[] | undefined> {
   const response = await apiClient.get('/paymentMethods');
   if (response.status === 400) throw new Error(failure);
   if (response.status !== 200) return undefined;
-  return isEmptyBody(response.data) ? [] : parsed(z.array(paymentCardSchema), response.data, '/paymentMethods', failure);
+  return isEmptyBody(response.data) ? [] : parsed(paymentCardsAnswer, response.data, '/paymentMethods', failure);
 }
 
 export async function postPayment(request: SubscriptionRequest): Promise<Subscription> {
   const failure = 'Request failed';
   const response = await apiClient.post('/subscriptions', request);
-  if (response.status <= 201) return parsed(subscriptionSchema, response.data, '/subscriptions', failure);
+  if (response.status <= 201) return parsed(paidSubscriptionAnswer, response.data, '/subscriptions', failure);
   if (response.status === 400) throw new REJECTED_PAYMENT();
   throw new Error(failure);
 }

@@ -11,8 +11,8 @@ import { ModalAddCard } from './ModalAddCard';
 const stub = stubApiForFile(apiClient);
 
 const DOCUMENTS = {
-  presigned_acceptance: { acceptance_token: 'acc-1' },
-  presigned_personal_data_auth: { acceptance_token: 'auth-1' },
+  presigned_acceptance: { acceptance_token: 'acc-1', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
+  presigned_personal_data_auth: { acceptance_token: 'auth-1', permalink: 'http://x/datos', type: 'PERSONAL_DATA_AUTH' },
 };
 const HOLDER = 'Nombre del titular de la tarjeta';
 const NUMBER = 'Número de la tarjeta';

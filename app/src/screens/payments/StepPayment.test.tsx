@@ -21,14 +21,17 @@ const navigation = createNavigationContainerRef<GeneralParamList>();
 
 const PLANS = [
   { id: 1, nombre: 'Básico', descripcion: 'Para empezar', precio: 40000, imagen: 'http://x/basico.png', beneficios: ['Chat ilimitado'] },
-  { id: '2', nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900, beneficios: ['Chat ilimitado', 'Destacado en el inicio'] },
+  { id: 2, nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900, beneficios: ['Chat ilimitado', 'Destacado en el inicio'] },
 ];
 const CARDS = [
-  { id: 4, nombre: 'VISA Carlos Pérez', digitos: '4242' },
-  { id: '5', nombre: 'MASTERCARD Carlos Pérez', digitos: '5555' },
+  { id: 4, nombre: 'VISA Carlos Pérez', digitos: '4242', marca: 'visa' },
+  { id: 5, nombre: 'MASTERCARD Carlos Pérez', digitos: '5555', marca: 'mastercard' },
 ];
-const DOCUMENTS = { presigned_acceptance: { acceptance_token: 'a' }, presigned_personal_data_auth: { acceptance_token: 'b' } };
-const PAID = { id_plan: 2, fecha_expiracion: '2027-01-23T12:00:00.000Z', plan: PLANS[1] };
+const DOCUMENTS = {
+  presigned_acceptance: { acceptance_token: 'a', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
+  presigned_personal_data_auth: { acceptance_token: 'b', permalink: 'http://x/datos', type: 'PERSONAL_DATA_AUTH' },
+};
+const PAID = { id_plan: 2, fecha_expiracion: '2027-01-23T12:00:00.000Z', plan: { nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900 } };
 const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 'carlos@zalu.test', rol: '2' };
 
 let paymentReply: Reply;
@@ -52,7 +55,7 @@ async function openCheckout(before: [keyof GeneralParamList, object?][], user: U
     { navigationRef: navigation },
   );
   for (const [name, params] of [...before, ['stepPayment'] as [keyof GeneralParamList, object?]]) {
-    await act(async () => navigation.dispatch(CommonActions.navigate({ name, params })));
+    await act(async () => navigation.dispatch(CommonActions.navigate(name, params)));
   }
   await screen.findByRole('button', { name: 'Pagar' });
   await waitFor(() => expect(stub.seen.some((r) => r.url === '/api/plans')).toBe(true));

@@ -1,16 +1,7 @@
-/** A length of subscription; the multiplier of the monthly price is held as text. */
-export type SubscriptionPeriod = { label: string; multiplier: string };
+import { DAYS_PER_MONTH, SUBSCRIPTION_PERIODS, type SubscriptionPeriod } from '@quelvanto/contract';
 
-export const SUBSCRIPTION_PERIODS: readonly SubscriptionPeriod[] = [
-  { label: '7 dias', multiplier: '0.25' },
-  { label: '15 dias', multiplier: '0.5' },
-  { label: '1 mes', multiplier: '1' },
-  { label: '6 meses', multiplier: '6' },
-  { label: '1 año', multiplier: '12' },
-];
-
-// Months count thirty days: "7 dias" pays for 7.5 and "1 año" for 360.
-export const DAYS_PER_MONTH = 30;
+// Months count thirty days: "7 dias" pays for 7.5 and "1 año" for 360, as the server expects.
+export { DAYS_PER_MONTH, SUBSCRIPTION_PERIODS, type SubscriptionPeriod };
 
 export const daysOf = (period: SubscriptionPeriod) => Number(period.multiplier) * DAYS_PER_MONTH;
 

@@ -1,18 +1,16 @@
+import { termsAnswer } from '@quelvanto/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { z } from 'zod';
 
 import { apiClient } from '../../services/apiClient';
 import { logger } from '../../utils/logger';
-
-const termsSchema = z.looseObject({ content: z.string() });
 
 /** The terms as one text; an empty text when the server has none to give. */
 export async function getTYC(): Promise<string> {
   const response = await apiClient.get('/terms');
   if (response.status === 400) throw new Error('Error en el TYC');
   if (response.status !== 200) return '';
-  const terms = termsSchema.safeParse(response.data);
+  const terms = termsAnswer.safeParse(response.data);
   if (terms.success) return terms.data.content;
   logger.error('Respuesta inesperada de /terms:', terms.error.issues);
   throw new Error('Error en el TYC');
