@@ -7,6 +7,7 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
+import { mediaBase } from '../media.js';
 import { shownSubscription } from '../payments/pictures.js';
 import { ownCard } from '../repositories/payment-methods.js';
 import { recordPayment } from '../repositories/payments.js';
@@ -67,7 +68,7 @@ const subscriptionRoutes: FastifyPluginAsyncZod = async (app) => {
         return activeSubscription(trx, userId, now);
       });
       if (!subscription) throw new Error('La suscripción pagada no quedó vigente');
-      return reply.code(201).send(shownSubscription(request, subscription));
+      return reply.code(201).send(shownSubscription(subscription, mediaBase(request)));
     },
   );
 };

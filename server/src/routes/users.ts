@@ -10,11 +10,13 @@ import {
   userRecordAnswer,
   userUpdateRequest,
 } from '@quelvanto/contract';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
+import { mediaBase } from '../media.js';
 import {
   findUserByEmail,
   findUserById,
@@ -23,7 +25,7 @@ import {
   updateUser,
 } from '../repositories/users.js';
 import { assertAvailable, conflictError } from '../services/accounts.js';
-import { toPublicUser, toSelfUser } from '../services/users.js';
+import { toPublicUser, toSelfUser, type RecordView } from '../services/users.js';
 import { idText } from '../validation.js';
 
 export const USER_MESSAGES = {
@@ -41,6 +43,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
   // Wrong current passwords count against the account like failed logins: a stolen token
   // must not buy unlimited guesses at the password.
   const limiter = new LoginLimiter(app.settings.login, app.clock);
+  const view = (request: FastifyRequest): RecordView => ({ now: app.clock(), media: mediaBase(request) });
 
   /** The caller's own record; another user's id is refused, an unknown one reported. */
   const ownAccount = async (id: number, callerId: number) => {
@@ -79,7 +82,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       return {
         token: app.issueToken(user.id, user.token_version),
         userId: user.id,
-        user: await toSelfUser(app.db, row, request),
+        user: await toSelfUser(app.db, row, view(request)),
       };
     },
   );
@@ -92,7 +95,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       // A provider waiting for activation has not been reviewed yet: to others it does not exist.
       const hidden = user?.estado === ACCOUNT_STATE.pending && user.id !== request.userId;
       if (!user || hidden) throw new HttpError(404, USER_MESSAGES.notFound);
-      return user.id === request.userId ? toSelfUser(app.db, user, request) : toPublicUser(app.db, user);
+      return user.id === request.userId ? toSelfUser(app.db, user, view(request)) : toPublicUser(app.db, user);
     },
   );
 
@@ -109,14 +112,14 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       if (tipo !== user.tipo_documento || numero !== user.numero_documento) {
         await assertAvailable(app.db, user.correo, tipo, numero, user.id);
       }
-      if (Object.keys(changes).length === 0) return toSelfUser(app.db, user, request);
+      if (Object.keys(changes).length === 0) return toSelfUser(app.db, user, view(request));
       let updated;
       try {
         updated = await updateUser(app.db, user.id, changes);
       } catch (err) {
         throw conflictError(err) ?? err;
       }
-      return toSelfUser(app.db, updated, request);
+      return toSelfUser(app.db, updated, view(request));
     },
   );
 

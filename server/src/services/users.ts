@@ -1,5 +1,4 @@
 import type { PublicUser, SelfUser } from '@quelvanto/contract';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { shownSubscription } from '../payments/pictures.js';
@@ -9,13 +8,19 @@ import { getRatingSummary } from './ratings.js';
 // The lookups live in the users repository; these names stay for the modules that read them here.
 export { findUserByEmail, findUserById, normalizeEmail } from '../repositories/users.js';
 
+/** What an own record depends on besides the row: the server's clock and the `mediaBase`. */
+export interface RecordView {
+  now: number;
+  media: string;
+}
+
 /**
  * The own record: the answer's schema strips anything else a row holds (hash, push token). The
- * subscription is judged by the server's clock and its picture addressed for this request.
+ * subscription shows while it is in force at `view.now`.
  */
-export async function toSelfUser(db: Db, row: UserRow, request: FastifyRequest): Promise<SelfUser> {
+export async function toSelfUser(db: Db, row: UserRow, view: RecordView): Promise<SelfUser> {
   const ratings = await getRatingSummary(db, row.id);
-  const subscripcion = await activeSubscription(db, row.id, request.server.clock());
+  const subscripcion = await activeSubscription(db, row.id, view.now);
   return {
     id: row.id,
     nombres: row.nombres,
@@ -32,7 +37,7 @@ export async function toSelfUser(db: Db, row: UserRow, request: FastifyRequest):
     foto_perfil: row.foto_perfil,
     ...ratings,
     createdAt: new Date(row.created_at).toISOString(),
-    ...(subscripcion ? { subscripcion: shownSubscription(request, subscripcion) } : {}),
+    ...(subscripcion ? { subscripcion: shownSubscription(subscripcion, view.media) } : {}),
   };
 }
 
