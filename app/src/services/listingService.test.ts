@@ -7,6 +7,7 @@ import {
   addToFavorites,
   deleteCardDetail,
   fetchActiveListings,
+  fetchCategories,
   fetchFavoriteListings,
   fetchListing,
   fetchUserListings,
@@ -217,5 +218,20 @@ describe('list requests', () => {
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/anuncios/9' });
     await expect(fetchListing(9)).resolves.toBeUndefined();
     await expect(fetchListing(9)).resolves.toBeUndefined();
+  });
+});
+
+describe('fetchCategories', () => {
+  const categories = [{ id: 1, nombre: 'Plomería', imagen: 'http://127.0.0.1:9/media/c1.png' }];
+
+  it.each<[string, Reply, unknown]>([
+    ['the list', { status: 200, body: { data: categories } }, categories],
+    ['an empty list', { status: 200, body: { data: [] } }, []],
+    ['a category without a name', { status: 200, body: { data: [{ id: 1, imagen: 'x' }] } }, undefined],
+    ['a refusal', { status: 401, body: { message: 'Token inválido' } }, undefined],
+  ])('answered %s', async (_label, reply, result) => {
+    stub.reply(reply);
+    await expect(fetchCategories()).resolves.toEqual(result);
+    expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/categorias' });
   });
 });
