@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { DEFAULT_PICTURE, newPassword } from '@quelvanto/contract';
+import { DEFAULT_PICTURE, LISTING_PICTURE_MAX_BYTES, newPassword } from '@quelvanto/contract';
 import { loadChatSettings, type ChatSettings } from './chat/settings.js';
 
 /** Root of the server package; defaults are resolved from here so the cwd does not matter. */
@@ -84,7 +84,7 @@ const envSchema = z.object({
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   TRUST_PROXY: z.enum(['0', '1', 'true', 'false']).default('false'),
   BODY_LIMIT_BYTES: intFrom(1024, 100 * 1024 * 1024).default(1024 * 1024),
-  UPLOAD_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(5 * 1024 * 1024),
+  UPLOAD_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(LISTING_PICTURE_MAX_BYTES),
   LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
   LOGIN_MAX_FAILURES_IP: intFrom(1, 100_000).default(30),
   LOGIN_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
