@@ -26,7 +26,7 @@ export function CardItemsPayment({ nombre, digitos, selected, onSelect }: CardIt
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={`${nombre} **** ${digitos}`}
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         hitSlop={10}
         onPress={onSelect}
         style={[styles.circle, selected && styles.circleOn]}

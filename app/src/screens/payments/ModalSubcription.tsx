@@ -77,7 +77,7 @@ function PlanCard({ plan, width, selected, onPress }: PlanCardProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={plan.nombre}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, { width }, selected && styles.cardSelected]}
     >

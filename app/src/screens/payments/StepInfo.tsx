@@ -30,7 +30,7 @@ export function StepInfo() {
             accessible
             accessibilityLabel="Pais"
             accessibilityValue={{ text: 'Colombia' }}
-            accessibilityState={{ disabled: true }}
+            aria-disabled
           >
             <Text style={styles.countryText}>Colombia</Text>
             <Icon name="rightArrowIcon" size={14} color={colors.GRAY} />

@@ -1,0 +1,142 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { CUSTOMER, apiSignIn, apiUrl, signIn } from './fixtures';
+import { adminCommand, button, expectToast, settled, textbox, uniqueDigits, uniqueEmail } from './support/accounts';
+import { apiCreateListing, apiUser, categories, fullName, openDetail, openFromDrawer, shown, uniqueTitle } from './support/detail';
+
+const PASSWORD = 'Pagos2024*';
+// The sandbox's card that is approved at payment (README).
+const APPROVED_CARD = '4242424242424242';
+
+// A 1x1 PNG: the sign-up checks each identity photo by its content.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A provider of its own for this run, signed up through the API and activated by the operator. */
+async function newActiveProvider(request: APIRequestContext) {
+  const correo = uniqueEmail('pagos');
+  const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
+  const response = await request.post(apiUrl('users/register/lender'), {
+    multipart: {
+      nombres: 'Mariana',
+      apellidos: `Ospina ${uniqueDigits(4)}`,
+      celular: `3${uniqueDigits(9)}`,
+      tipo_documento: 'CC',
+      numero_documento: uniqueDigits(10),
+      fecha_nacimiento: '1990-07-12',
+      correo,
+      password: PASSWORD,
+      profesion: 'Pintora',
+      detalles: 'Ocho años pintando casas y apartamentos',
+      fecha_inicial: '2016-01-01',
+      fecha_final: '2024-01-01',
+      descripcion_referencia: 'Contratista de obra',
+      nombre_referencia: 'Julián Rey',
+      celular_referencia: '3201234567',
+      ciudad: 'Medellín',
+      documento_frente: photo('front.jpg'),
+      documento_atras: photo('back.jpg'),
+      documento_selfie: photo('selfie.jpg'),
+    },
+  });
+  expect(response.status(), `POST users/register/lender: ${await response.text()}`).toBeLessThan(300);
+  expect(adminCommand('activate', correo)).toContain('Cuenta activada');
+  return correo;
+}
+
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Enviar mensaje' }).filter({ visible: true });
+
+test.describe('Payments', () => {
+  test('a provider without a plan is stopped in a conversation, buys one with the sandbox card and the message goes through', async ({ page, request }, testInfo) => {
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    const correo = await newActiveProvider(request);
+    const customer = await apiSignIn(request, CUSTOMER);
+    const customerName = fullName(await apiUser(request, customer, customer.userId));
+    const [category] = await categories(request, customer);
+    const title = uniqueTitle('Pintar la sala');
+    await apiCreateListing(request, customer, { titulo: title, descripcion: 'Busco quien pinte una sala de 20 m².', id_categoria: category.id });
+
+    // The provider writes to the customer from the request.
+    await signIn(page, correo, PASSWORD);
+    await expect(page.getByRole('heading', { name: 'Recomendaciones' })).toBeVisible();
+    await openDetail(page, title);
+    await page.getByRole('button', { name: 'Enviar un mensaje' }).click();
+    const conversation = page.getByRole('heading', { name: customerName });
+    await expect(conversation).toBeVisible();
+    const text = `Hola, puedo pintarla el lunes ${Date.now().toString(36)}`;
+    await messageField(page).fill(text);
+    await sendButton(page).click();
+    const notice = page.getByText('¡No estás suscrito!');
+    await expect(notice).toBeVisible();
+    await expect(messageField(page)).toHaveValue(text);
+    await settled(notice);
+    await shot('not-subscribed');
+
+    // Billing details, prefilled from the account.
+    await button(page, 'Adquirir plan').click();
+    await expect(textbox(page, 'Primer nombre')).toHaveValue('Mariana');
+    await shot('billing');
+    await button(page, 'Siguiente').click();
+    await expect(button(page, 'Pagar')).toBeDisabled();
+    await expect(shown(page, 'No hay ninguna tarjeta agregada')).toBeVisible();
+
+    // A plan for a month.
+    await button(page, 'Seleccione una suscripción').click();
+    const picker = page.getByRole('heading', { name: 'Seleccione un tipo de suscripción' });
+    await expect(picker).toBeVisible();
+    const plan = page.getByRole('radio').filter({ hasText: '/Mo' }).first();
+    const planName = (await plan.getAttribute('aria-label')) ?? '';
+    await plan.click();
+    await page.getByRole('combobox', { name: 'Seleccionar tiempo de suscripción' }).selectOption({ label: '1 mes' });
+    await settled(picker);
+    await shot('plan-picker');
+    await button(page, 'Seleccionar suscripción').click();
+    await expect(picker).not.toBeVisible();
+    await expect(button(page, planName)).toBeVisible();
+
+    // The sandbox card, stored.
+    await button(page, 'Agregar una tarjeta').click();
+    const dialog = page.getByRole('heading', { name: 'Detalles del pago' });
+    await expect(dialog).toBeVisible();
+    await page.getByLabel('Nombre del titular de la tarjeta').fill('Mariana Ospina');
+    await page.getByLabel('Número de la tarjeta').fill(APPROVED_CARD);
+    await expect(page.getByLabel('Número de la tarjeta')).toHaveValue('4242 4242 4242 4242');
+    await page.getByLabel('Mes de expiración').fill('12');
+    await page.getByLabel('Año de expiración').fill('30');
+    await page.getByLabel('CVV/CVC').fill('123');
+    await page.getByLabel('Nombre del titular de la tarjeta').click();
+    await settled(dialog);
+    await shot('card-dialog');
+    await page.getByRole('button', { name: 'Agregar tarjeta' }).click();
+    await expectToast(page, 'Tarjeta agregada correctamente!');
+    await expect(dialog).not.toBeVisible();
+    const storedCard = page.getByRole('radio', { name: /\*\*\*\* 4242$/ });
+    await storedCard.click();
+    await expect(storedCard).toBeChecked();
+    await shot('checkout');
+
+    // Paid: back in the same conversation, where the message now goes through.
+    await button(page, 'Pagar').click();
+    await expectToast(page, 'Se hizo el pago correctamente');
+    await expect(conversation).toBeVisible();
+    await messageField(page).fill(text);
+    await sendButton(page).click();
+    await expect(notice).not.toBeVisible();
+    // Shown only once the chat server has taken it and sent it back.
+    await expect(shown(page, text)).toBeVisible();
+    await expect(messageField(page)).toHaveValue('');
+
+    // The drawer's Membresías now shows the plan held.
+    for (const screen of ['Servicio', 'Recomendaciones']) {
+      await button(page, 'Volver').filter({ visible: true }).click();
+      await expect(page.getByRole('heading', { name: screen, exact: true }).filter({ visible: true })).toBeVisible();
+    }
+    await openFromDrawer(page, 'Membresías');
+    await expect(page.getByText('¡Ya tienes una subscripción!')).toBeVisible();
+    await expect(shown(page, planName)).toBeVisible();
+    await shot('already-subscribed');
+  });
+});
