@@ -142,12 +142,14 @@ describe('Home feed loads', () => {
     expect(shownTitles()).toEqual(listingPage(1, 20).map((r) => r.titulo));
   });
 
-  it('a page that did not come is asked for again by the next scroll, and says so meanwhile', async () => {
+  const { id: _id, ...withoutId } = listingPage(11, 1)[0]!;
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 503, body: { message: 'Servicio no disponible' } }],
+    ['a page whose record lacks "id"', { status: 200, body: { data: [...listingPage(12, 9), withoutId] } }],
+  ])('a page that did not come (%s) is asked for again by the next scroll, and says so meanwhile', async (_label, broken) => {
     let failures = 1;
     serve(({ page }) =>
-      page === '2' && failures-- > 0
-        ? { status: 503, body: { message: 'Servicio no disponible' } }
-        : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+      page === '2' && failures-- > 0 ? broken : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
     );
     renderHome();
     await waitForTitle('Servicio 10');
