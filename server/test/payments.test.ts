@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { AcceptanceDocuments, PaymentCard, Plan, Subscription } from '@quelvanto/contract';
-import { CARD_MESSAGES, SUBSCRIPTION_MESSAGES } from '@quelvanto/contract';
+import { CARD_MESSAGES, cardExpired, SUBSCRIPTION_MESSAGES } from '@quelvanto/contract';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
 import {
   SEED_PROVIDER_EMAIL,
@@ -380,6 +380,21 @@ describe('payments', () => {
       assert.ok(left > (SEED_SUBSCRIPTION_DAYS - 1) * DAY_MS && left <= SEED_SUBSCRIPTION_DAYS * DAY_MS);
     } finally {
       now = START;
+    }
+  });
+});
+
+describe('card expiry', () => {
+  it('keeps a card good through the last day of its month in Colombia', () => {
+    const cases: Array<[number, number, string, boolean]> = [
+      [12, 30, '2030-12-31T23:59:00-05:00', false],
+      [12, 30, '2031-01-01T00:00:00-05:00', true],
+      [12, 2030, '2031-01-01T04:59:00Z', false],
+      [2, 28, '2028-02-29T12:00:00-05:00', false],
+      [2, 28, '2028-03-01T00:00:00-05:00', true],
+    ];
+    for (const [month, year, at, expired] of cases) {
+      assert.equal(cardExpired(month, year, Date.parse(at)), expired, `${month}/${year} at ${at}`);
     }
   });
 });
