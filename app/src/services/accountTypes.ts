@@ -1,13 +1,17 @@
-export type Role = '1' | '2';
+import { ROLES, type RatingCount, type Role } from '@quelvanto/contract';
 
-export const ROLE_CUSTOMER = '1';
-export const ROLE_PROVIDER = '2';
+export type { Category, LoginAnswer, RatingCount, Role } from '@quelvanto/contract';
+
+export const ROLE_CUSTOMER = ROLES.customer;
+export const ROLE_PROVIDER = ROLES.provider;
 
 /** The name of the user's own listings: customers publish "Anuncios", everyone else "servicios". */
 export const ownListingsTitle = (rol: string | undefined) => `Mis ${rol === ROLE_CUSTOMER ? 'Anuncios' : 'servicios'}`;
 
-export type RatingCount = { score: number; count: number };
-
+/**
+ * A user record as screens hold it: the session's copy of the own record (kept on the device,
+ * so possibly older than the app) or one read from the backend, which always has every field.
+ */
 export type User = {
   id?: number | string;
   nombres?: string;
@@ -17,7 +21,7 @@ export type User = {
   tipo_documento?: string;
   numero_documento?: string;
   fecha_nacimiento?: string;
-  rol?: string;
+  rol?: Role | string;
   calificacion?: number | string;
   cantidad_calificaciones?: number;
   rates?: RatingCount[];
@@ -29,7 +33,3 @@ export type User = {
   estado?: string | number;
   [extra: string]: unknown;
 };
-
-export type LoginAnswer = { token: string; userId: number | string; user: User; [extra: string]: unknown };
-
-export type Category = { id: number; nombre: string; imagen: string };

@@ -86,7 +86,7 @@ describe('ChangePassword rules', () => {
 describe('ChangePassword outcomes', () => {
   it('sends the current and new passwords for the session user, tells of the success and empties the fields', async () => {
     const session = signIn();
-    await changeAnswered({ status: 200, body: { message: 'Contraseña actualizada' } });
+    await changeAnswered({ status: 200, body: { message: 'Contraseña actualizada', token: 'tok-3-new' } });
 
     expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
     expect(lastToast()).toEqual({
@@ -103,7 +103,7 @@ describe('ChangePassword outcomes', () => {
     // Emptied, not failed: no "required" messages after the reset.
     expect(screen.queryByText('Campo Requerido')).toBeNull();
     expect(screen.getByText('Cambiar Contraseña:')).toBeTruthy();
-    expect(useSessionStore.getState().session).toEqual(session);
+    expect(useSessionStore.getState().session).toEqual({ ...session, token: 'tok-3-new' });
   });
 
   it('keeps the device signed in with the fresh token of the answer, stored with the same record', async () => {
@@ -151,13 +151,18 @@ describe('ChangePassword outcomes', () => {
     expect(field(CONFIRM)).toHaveProp('value', 'Nueva2025#');
   });
 
-  it('takes a success without a body for a failure', async () => {
-    expectLoggedError('Error al actualizar la contraseña: Respuesta inesperada');
-    await changeAnswered({ status: 200 });
+  it.each([
+    ['without a body', undefined],
+    ['without the new token', { message: 'Contraseña actualizada' }],
+  ])('takes a success %s for a failure and keeps the session', async (_, body) => {
+    expectLoggedError('Error al actualizar la contraseña:');
+    const session = signIn();
+    await changeAnswered({ status: 200, body });
     expect(await screen.findByText('Error al actualizar la contraseña')).toBeTruthy();
     expect(lastToast()).toMatchObject({ type: 'danger', visibilityTime: 10000 });
-    expect(logged()).toHaveBeenCalledWith('Error al actualizar la contraseña: Respuesta inesperada');
+    expect(logged()).toHaveBeenCalledWith('Error al actualizar la contraseña:', expect.stringMatching(/^respuesta inesperada/));
     expect(field(NEW)).toHaveProp('value', 'Nueva2025#');
+    expect(useSessionStore.getState().session.token).toBe(session.token);
   });
 
   it('never writes a password to the log', async () => {

@@ -9,6 +9,7 @@ import { startStubServer, type StubServer } from '../../../test/stubServer';
 import { AuthRouter } from '../../app/navigation/AuthRouter';
 import { apiClient } from '../../services/apiClient';
 import { sessionStore, useSessionStore } from '../../stores/sessionStore';
+import { loginAnswerFor, selfUser } from './testing/accountFixtures';
 
 let stub: StubServer;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const answer = { token: 'tok', userId: 3, user: { id: 3, nombres: 'Laura', rol: '1' } };
+const answer = loginAnswerFor(selfUser(), 'tok');
 
 async function fillAndSubmit(correo: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Correo electrónico'), correo);

@@ -11,23 +11,13 @@ import { useSessionStore, type Session } from '../../stores/sessionStore';
 import { ChangePassword } from './ChangePassword';
 import { MyProfile } from './MyProfile';
 import { UpdateProfileClient } from './UpdateProfileClient';
+import { selfUser } from './testing/accountFixtures';
 
 type OwnRoute = 'MyProfile' | 'UpdateProfileClient' | 'ChangePassword';
 const Stack = createNativeStackNavigator<Record<OwnRoute, undefined>>();
 
 /** The user as the backend seeds it: a bare birth day, as it is stored. */
-export const LAURA: User = {
-  id: 3,
-  nombres: 'Laura',
-  apellidos: 'Gómez Rincón',
-  correo: 'cliente@zalu.test',
-  celular: '3001234567',
-  tipo_documento: 'CC',
-  numero_documento: '1020304050',
-  fecha_nacimiento: '1992-04-18',
-  rol: '1',
-  calificacion: 4,
-};
+export const LAURA = selfUser({ calificacion: 4 });
 
 export function signIn(user: User = LAURA): Session {
   const session = { token: 'tok-3', userId: 3, user };

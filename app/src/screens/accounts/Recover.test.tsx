@@ -159,7 +159,10 @@ describe('one request at a time', () => {
   it('"SIGUIENTE" is busy while the code is on its way and serves again after a refusal', async () => {
     expectLoggedError('Error al encontrar el usuario:');
     await openRecover();
-    stub.reply({ status: 404, body: { message: 'Correo no encontrado.' }, delayMs: SLOW });
+    stub.reply(
+      { status: 404, body: { message: 'Correo no encontrado.' }, delayMs: SLOW },
+      { status: 201, body: { message: 'Código enviado' } },
+    );
     type('Correo electrónico', EMAIL);
     press('SIGUIENTE');
     await waitFor(() => expect(screen.getByRole('button', { name: 'SIGUIENTE' })).toBeDisabled());
@@ -285,9 +288,11 @@ describe('ChangePasswordLogin', () => {
     [{ status: 400, body: { message: 'El código ha caducado' } }, 'Error interno del servidor.'],
     [{ status: 400, body: { message: 'Código inválido o vencido.' } }, 'Código inválido o vencido.'],
     [{ status: 500, body: {} }, 'Error interno del servidor.'],
-    [{ status: 201 }, 'Error al actualizar la contraseña'],
+    // An answer of another shape fails like a refusal the screen does not name.
+    [{ status: 201 }, 'Error interno del servidor.'],
   ])('answered %j shows %j and stays', async (reply, text) => {
     expectLoggedError('Error al actualizar la contraseña:');
+    if (!('body' in reply)) expectLoggedError('Error en la recuperación de la contraseña:');
     await openNewPassword();
     stub.reply(reply);
     type('Nueva Contraseña', 'Nueva123*');

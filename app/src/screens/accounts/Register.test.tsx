@@ -13,6 +13,7 @@ import { pickRow } from '../../components/form/testing/pickLists';
 import { registerCustomer } from '../../services/accountService';
 import { apiClient } from '../../services/apiClient';
 import { config } from '../../services/config';
+import { SIGNED_UP } from './testing/accountFixtures';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -112,13 +113,29 @@ describe('Register form rules', () => {
   });
 
   const PHONE = 'El numero de telefono debe contener 10 digitos';
-  const RULE_MESSAGES = [PHONE, 'Correo electrónico no válido', 'La contraseña debe tener al menos 8 caracteres', PATTERN];
+  const DOCUMENT = 'El número de documento solo puede tener letras, números y guiones';
+  const NAMES_TOO_LONG = 'Los nombres son demasiado largos';
+  const RULE_MESSAGES = [
+    PHONE,
+    'Correo electrónico no válido',
+    'La contraseña debe tener al menos 8 caracteres',
+    PATTERN,
+    DOCUMENT,
+    NAMES_TOO_LONG,
+  ];
   it.each([
     ['Número de telefono', '300123456', PHONE],
     ['Número de telefono', '30012345678', PHONE],
     ['Número de telefono', '300abc4567', null],
+    // Ten characters, but the backend counts the number without the space.
+    ['Número de telefono', '300123456 ', PHONE],
     ['Correo electrónico', 'ana@', 'Correo electrónico no válido'],
+    ['Correo electrónico', 'ana@correo', 'Correo electrónico no válido'],
     ['Correo electrónico', 'ana@zalu.test', null],
+    ['Número de documento', '12/34', DOCUMENT],
+    ['Número de documento', '1.020.304 050', null],
+    ['Nombres', 'A'.repeat(101), NAMES_TOO_LONG],
+    ['Nombres', 'A'.repeat(100), null],
     ['Contraseña', 'Abcde1*', 'La contraseña debe tener al menos 8 caracteres'],
     ['Contraseña', 'Abcdefg1', PATTERN],
     ['Contraseña', 'Abcdef1*', null],
@@ -158,7 +175,7 @@ describe('Register request', () => {
     expect(screen.queryByText(/requerid|válido|coincidir/)).toBeNull();
     expect(stub.seen).toHaveLength(0);
 
-    stub.reply({ status: 201, body: { id: 7 }, delayMs: 300 });
+    stub.reply({ status: 201, body: SIGNED_UP, delayMs: 300 });
     acceptTerms();
     press('REGISTRARME');
     expect(await screen.findByRole('button', { name: 'REGISTRANDO...' })).toBeDisabled();
@@ -187,7 +204,7 @@ describe('Register request', () => {
     await openRegister();
     await fillValidForm();
     acceptTerms();
-    stub.reply({ status: 400, body: { message: 'El correo ya está registrado' } }, { status: 201, body: {} });
+    stub.reply({ status: 400, body: { message: 'El correo ya está registrado' } }, { status: 201, body: SIGNED_UP });
     press('REGISTRARME');
     expect(await screen.findByText('Error al registrar usuario')).toBeTruthy();
     expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@zalu.test');
@@ -199,7 +216,7 @@ describe('Register request', () => {
 
 describe('Register move to the sign-in screen', () => {
   const real = jest.requireActual('../../services/accountService').registerCustomer;
-  beforeEach(() => jest.mocked(registerCustomer).mockClear().mockResolvedValue({}));
+  beforeEach(() => jest.mocked(registerCustomer).mockClear().mockResolvedValue({ message: 'ok', id: 1 }));
   afterEach(() => jest.mocked(registerCustomer).mockImplementation(real));
 
   async function registerWithFakeClock() {

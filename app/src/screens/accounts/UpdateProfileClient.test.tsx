@@ -31,14 +31,15 @@ function type(title: string, text: string) {
   fireEvent(field(title), 'blur');
 }
 
-/** A backend holding one user: reads give what the last update wrote. */
+/** A backend holding one user: reads give what the last update wrote, and so does an update's answer. */
 function backendHolding(user: User, updateReply: { status: number; body?: unknown; delayMs?: number }) {
   let stored = user;
   stub.respond((request) => {
     if (request.method === 'GET' && request.url === '/api/users/getUser/3') return { status: 200, body: stored };
     if (request.method === 'PUT' && request.url === '/api/users/updateUser/3') {
-      if (updateReply.status === 200) stored = { ...stored, ...JSON.parse(request.body) };
-      return updateReply;
+      if (updateReply.status !== 200) return updateReply;
+      stored = { ...stored, ...JSON.parse(request.body) };
+      return { body: stored, ...updateReply };
     }
     return undefined;
   });
@@ -89,6 +90,7 @@ describe('UpdateProfileClient form', () => {
 
   it('takes a ten-character phone and a name of blanks as given', async () => {
     signIn();
+    backendHolding(LAURA, { status: 200 });
     renderOwnAccount('UpdateProfileClient');
     type('Numeró de telefono', '3109876543');
     type('Nombres', '   ');
@@ -114,7 +116,7 @@ describe('UpdateProfileClient form', () => {
 describe('UpdateProfileClient save', () => {
   it('sends the edited fields, tells of the success and shows the saved record on the profile', async () => {
     const session = signIn();
-    backendHolding(LAURA, { status: 200, body: { message: 'Usuario actualizado' }, delayMs: 300 });
+    backendHolding(LAURA, { status: 200, delayMs: 300 });
     renderOwnAccount('MyProfile');
     await screen.findByText('Celular: 3001234567');
     fireEvent.press(button('EDITAR PERFIL'));
@@ -162,6 +164,7 @@ describe('UpdateProfileClient save', () => {
   it.each([
     ['refused with a message', { status: 400, body: { message: 'El celular ya está registrado' } }, 'El celular ya está registrado'],
     ['refused without one', { status: 422 }, 'Failed to update user'],
+    ['answered with no user record', { status: 200, body: { message: 'Usuario actualizado' } }, 'Failed to update user'],
     ['left without an answer', undefined, 'Failed to update user'],
   ])('%s, stays on the form with what was typed and reports a server error', async (_, reply, error) => {
     expectLoggedError('Error al actualizar el usuario:');

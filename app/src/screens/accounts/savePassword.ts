@@ -15,15 +15,10 @@ const showDanger = (text: string) => Toast.show({ type: 'danger', text1: text, p
 export async function savePassword<T>(
   send: () => Promise<T>,
   refusalText: (message: string) => string,
-): Promise<NonNullable<T> | undefined> {
+): Promise<T | undefined> {
   try {
+    // The service has checked the answer: one of another shape arrives here as an error.
     const answer = await send();
-    // An answer without a body (null, or the empty text of a bodiless answer) confirms nothing.
-    if (answer === null || answer === undefined || answer === '') {
-      logger.error('Error al actualizar la contraseña: Respuesta inesperada');
-      showDanger(PASSWORD_NOT_SAVED);
-      return undefined;
-    }
     Toast.show({ type: 'success', text1: 'Contraseña actualizada correctamente', position: 'top', visibilityTime: 10000 });
     return answer;
   } catch (error) {

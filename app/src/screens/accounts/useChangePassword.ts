@@ -27,11 +27,6 @@ const REFUSALS: Record<string, string> = {
   'Hubo un error al cambiar la contraseña.': 'Hubo un error al cambiar la contraseña',
 };
 
-const tokenOf = (answer: unknown) => {
-  const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-};
-
 export const refusalText = (message: string) => REFUSALS[message] ?? PASSWORD_NOT_SAVED;
 
 export function useChangePassword() {
@@ -49,7 +44,7 @@ export function useChangePassword() {
     const answer = await savePassword(() => updatePassword(body), refusalText);
     if (answer === undefined) return;
     // The change ends every other token of the user; the answer's new one keeps this device signed in.
-    const token = tokenOf(answer);
+    const { token } = answer;
     if (token) {
       await sessionStore.setSession({ token }).catch((error) => logger.error('Error al guardar la sesión:', error));
     }

@@ -13,11 +13,12 @@ import { startPushRegistration } from '../../services/pushNotifications';
 import { sessionStore } from '../../stores/sessionStore';
 import { showAlert } from '../../utils/alert';
 import { logger } from '../../utils/logger';
+import { emailField } from './personRules';
 
 export type LoginValues = { correo: string; contraseña: string };
 
 export const loginSchema = yup.object({
-  correo: yup.string().required('¡El correo es requerido!').email('Introduzca un correo valido'),
+  correo: emailField('¡El correo es requerido!', 'Introduzca un correo valido'),
   contraseña: passwordField(PASSWORD_MESSAGES.signIn),
 });
 
@@ -44,16 +45,15 @@ export function useLogin() {
       const stored = await sessionStore.getSession();
       const credentials: Credentials = { correo, password: contraseña };
       if (stored?.tokenNotifications) credentials.device_token = stored.tokenNotifications;
+      // Checked against the contract already: an answer without token and user never gets here.
       const answer = await LoginRequest(credentials);
-      if (answer && typeof answer === 'object' && Object.keys(answer).length > 0) {
-        void sessionStore.setSession(answer);
-        Toast.show({
-          type: 'success',
-          text1: 'Usuario logueado correctamente, ¡Bienvenido!',
-          position: 'top',
-          visibilityTime: 5000,
-        });
-      }
+      void sessionStore.setSession(answer);
+      Toast.show({
+        type: 'success',
+        text1: 'Usuario logueado correctamente, ¡Bienvenido!',
+        position: 'top',
+        visibilityTime: 5000,
+      });
     } catch (error) {
       logger.error('Error al iniciar sesión:', error);
       Toast.show({ type: 'danger', text1: loginErrorText(error), position: 'top', visibilityTime: 3000 });

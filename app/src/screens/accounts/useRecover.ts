@@ -7,12 +7,13 @@ import * as yup from 'yup';
 import type { AuthParamList } from '../../app/navigation/routes';
 import { GetCodeRecover } from '../../services/accountService';
 import { logger } from '../../utils/logger';
+import { emailField } from './personRules';
 import { useOneRequest } from './useOneRequest';
 
 export type RecoverValues = { correo: string };
 
 export const recoverSchema = yup.object({
-  correo: yup.string().email('Correo electronico invalido').required('Campo Requerido'),
+  correo: emailField('Campo Requerido', 'Correo electronico invalido'),
 });
 
 /**

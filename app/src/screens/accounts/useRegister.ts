@@ -10,7 +10,7 @@ import { TERMS_NOTICE } from '../../components/form/TermsRow';
 import { registerCustomer, type CustomerSignUp } from '../../services/accountService';
 import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
 import { logger } from '../../utils/logger';
-import { EMPTY_PERSON, personRules, toPersonFields, type PersonValues } from './personRules';
+import { emailField, EMPTY_PERSON, personRules, toPersonFields, type PersonValues } from './personRules';
 
 export type RegisterValues = PersonValues & { email: string; password: string; Confirm: string };
 
@@ -18,7 +18,7 @@ const EMPTY: RegisterValues = { ...EMPTY_PERSON, email: '', password: '', Confir
 
 export const registerSchema = yup.object({
   ...personRules,
-  email: yup.string().email('Correo electrónico no válido').required('El correo electrónico es requerido'),
+  email: emailField('El correo electrónico es requerido', 'Correo electrónico no válido'),
   password: passwordField(PASSWORD_MESSAGES.signUp),
   Confirm: confirmationField('password'),
 });

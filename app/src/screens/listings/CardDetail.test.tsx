@@ -13,6 +13,7 @@ import { apiClient } from '../../services/apiClient';
 import type { Rating, RatingStats } from '../../services/listingTypes';
 import { useSessionStore } from '../../stores/sessionStore';
 import { images } from '../../theme/theme';
+import { publicUser } from '../accounts/testing/accountFixtures';
 import { CardDetail } from './CardDetail';
 import { detailRecord, ratingRecord, signIn, statsRecord } from './testing/listingFixtures';
 
@@ -45,7 +46,7 @@ const LISTING = detailRecord(7, {
   createdAt: '2024-03-05T02:00:00.000Z',
   imagen: ['http://127.0.0.1:9/a.jpg', 'http://127.0.0.1:9/b.jpg', 'http://127.0.0.1:9/c.jpg'],
 });
-const OWNER = { id: OWNER_ID, nombres: 'Carlos Andrés', apellidos: 'Pérez', profesion: 'Plomero', rol: '2' };
+const OWNER = publicUser({ id: OWNER_ID, nombres: 'Carlos Andrés', apellidos: 'Pérez', profesion: 'Plomero', rol: '2' });
 const NO_STATS: RatingStats = statsRecord([0, 0, 0, 0, 0]);
 
 type Answers = { listing?: Reply; comments?: Reply; stats?: Reply; owner?: Reply; rate?: Reply };

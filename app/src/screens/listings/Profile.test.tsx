@@ -10,9 +10,9 @@ import { expectLoggedError } from '../../../test/console';
 import { renderWithShell } from '../../../test/renderWithShell';
 import { stubApiForFile, type Reply, type Responder } from '../../../test/stubServer';
 import type { GeneralParamList } from '../../app/navigation/routes';
-import type { User } from '../../services/accountTypes';
 import { apiClient } from '../../services/apiClient';
 import { images } from '../../theme/theme';
+import { publicUser } from '../accounts/testing/accountFixtures';
 import { Profile } from './Profile';
 import { listingRecord, signIn } from './testing/listingFixtures';
 
@@ -30,7 +30,7 @@ function renderProfile(params: { id_user: number } | undefined) {
   );
 }
 
-const PROVIDER: User = {
+const PROVIDER = publicUser({
   id: 5,
   nombres: 'Carlos',
   apellidos: 'Pérez',
@@ -44,8 +44,16 @@ const PROVIDER: User = {
     { score: 1, count: 1 },
     { score: 5, count: 3 },
   ],
-};
-const CUSTOMER: User = { id: 5, nombres: 'Laura', apellidos: 'Gómez', rol: '1', createdAt: '2024-01-02T10:00:00.000Z', descripcion: 'Hola' };
+});
+const CUSTOMER = publicUser({
+  id: 5,
+  nombres: 'Laura',
+  apellidos: 'Gómez',
+  profesion: '',
+  rol: '1',
+  createdAt: '2024-01-02T10:00:00.000Z',
+  descripcion: 'Hola',
+});
 
 function serve(user: Reply, listings: Reply = { status: 200, body: { data: [] } }, other?: Responder) {
   stub.respond((request) => {

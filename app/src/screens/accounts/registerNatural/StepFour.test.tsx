@@ -14,6 +14,7 @@ import { apiClient } from '../../../services/apiClient';
 import { config } from '../../../services/config';
 import { lenderRecord } from './lenderRecord';
 import type { ProviderSignUpRecord } from './providerRecord';
+import { SIGNED_UP } from '../testing/accountFixtures';
 
 // The preview hands out whatever address the test queued for the next capture.
 jest.mock('expo-camera', () =>
@@ -173,7 +174,7 @@ describe('StepFour', () => {
     await takeAllPhotos();
     // A browser capture has no path worth showing.
     expect(photoValue('Foto del documento (Frente)')).toBe('Foto tomada');
-    stub.reply({ status: 200, body: { message: 'ok' }, delayMs: 200 });
+    stub.reply({ status: 200, body: SIGNED_UP, delayMs: 200 }, { status: 200, body: SIGNED_UP });
     tickTerms();
     press('REGISTRARME');
     expect(await screen.findByRole('button', { name: 'REGISTRANDO...' })).toBeDisabled();
@@ -211,7 +212,7 @@ describe('StepFour', () => {
     asBrowser();
     await openStepFour();
     await takeAllPhotos();
-    stub.reply({ status: 400, body: {} }, { status: 200, body: {} });
+    stub.reply({ status: 400, body: {} }, { status: 200, body: SIGNED_UP });
     tickTerms();
     press('REGISTRARME');
     expect(await screen.findByText('Error al registrar usuario')).toBeTruthy();

@@ -1,4 +1,7 @@
+import { PROVIDER_FIELD_LIMITS } from '@quelvanto/contract';
 import * as yup from 'yup';
+
+import { backendText } from '../personRules';
 
 export const MAX_LINES = 5;
 
@@ -30,12 +33,28 @@ export function endsInOrder(startDate: string | undefined, endDate: string | und
   return start === null || end === null || end.getTime() >= start.getTime();
 }
 
+const limits = PROVIDER_FIELD_LIMITS;
+
 export const stepTwoSchema = yup.object({
-  profession: yup.string().required('El campo profesión es requerido'),
-  experience: yup.string().required('El campo experiencia es requerido'),
-  description: yup.string().required('El campo descripción es requerido'),
-  reference: yup.string().required('El campo referencia es requerido'),
-  phone: yup.string().required('El campo celular es requerido'),
+  profession: backendText(yup.string().required('El campo profesión es requerido'), 'La profesión', 'a', {
+    max: limits.profesion,
+  }),
+  experience: backendText(yup.string().required('El campo experiencia es requerido'), 'La experiencia', 'a', {
+    max: limits.detalles,
+    multiline: true,
+  }),
+  description: backendText(
+    yup.string().required('El campo descripción es requerido'),
+    'La descripción de la referencia',
+    'a',
+    { max: limits.descripcion_referencia, multiline: true },
+  ),
+  reference: backendText(yup.string().required('El campo referencia es requerido'), 'El nombre de la referencia', 'o', {
+    max: limits.nombre_referencia,
+  }),
+  phone: backendText(yup.string().required('El campo celular es requerido'), 'El celular de la referencia', 'o', {
+    max: limits.celular_referencia,
+  }),
   startDate: yup.string().required('El campo fecha inicial es requerido'),
   endDate: yup
     .string()

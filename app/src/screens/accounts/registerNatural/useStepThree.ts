@@ -5,12 +5,13 @@ import { useState } from 'react';
 import * as yup from 'yup';
 
 import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../../services/passwordRules';
+import { emailField } from '../personRules';
 import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './providerRecord';
 
 export type StepThreeValues = { email: string; password: string; confirm: string };
 
 export const stepThreeSchema = yup.object({
-  email: yup.string().email('Correo electrónico no válido').required('El correo electrónico es requerido'),
+  email: emailField('El correo electrónico es requerido', 'Correo electrónico no válido'),
   password: passwordField(PASSWORD_MESSAGES.signUp),
   confirm: confirmationField('password'),
 });
