@@ -1,11 +1,20 @@
+import {
+  ACCOUNT_STATES,
+  DOCUMENT_TYPES,
+  ROLES as ROLE_CODES,
+  type AccountState,
+  type DocumentType,
+  type Role,
+} from '@quelvanto/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export const TIPOS_DOCUMENTO = ['CC', 'CI', 'PPT', 'PT'] as const;
-export type TipoDocumento = (typeof TIPOS_DOCUMENTO)[number];
+// The stored codes are the contract's, so a row always reads as a valid answer.
+export const TIPOS_DOCUMENTO = DOCUMENT_TYPES;
+export type TipoDocumento = DocumentType;
 
 /** "1" customer, "2" provider; text because the app treats it as a string. */
-export const ROLES = { cliente: '1', prestador: '2' } as const;
-export type Rol = (typeof ROLES)[keyof typeof ROLES];
+export const ROLES = { cliente: ROLE_CODES.customer, prestador: ROLE_CODES.provider } as const;
+export type Rol = Role;
 
 /**
  * Account state, always decided by the server:
@@ -13,8 +22,8 @@ export type Rol = (typeof ROLES)[keyof typeof ROLES];
  * - activo: may log in
  * - inactivo: suspended or closed
  */
-export const ESTADOS = ['activo', 'pendiente', 'inactivo'] as const;
-export type EstadoCuenta = (typeof ESTADOS)[number];
+export const ESTADOS = ACCOUNT_STATES;
+export type EstadoCuenta = AccountState;
 
 export interface UsersTable {
   id: Generated<number>;

@@ -1,3 +1,5 @@
+import { ROLES } from '@quelvanto/contract';
+
 import { photoUri } from '../../../components/camera/photoPath';
 import type { FileRef } from '../../../services/multipart';
 import type { ProviderSignUpRecord } from './providerRecord';
@@ -24,7 +26,7 @@ export function lenderRecord(record: ProviderSignUpRecord, photos: IdentityPhoto
     calificacion: '0',
     correo: record.correo,
     password: record.password,
-    rol: '2',
+    rol: ROLES.provider,
     estado: '0',
     pais: 'Colombia',
     ciudad: 'Medellin',
