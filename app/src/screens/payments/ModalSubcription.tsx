@@ -2,7 +2,6 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../components/Button';
-import { FieldCaption } from '../../components/form/FieldCaption';
 import { NO_PICK, PickList } from '../../components/form/PickList';
 import { ModalWithToasts } from '../../components/ToastLayer';
 import type { Plan } from '../../services/paymentService';
@@ -54,7 +53,6 @@ export function ModalSubcription({ visible, onClose, onSubmit }: ModalSubcriptio
           )}
         />
         <View style={styles.period}>
-          <FieldCaption title="Tiempo de suscripción" />
           <PickList
             label={PERIOD_PROMPT}
             prompt={PERIOD_PROMPT}

@@ -19,7 +19,7 @@ export function StepInfo() {
   const { form, next, canGoOn, subscription, isNoticeOpen, closeNotice } = useStepInfo();
   return (
     <View style={styles.screen}>
-      <FormScreen heading="Datos de facturación">
+      <FormScreen>
         <Input title="Primer nombre" placeholder="Camila" autoComplete="given-name" {...fieldProps(form, 'name')} />
         <Input title="Primer apellido" placeholder="Rodríguez" autoComplete="family-name" {...fieldProps(form, 'lastName')} />
         <View style={fieldLook.block}>
@@ -33,7 +33,9 @@ export function StepInfo() {
             aria-disabled
           >
             <Text style={styles.countryText}>Colombia</Text>
-            <Icon name="rightArrowIcon" size={14} color={colors.GRAY} />
+            <View style={styles.chevron}>
+              <Icon name="rightArrowIcon" size={14} color={colors.GRAY} />
+            </View>
           </View>
         </View>
         <Input
@@ -83,6 +85,7 @@ function ActiveNotice({ visible, subscription, onBack }: ActiveNoticeProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   country: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, paddingHorizontal: 2 },
+  chevron: { transform: [{ rotate: '90deg' }] },
   countryText: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 16 },
   footer: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, backgroundColor: colors.WHITE },
   title: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 21, textAlign: 'center', marginBottom: 16 },

@@ -27,7 +27,6 @@ export function StepPayment() {
           <Text style={styles.totalLabel}>Total:</Text>
           <Text style={styles.total}>{formatNumberCurrency(checkout.total)}</Text>
         </View>
-        {subscription ? <Text style={styles.period}>{subscription.dateSelected.label}</Text> : null}
         <View style={styles.separator}>
           <Separator color={colors.GRAY} />
         </View>
@@ -84,7 +83,6 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: 10 },
   totalLabel: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 16 },
   total: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
-  period: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 13, textAlign: 'right', marginTop: 2 },
   separator: { marginTop: 22 },
   cardsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   add: {
