@@ -41,6 +41,12 @@ function allFiles(dir: string): Buffer[] {
   });
 }
 
+// A run of digits not inside a longer run of hex or digits: the security code is four digits,
+// which hashes, tokens and times in the data folder hold by chance.
+function standalone(digits: string): RegExp {
+  return new RegExp(`(?<![0-9a-fA-F])${digits}(?![0-9a-fA-F])`);
+}
+
 describe('payments', () => {
   let s: TestServer;
   let now = START;
@@ -236,14 +242,15 @@ describe('payments', () => {
       .where('user_id', '=', who.userId)
       .execute();
     assert.equal(row.length, 2);
-    const secrets = [SANDBOX_CARDS.approved, AMEX, AMEX.slice(0, 11), AMEX_CVC];
+    const secrets = [SANDBOX_CARDS.approved, AMEX, AMEX.slice(0, 11), AMEX_CVC].map(standalone);
     for (const bytes of allFiles(s.dataDir)) {
-      for (const secret of secrets) assert.ok(!bytes.includes(secret), `stored: ${secret}`);
+      const text = bytes.toString('latin1');
+      for (const secret of secrets) assert.ok(!secret.test(text), `stored: ${secret}`);
     }
     const written = logs.slice(logsBefore).join('');
     assert.ok(written.includes('/api/paymentMethods'), 'the requests were logged');
-    for (const secret of [...secrets, '3782 822463']) {
-      assert.ok(!written.includes(secret), `logged: ${secret}`);
+    for (const secret of [...secrets, standalone('3782 822463')]) {
+      assert.ok(!secret.test(written), `logged: ${secret}`);
     }
   });
 
