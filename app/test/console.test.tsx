@@ -53,6 +53,8 @@ describe('console guard', () => {
 
   it('fails when an expected line never came', () => {
     expectLoggedError('Error al registrar el anuncio:');
-    expect(() => checkConsole()).toThrow('Expected a console.error matching Error al registrar el anuncio:, none was written');
+    expect(() => checkConsole()).toThrow(
+      'Expected a console.error matching Error al registrar el anuncio:, none was written',
+    );
   });
 });

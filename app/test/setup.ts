@@ -31,4 +31,7 @@ jest.mock('expo-notifications', () => ({
 // eslint-disable-next-line import/first
 import axios from 'axios';
 axios.defaults.adapter = 'fetch';
-axios.defaults.env = { ...axios.defaults.env, fetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch };
+axios.defaults.env = {
+  ...axios.defaults.env,
+  fetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
+};

@@ -47,7 +47,6 @@ export async function startStubServer() {
 
 export type StubServer = Awaited<ReturnType<typeof startStubServer>>;
 
-
 /**
  * One stub server for a whole test file, with the given client pointed at it.
  * Each test starts with no queued replies, nothing recorded and nobody signed in.

@@ -52,17 +52,24 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 
 /** Replaces the demo listings with LISTINGS numbered ones, newest last-numbered, most with a seeded picture. */
 async function seedListings(dataDir: string) {
   const db = openDatabase(join(dataDir, 'zalu.sqlite'));
   try {
     await db.transaction().execute(async (trx) => {
-      const pictures = (await trx.selectFrom('listing_pictures').select('archivo').distinct().execute()).map((p) => p.archivo);
+      const pictures = (await trx.selectFrom('listing_pictures').select('archivo').distinct().execute()).map(
+        (p) => p.archivo,
+      );
       const categories = (await trx.selectFrom('categories').select('id').execute()).map((c) => c.id);
       const owners = (
-        await trx.selectFrom('users').select('id').where('correo', 'in', [SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL]).execute()
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('correo', 'in', [SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL])
+          .execute()
       ).map((u) => u.id);
       if (pictures.length === 0 || categories.length === 0 || owners.length !== 2) {
         fail('The backend did not seed its demo data (pictures, categories, the two demo accounts).');
@@ -95,7 +102,10 @@ async function seedListings(dataDir: string) {
           .executeTakeFirstOrThrow();
         // Every fifth card shows the app's own artwork instead of a downloaded picture.
         if (j % 5 !== 4) {
-          await trx.insertInto('listing_pictures').values({ listing_id: id, position: 0, archivo: pictures[j % pictures.length] }).execute();
+          await trx
+            .insertInto('listing_pictures')
+            .values({ listing_id: id, position: 0, archivo: pictures[j % pictures.length] })
+            .execute();
         }
       }
     });
@@ -115,7 +125,9 @@ async function expectedPages(baseUrl: string): Promise<string[][]> {
   const { token } = (await login.json()) as { token: string };
   const pages: string[][] = [];
   for (let n = 1; n <= PAGES + 1; n++) {
-    const response = await fetch(`${baseUrl}/api/anuncios/activos/?page=${n}`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${baseUrl}/api/anuncios/activos/?page=${n}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     if (response.status !== 200) fail(`Feed page ${n} answered ${response.status}`);
     pages.push(((await response.json()) as { data: { titulo: string }[] }).data.map((l) => l.titulo));
   }
@@ -158,7 +170,10 @@ async function gestureToEnd(page: Page, cdp: CDPSession): Promise<[number, numbe
 
 async function waitForPage(page: Page, n: number, timeout: number): Promise<boolean> {
   try {
-    await page.waitForFunction((n) => n in (window as unknown as { __timeline: Timeline }).__timeline.shown, n, { timeout, polling: 50 });
+    await page.waitForFunction((n) => n in (window as unknown as { __timeline: Timeline }).__timeline.shown, n, {
+      timeout,
+      polling: 50,
+    });
     return true;
   } catch {
     return false;
@@ -189,7 +204,9 @@ async function run(backend: Backend, browser: Browser) {
     const shot = join(tmpdir(), 'scroll-feed-failure.png');
     await page.screenshot({ path: shot }).catch(() => undefined);
     const errors = pageErrors.length > 0 ? `\nErrors in the page: ${pageErrors.join(' | ')}` : '';
-    throw new Error(`${error instanceof Error ? error.message : String(error)}${errors}\nScreen at the failure: ${shot}`);
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}${errors}\nScreen at the failure: ${shot}`,
+    );
   } finally {
     await context.close();
   }
@@ -200,7 +217,8 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
   await page.getByLabel('Correo electrónico').fill(SEED_CUSTOMER_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
-  if (!(await waitForPage(page, 1, 30_000))) fail('Signed in, but the first card of the feed did not show within 30 s.');
+  if (!(await waitForPage(page, 1, 30_000)))
+    fail('Signed in, but the first card of the feed did not show within 30 s.');
   // Page 1 complete before the first scroll, as a reader who looked at it.
   await page.locator(`[aria-label="${pages[0][PAGE_SIZE - 1]}"]`).waitFor({ state: 'attached', timeout: 30_000 });
 
@@ -254,7 +272,10 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
   const lastAsked = Math.max(...askedPages);
 
   const sorted = figures.map((f) => f.ms).sort((a, b) => a - b);
-  const framesWhileScrolling = gestures.reduce((sum, [from, to]) => sum + t.frames.filter((f) => f >= from && f <= to).length, 0);
+  const framesWhileScrolling = gestures.reduce(
+    (sum, [from, to]) => sum + t.frames.filter((f) => f >= from && f <= to).length,
+    0,
+  );
   const scrollingMs = gestures.reduce((sum, [from, to]) => sum + (to - from), 0);
   const finalCards = await cardsInDom(page);
   const median = quantile(sorted, 0.5);
@@ -262,8 +283,12 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
 
   console.log('');
   console.log(`${LISTINGS} listings, ${figures.length} pages appended after page 1, ${gestures.length} gestures`);
-  console.log(`scroll→cards per page: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`);
-  console.log(`frames while scrolling: ${framesWhileScrolling} in ${(scrollingMs / 1000).toFixed(1)} s, ${((framesWhileScrolling * 1000) / scrollingMs).toFixed(1)} fps on average`);
+  console.log(
+    `scroll→cards per page: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
+  );
+  console.log(
+    `frames while scrolling: ${framesWhileScrolling} in ${(scrollingMs / 1000).toFixed(1)} s, ${((framesWhileScrolling * 1000) / scrollingMs).toFixed(1)} fps on average`,
+  );
   console.log(`cards in the DOM: ${finalCards} at the end, ${maxCards} at most, of ${LISTINGS} loaded`);
   console.log(
     lastAsked === PAGES + 1

@@ -2,9 +2,20 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { CUSTOMER, PROVIDER, apiSignIn } from './fixtures';
 import { adminCommand } from './support/accounts';
-import { apiCreateListing, apiUser, categories, fullName, openDetail, openFromDrawer, openHome, shown, uniqueTitle } from './support/detail';
+import {
+  apiCreateListing,
+  apiUser,
+  categories,
+  fullName,
+  openDetail,
+  openFromDrawer,
+  openHome,
+  shown,
+  uniqueTitle,
+} from './support/detail';
 
-const messageField = (page: Page) => page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
+const messageField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
 
 async function send(page: Page, text: string) {
   await messageField(page).fill(text);
@@ -21,14 +32,25 @@ async function separatePage(browser: Browser) {
 }
 
 test.describe('Chat', () => {
-  test('a customer writes to a subscribed provider from a listing; both see the conversation live, the list counts it, and a reload keeps it', async ({ browser, page, request }, testInfo) => {
+  test('a customer writes to a subscribed provider from a listing; both see the conversation live, the list counts it, and a reload keeps it', async ({
+    browser,
+    page,
+    request,
+  }, testInfo) => {
     adminCommand('subscribe', PROVIDER, '1');
     const provider = await apiSignIn(request, PROVIDER);
     const customer = await apiSignIn(request, CUSTOMER);
-    const [providerUser, customerUser] = await Promise.all([apiUser(request, provider, provider.userId), apiUser(request, customer, customer.userId)]);
+    const [providerUser, customerUser] = await Promise.all([
+      apiUser(request, provider, provider.userId),
+      apiUser(request, customer, customer.userId),
+    ]);
     const [category] = await categories(request, provider);
     const title = uniqueTitle('Instalación de lámparas');
-    await apiCreateListing(request, provider, { titulo: title, descripcion: 'Instalo lámparas y apliques.', id_categoria: category.id });
+    await apiCreateListing(request, provider, {
+      titulo: title,
+      descripcion: 'Instalo lámparas y apliques.',
+      id_categoria: category.id,
+    });
 
     const second = await separatePage(browser);
     const other = second.page;
@@ -71,7 +93,9 @@ test.describe('Chat', () => {
       await expect(page.getByRole('heading', { name: fullName(providerUser) })).toBeVisible();
       const conversation = [first, ...replies, 'Perfecto, a las 9.'];
       for (const text of conversation) await expect(shown(page, text)).toHaveCount(1);
-      const order = await Promise.all(conversation.map(async (text) => (await shown(page, text).boundingBox())?.y ?? -1));
+      const order = await Promise.all(
+        conversation.map(async (text) => (await shown(page, text).boundingBox())?.y ?? -1),
+      );
       expect(order).toEqual([...order].sort((a, b) => a - b));
     } finally {
       await second.close();

@@ -40,7 +40,11 @@ const ratingBlock = (page: Page) => [
 ];
 
 test.describe('Listing detail', () => {
-  test('two customers rate the same listing one after the other, each seeing their own rating at once', async ({ browser, page, request }, testInfo) => {
+  test('two customers rate the same listing one after the other, each seeing their own rating at once', async ({
+    browser,
+    page,
+    request,
+  }, testInfo) => {
     const provider = await apiSignIn(request, PROVIDER);
     const [first] = await categories(request, provider);
     const title = uniqueTitle('Revisión de breakers');
@@ -55,7 +59,9 @@ test.describe('Listing detail', () => {
     async function rate(on: Page, score: number, comment: string, figures: { average: string; count: string }) {
       const send = on.getByRole('button', { name: 'Calificar' });
       await expect(send).toBeDisabled();
-      await stars(on).getByRole('radio', { name: `${score} estrellas` }).click();
+      await stars(on)
+        .getByRole('radio', { name: `${score} estrellas` })
+        .click();
       await expect(send).toBeEnabled();
       const field = on.getByRole('textbox', { name: 'Escribe un comentario' });
       await field.fill(comment);
@@ -118,7 +124,10 @@ test.describe('Listing detail', () => {
     }
   });
 
-  test("the owner block opens the provider's public profile with their other listings", async ({ page, request }, testInfo) => {
+  test("the owner block opens the provider's public profile with their other listings", async ({
+    page,
+    request,
+  }, testInfo) => {
     const customer = await apiSignIn(request, CUSTOMER);
     const provider = await apiSignIn(request, PROVIDER);
     const offer = (await feedPage(request, customer)).find((listing) => listing.id_usuario === provider.userId);
@@ -142,9 +151,13 @@ test.describe('Listing detail', () => {
     await expect(page.getByText('Usuario cliente')).toHaveCount(0);
     await expect(shown(page, user.calificacion.toFixed(1))).toBeVisible();
     // The stars draw the same average.
-    await expect(page.getByRole('img', { name: `${user.calificacion} de 5 estrellas` }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: `${user.calificacion} de 5 estrellas` }).filter({ visible: true }),
+    ).toBeVisible();
     await expect(shown(page, `${user.cantidad_calificaciones} total`)).toBeVisible();
-    await expect(page.getByRole('heading', { name: `Más publicaciones de ${fullName(user)}`, exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `Más publicaciones de ${fullName(user)}`, exact: true }),
+    ).toBeVisible();
     await expect.poll(() => cardTitles(page)).toEqual(own);
     await page.screenshot({ path: testInfo.outputPath('profile-provider.png'), fullPage: true });
 
@@ -185,7 +198,10 @@ test.describe('Listing detail', () => {
 });
 
 test.describe('List screens', () => {
-  test('Favoritos lists a favourite added from the feed and drops it when its heart is tapped', async ({ page, request }, testInfo) => {
+  test('Favoritos lists a favourite added from the feed and drops it when its heart is tapped', async ({
+    page,
+    request,
+  }, testInfo) => {
     const session = await apiSignIn(request, SECOND_CUSTOMER);
     const candidates = (await feedPage(request, session)).filter(
       (listing) => listing.id_usuario !== session.userId && !listing.favorite,
@@ -204,7 +220,9 @@ test.describe('List screens', () => {
       await expect(page.getByRole('heading', { name: 'Mis Favoritos' })).toBeVisible();
       await expect(card(page, target.titulo)).toBeVisible();
       await expect(card(page, other.titulo)).toBeVisible();
-      await expect.poll(async () => (await cardTitles(page)).sort()).toEqual(titles(await apiFavorites(request, session)).sort());
+      await expect
+        .poll(async () => (await cardTitles(page)).sort())
+        .toEqual(titles(await apiFavorites(request, session)).sort());
       await page.screenshot({ path: testInfo.outputPath('favorites.png') });
 
       await card(page, target.titulo).getByRole('button', { name: 'Eliminar de favoritos' }).click();
@@ -223,10 +241,14 @@ test.describe('List screens', () => {
     { who: 'provider', correo: PROVIDER, entry: 'Mis servicios', shot: 'my-listings-provider.png' },
   ];
   for (const role of mine) {
-    test(`"${role.entry}" shows only the ${role.who}'s own listings, each with its menu`, async ({ page, request }, testInfo) => {
+    test(`"${role.entry}" shows only the ${role.who}'s own listings, each with its menu`, async ({
+      page,
+      request,
+    }, testInfo) => {
       const session = await apiSignIn(request, role.correo);
       const own = titles(
-        (await apiGet<{ data: FeedListing[] }>(request, session, `anuncios/activos/?page=1&id_user=${session.userId}`)).data,
+        (await apiGet<{ data: FeedListing[] }>(request, session, `anuncios/activos/?page=1&id_user=${session.userId}`))
+          .data,
       );
       expect(own.length, 'seeded listings of the user').toBeGreaterThan(3);
       await openHome(page, role.correo);

@@ -32,7 +32,8 @@ const cards = (page: Page) =>
 const card = (page: Page, title: string) => cards(page).filter({ has: page.getByText(title, { exact: true }) });
 
 /** Titles of the cards in the page, top to bottom (only those the list has drawn). */
-const cardTitles = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+const cardTitles = (page: Page) =>
+  cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 
 const titles = (listings: FeedListing[]) => listings.map((listing) => listing.titulo);
 
@@ -125,7 +126,9 @@ test.describe('Home feed', () => {
     await openHome(page, CUSTOMER);
 
     for (const nombre of ['Plomería', 'Mudanzas']) {
-      const only = titles(await feedPage(request, session, { id_categoria: await categoryId(request, session, nombre) }));
+      const only = titles(
+        await feedPage(request, session, { id_categoria: await categoryId(request, session, nombre) }),
+      );
       expect(only.length).toBeGreaterThan(0);
       await page.getByRole('button', { name: nombre, exact: true }).click();
       await expect.poll(() => cardTitles(page)).toEqual(only);
@@ -156,7 +159,8 @@ test.describe('Home feed', () => {
 
   test("a card's heart adds the listing to the favourites and takes it out again", async ({ page, request }) => {
     const session = await apiSignIn(request, CUSTOMER);
-    const favoriteOf = async (id: number) => (await feedPage(request, session)).find((listing) => listing.id === id)?.favorite;
+    const favoriteOf = async (id: number) =>
+      (await feedPage(request, session)).find((listing) => listing.id === id)?.favorite;
     const target = (await feedPage(request, session)).find(
       (listing) => listing.id_usuario !== session.userId && !listing.favorite,
     );
@@ -171,7 +175,9 @@ test.describe('Home feed', () => {
 
     // The mark comes back from the server after a reload.
     await page.reload();
-    await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible({ timeout: 15_000 });
+    await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible({
+      timeout: 15_000,
+    });
 
     await card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' }).click();
     await expect(page.getByText('Se removio exitosamente')).toBeVisible();
@@ -225,7 +231,9 @@ test.describe('Publication', () => {
       const form = page.getByRole('dialog');
       await form.getByRole('combobox', { name: 'Categorías' }).selectOption({ label: 'Pintura' });
       await form.getByRole('textbox', { name: '¿Que servicio necesita?' }).fill(title);
-      await form.getByRole('textbox', { name: 'Detalles del servicio' }).fill('Mancha de humedad en el techo del baño.');
+      await form
+        .getByRole('textbox', { name: 'Detalles del servicio' })
+        .fill('Mancha de humedad en el techo del baño.');
       const chooser = page.waitForEvent('filechooser');
       await form.getByRole('button', { name: 'Cargar' }).click();
       await (await chooser).setFiles({ name: 'humedad.png', mimeType: 'image/png', buffer: TINY_PNG });
@@ -290,7 +298,8 @@ async function allPages(request: APIRequestContext, session: ApiSession) {
   return pages;
 }
 
-const isFeedPage = (n: number) => (url: URL) => url.pathname.startsWith('/api/anuncios/activos') && url.searchParams.get('page') === String(n);
+const isFeedPage = (n: number) => (url: URL) =>
+  url.pathname.startsWith('/api/anuncios/activos') && url.searchParams.get('page') === String(n);
 
 test.describe('Feed paging on the web', () => {
   test('a fling right after the first cards show still loads page 2', async ({ page, request }) => {
@@ -353,7 +362,8 @@ test.describe('Feed paging on the web', () => {
     let failures = 1;
     await page.route(
       (url) => isFeedPage(1)(url),
-      (route) => (failures-- > 0 ? route.fulfill({ status: 503, json: { message: 'Servicio no disponible' } }) : route.continue()),
+      (route) =>
+        failures-- > 0 ? route.fulfill({ status: 503, json: { message: 'Servicio no disponible' } }) : route.continue(),
     );
     await signIn(page, CUSTOMER);
     await expect(page.getByText('No se pudieron cargar los anuncios')).toBeVisible();
@@ -374,7 +384,11 @@ test.describe('Feed paging on the web', () => {
       await openHome(page, CUSTOMER);
       await scrollFeedUntil(page, card(page, onlyOnPageTwo));
       const [pintura] = await categories(request, session);
-      created = await apiCreateListing(request, session, { titulo: title, descripcion: 'Chapa nueva en la puerta principal.', id_categoria: pintura.id });
+      created = await apiCreateListing(request, session, {
+        titulo: title,
+        descripcion: 'Chapa nueva en la puerta principal.',
+        id_categoria: pintura.id,
+      });
       const pageOne = titles(await feedPage(request, customer));
       expect(pageOne[0]).toBe(title);
 
@@ -403,10 +417,14 @@ test.describe('Feed paging on the web', () => {
 test.describe('Favourite that fails to save', () => {
   test('the heart goes back when adding or removing fails', async ({ page, request }) => {
     const session = await apiSignIn(request, CUSTOMER);
-    const target = (await feedPage(request, session)).find((listing) => listing.id_usuario !== session.userId && !listing.favorite);
+    const target = (await feedPage(request, session)).find(
+      (listing) => listing.id_usuario !== session.userId && !listing.favorite,
+    );
     expect(target, "another user's listing that is not a favourite yet").toBeDefined();
     try {
-      await page.route('**/api/favoritos/create', (route) => route.fulfill({ status: 400, json: { message: 'No se pudo guardar' } }));
+      await page.route('**/api/favoritos/create', (route) =>
+        route.fulfill({ status: 400, json: { message: 'No se pudo guardar' } }),
+      );
       await openHome(page, CUSTOMER);
       const item = card(page, target!.titulo);
       await item.getByRole('button', { name: 'Agregar a favoritos' }).click();
@@ -417,7 +435,9 @@ test.describe('Favourite that fails to save', () => {
       await page.unroute('**/api/favoritos/create');
       await apiSetFavorite(request, session, target!.id, true);
       await page.reload();
-      await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible({ timeout: 15_000 });
+      await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible({
+        timeout: 15_000,
+      });
       await page.route('**/api/favoritos/delete', (route) => route.abort('internetdisconnected'));
       await card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' }).click();
       await expect(page.getByText('Hubo un error inesperado')).toBeVisible();

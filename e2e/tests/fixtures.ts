@@ -37,7 +37,11 @@ export type FeedListing = {
 
 export const apiUrl = (path: string) => `${baseUrl()}/api/${path.replace(/^\//, '')}`;
 
-export async function apiSignIn(request: APIRequestContext, correo: string, password = SEED_PASSWORD): Promise<ApiSession> {
+export async function apiSignIn(
+  request: APIRequestContext,
+  correo: string,
+  password = SEED_PASSWORD,
+): Promise<ApiSession> {
   const response = await request.post(apiUrl('users/login'), { data: { correo, password } });
   expect(response.status(), await response.text()).toBe(200);
   const { token, userId } = (await response.json()) as ApiSession;

@@ -2,7 +2,16 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { CUSTOMER, apiSignIn, apiUrl, signIn } from './fixtures';
 import { adminCommand, button, expectToast, settled, textbox, uniqueDigits, uniqueEmail } from './support/accounts';
-import { apiCreateListing, apiUser, categories, fullName, openDetail, openFromDrawer, shown, uniqueTitle } from './support/detail';
+import {
+  apiCreateListing,
+  apiUser,
+  categories,
+  fullName,
+  openDetail,
+  openFromDrawer,
+  shown,
+  uniqueTitle,
+} from './support/detail';
 
 const PASSWORD = 'Pagos2024*';
 // The sandbox's card that is approved at payment (README).
@@ -46,18 +55,26 @@ async function newActiveProvider(request: APIRequestContext) {
   return correo;
 }
 
-const messageField = (page: Page) => page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
+const messageField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Enviar mensaje' }).filter({ visible: true });
 
 test.describe('Payments', () => {
-  test('a provider without a plan is stopped in a conversation, buys one with the sandbox card and the message goes through', async ({ page, request }, testInfo) => {
+  test('a provider without a plan is stopped in a conversation, buys one with the sandbox card and the message goes through', async ({
+    page,
+    request,
+  }, testInfo) => {
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     const correo = await newActiveProvider(request);
     const customer = await apiSignIn(request, CUSTOMER);
     const customerName = fullName(await apiUser(request, customer, customer.userId));
     const [category] = await categories(request, customer);
     const title = uniqueTitle('Pintar la sala');
-    await apiCreateListing(request, customer, { titulo: title, descripcion: 'Busco quien pinte una sala de 20 m².', id_categoria: category.id });
+    await apiCreateListing(request, customer, {
+      titulo: title,
+      descripcion: 'Busco quien pinte una sala de 20 m².',
+      id_categoria: category.id,
+    });
 
     // The provider writes to the customer from the request.
     await signIn(page, correo, PASSWORD);

@@ -57,7 +57,11 @@ test.describe('Publication form', () => {
     const form = await openForm(page);
     await fillForm(form, uniqueTitle('Foto falsa'));
     // Named and typed as a PNG, but no picture inside: only the server can tell.
-    await chooseFile(page, form, { name: 'falsa.png', mimeType: 'image/png', buffer: Buffer.from('no soy una imagen') });
+    await chooseFile(page, form, {
+      name: 'falsa.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('no soy una imagen'),
+    });
     await expect(form.getByRole('textbox', { name: 'Imagen' })).toHaveValue('falsa.png');
     await form.getByRole('button', { name: 'Solicitar servicio' }).click();
 
@@ -93,12 +97,19 @@ test.describe('Publication form', () => {
     expect(sent).toBe(0);
   });
 
-  test('a text file is refused with a notice; a PNG shows its name, and after publishing the form starts empty', async ({ page, request }) => {
+  test('a text file is refused with a notice; a PNG shows its name, and after publishing the form starts empty', async ({
+    page,
+    request,
+  }) => {
     const session = await apiSignIn(request, CUSTOMER);
     const title = uniqueTitle('Revisar techo');
     try {
       const form = await openForm(page);
-      await chooseFile(page, form, { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('lista de arreglos') });
+      await chooseFile(page, form, {
+        name: 'notas.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('lista de arreglos'),
+      });
       await expectNoticeOnTop(page, 'El archivo seleccionado no es una imagen');
       await expect(form.getByRole('textbox', { name: 'Imagen' })).toHaveValue('');
 

@@ -14,7 +14,10 @@ async function onDetail(page: Page, title: string) {
 }
 
 test.describe('Web addresses', () => {
-  test('a listing keeps its address through a reload, back and forward; Favoritos through a reload', async ({ page, request }, testInfo) => {
+  test('a listing keeps its address through a reload, back and forward; Favoritos through a reload', async ({
+    page,
+    request,
+  }, testInfo) => {
     const session = await apiSignIn(request, CUSTOMER);
     const listing = (await feedPage(request, session)).find((item) => item.id_usuario !== session.userId);
     expect(listing, "someone else's listing on the first page").toBeDefined();
@@ -62,7 +65,10 @@ test.describe('Web addresses', () => {
     await expect(page.getByRole('heading', { name: 'Servicio', exact: true })).toHaveCount(0);
   });
 
-  test('the recovery steps keep the e-mail out of the address, and a reload there starts recovery again', async ({ page, request }) => {
+  test('the recovery steps keep the e-mail out of the address, and a reload there starts recovery again', async ({
+    page,
+    request,
+  }) => {
     const account = newCustomer('direccion', 'Clave2024*');
     await apiRegisterCustomer(request, account);
 

@@ -120,7 +120,11 @@ async function prepare(dataDir: string): Promise<Party[]> {
     }));
     const ids: number[] = [];
     for (let i = 0; i < rows.length; i += 200) {
-      const inserted = await app.db.insertInto('users').values(rows.slice(i, i + 200)).returning('id').execute();
+      const inserted = await app.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 200))
+        .returning('id')
+        .execute();
       ids.push(...inserted.map((r) => r.id));
     }
     const until = new Date(Date.now() + 30 * 86_400_000).toISOString();
@@ -184,11 +188,13 @@ async function run(role: string, dataDir: string, parties: Party[], label: strin
         }
         if (!bare) {
           // As the app does: every chat frame is acknowledged.
-          ws.send(JSON.stringify({
-            event: 'ACK',
-            token: `Bearer ${me.token}`,
-            data: { senderId: frame.senderId, receiverId: frame.receiverId, lastMessageIndex: frame.messageIndex },
-          }));
+          ws.send(
+            JSON.stringify({
+              event: 'ACK',
+              token: `Bearer ${me.token}`,
+              data: { senderId: frame.senderId, receiverId: frame.receiverId, lastMessageIndex: frame.messageIndex },
+            }),
+          );
         }
       });
     });
@@ -201,11 +207,13 @@ async function run(role: string, dataDir: string, parties: Party[], label: strin
       const sendOne = () => {
         const text = `${me.userId}:${n}`;
         sentAt.set(text, performance.now());
-        ws.send(JSON.stringify({
-          event: 'CHAT_MESSAGE',
-          data: { senderId: me.userId, receiverId: me.partnerId, text, timestamp: new Date().toISOString() },
-          token: `Bearer ${me.token}`,
-        }));
+        ws.send(
+          JSON.stringify({
+            event: 'CHAT_MESSAGE',
+            data: { senderId: me.userId, receiverId: me.partnerId, text, timestamp: new Date().toISOString() },
+            token: `Bearer ${me.token}`,
+          }),
+        );
         n += 1;
         if (n < MESSAGES) timers.push(setTimeout(sendOne, INTERVAL_MS));
       };

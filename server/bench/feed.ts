@@ -70,8 +70,7 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
 
 function report(label: string, f: Figures): void {
   console.log(
-    `${label}: ${f.rps.toFixed(0)} solicitudes/s, p99 ${f.p99} ms` +
-      (f.errors > 0 ? `, ${f.errors} fallidas` : ''),
+    `${label}: ${f.rps.toFixed(0)} solicitudes/s, p99 ${f.p99} ms` + (f.errors > 0 ? `, ${f.errors} fallidas` : ''),
   );
 }
 

@@ -44,8 +44,7 @@ export const API_PREFIX = '/api';
 export const CHAT_PREFIX = '/chat';
 
 export const WEB_APP_MISSING_MESSAGE =
-  'La aplicación web no está compilada: ejecuta "npm -w app run build:web" ' +
-  'y reinicia el servidor.';
+  'La aplicación web no está compilada: ejecuta "npm -w app run build:web" ' + 'y reinicia el servidor.';
 
 export interface AppOptions {
   /** Where logs go instead of stdout (tests read them). */
@@ -55,10 +54,7 @@ export interface AppOptions {
 }
 
 /** Builds the whole service, with migrations and first-run seed applied. Does not listen. */
-export async function buildApp(
-  settings: Settings,
-  options: AppOptions = {},
-): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   // Files written later (uploads, mails, the database's own) are owner only like the rest of
   // DATA_DIR, whichever module writes them.
   process.umask(0o077);
@@ -97,12 +93,7 @@ export async function buildApp(
     if (seeded) {
       app.log.info('Base de datos nueva: datos de demostración creados');
     }
-    copySeedPictures(
-      settings.seedAssetsDir,
-      settings.defaultListingPicture,
-      settings.uploadsDir,
-      app.log,
-    );
+    copySeedPictures(settings.seedAssetsDir, settings.defaultListingPicture, settings.uploadsDir, app.log);
     // Copies keep the mode of their source, and older versions left files readable by all.
     const notTightened = restrictToOwner(settings.dataDir);
     if (notTightened.length > 0) {
@@ -194,8 +185,7 @@ export async function buildApp(
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathName = request.url.split('?')[0] ?? '/';
-    const isPageRequest =
-      (request.method === 'GET' || request.method === 'HEAD') && !isReservedPath(pathName);
+    const isPageRequest = (request.method === 'GET' || request.method === 'HEAD') && !isReservedPath(pathName);
     if (!isPageRequest) return reply.code(404).send({ message: MESSAGES.notFound });
     if (!webAvailable) return reply.code(404).send({ message: WEB_APP_MISSING_MESSAGE });
     // Client-side routes get the app shell; a missing asset stays a 404.
@@ -253,9 +243,7 @@ const API_CORS = {
 };
 
 function isUnder(pathName: string, prefix: string): boolean {
-  return (
-    pathName === prefix || pathName.startsWith(`${prefix}/`) || pathName.startsWith(`${prefix}?`)
-  );
+  return pathName === prefix || pathName.startsWith(`${prefix}/`) || pathName.startsWith(`${prefix}?`);
 }
 
 function isReservedPath(pathName: string): boolean {
@@ -277,7 +265,6 @@ const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
 function setWebCacheHeaders(res: SetHeadersResponse, relativePath: string): void {
   const posix = relativePath.split(path.sep).join('/');
-  const hashed =
-    !posix.endsWith('.html') && (posix.startsWith('_expo/static/') || HASHED_NAME.test(posix));
+  const hashed = !posix.endsWith('.html') && (posix.startsWith('_expo/static/') || HASHED_NAME.test(posix));
   res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }

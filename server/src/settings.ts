@@ -69,8 +69,7 @@ export const PRIVATE_DIR_MODE = 0o700;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-const intFrom = (min: number, max: number) =>
-  z.coerce.number().int().min(min).max(max);
+const intFrom = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
 const envSchema = z.object({
   PORT: intFrom(0, 65535).default(8080),
@@ -129,11 +128,12 @@ export function loadSettings(env: Env = process.env): Settings {
   fs.mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const webDir = e.WEB_DIR ? path.resolve(e.WEB_DIR) : path.resolve(SERVER_ROOT, '..', 'app', 'dist');
 
-  const identityDocsDir = e.IDENTITY_DOCS_DIR
-    ? path.resolve(e.IDENTITY_DOCS_DIR)
-    : path.join(dataDir, 'documentos');
+  const identityDocsDir = e.IDENTITY_DOCS_DIR ? path.resolve(e.IDENTITY_DOCS_DIR) : path.join(dataDir, 'documentos');
   // Identity photos must never be reachable through a static route.
-  for (const [name, served] of [['DATA_DIR/uploads', uploadsDir], ['WEB_DIR', webDir]] as const) {
+  for (const [name, served] of [
+    ['DATA_DIR/uploads', uploadsDir],
+    ['WEB_DIR', webDir],
+  ] as const) {
     if (isSameOrInside(identityDocsDir, served)) {
       throw new Error(`Configuración inválida: IDENTITY_DOCS_DIR no puede estar dentro de ${name}`);
     }
@@ -148,9 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: path.join(dataDir, 'zalu.sqlite'),
     uploadsDir,
     webDir,
-    seedAssetsDir: e.SEED_ASSETS_DIR
-      ? path.resolve(e.SEED_ASSETS_DIR)
-      : path.join(SERVER_ROOT, 'seed', 'categorias'),
+    seedAssetsDir: e.SEED_ASSETS_DIR ? path.resolve(e.SEED_ASSETS_DIR) : path.join(SERVER_ROOT, 'seed', 'categorias'),
     seedListingsDir: e.SEED_LISTINGS_DIR
       ? path.resolve(e.SEED_LISTINGS_DIR)
       : path.join(SERVER_ROOT, 'seed', 'anuncios'),

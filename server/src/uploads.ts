@@ -68,10 +68,7 @@ export function removeUploads(uploadsDir: string, relativePaths: readonly string
  * than a stream buffer of it is ever in memory; the caller moves or removes the file. A
  * failed stream leaves no file behind. Returns the file's path and size.
  */
-export async function streamToPrivateFile(
-  source: Readable,
-  dir: string,
-): Promise<{ file: string; bytes: number }> {
+export async function streamToPrivateFile(source: Readable, dir: string): Promise<{ file: string; bytes: number }> {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   // A dot name that no stored photo has, so a crash leaves a file that is plainly unfinished.
   const file = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);

@@ -85,8 +85,7 @@ describe('web app', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  const get = (url: string, headers: Record<string, string> = {}) =>
-    fetch(`${s.baseUrl}${url}`, { headers });
+  const get = (url: string, headers: Record<string, string> = {}) => fetch(`${s.baseUrl}${url}`, { headers });
 
   it('serves index.html uncached, and hashed bundles for good', async () => {
     for (const url of ['/', '/index.html']) {
@@ -197,7 +196,10 @@ describe('security headers', () => {
     assert.equal(polyglot.status, 200);
     assert.equal(polyglot.headers.get('content-type'), 'image/jpeg');
     assert.equal(polyglot.headers.get('x-content-type-options'), 'nosniff');
-    assert.equal(polyglot.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'; sandbox");
+    assert.equal(
+      polyglot.headers.get('content-security-policy'),
+      "default-src 'none'; frame-ancestors 'none'; sandbox",
+    );
 
     const picture = await get(`/api/media/categorias/${SEED_CATEGORIES[0]!.archivo}`);
     assert.equal(picture.headers.get('content-type'), 'image/png');

@@ -71,7 +71,11 @@ class Device {
   }
 
   private send(event: string, data: Record<string, unknown>): void {
-    const frame = { event, token: `Bearer ${this.me.token}`, data: { senderId: this.me.userId, receiverId: this.partnerId, ...data } };
+    const frame = {
+      event,
+      token: `Bearer ${this.me.token}`,
+      data: { senderId: this.me.userId, receiverId: this.partnerId, ...data },
+    };
     if (this.open) this.ws?.send(JSON.stringify(frame));
   }
 
@@ -144,7 +148,11 @@ describe('chat across a crash of the server', () => {
     proc.stdout?.on('data', (d: Buffer) => (output += d.toString()));
     proc.stderr?.on('data', (d: Buffer) => (output += d.toString()));
     await until(
-      () => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.ok, () => false),
+      () =>
+        fetch(`http://127.0.0.1:${port}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        ),
       30_000,
       `server start\n${output}`,
     );
@@ -157,10 +165,14 @@ describe('chat across a crash of the server', () => {
     const base = `http://127.0.0.1:${port}`;
     const customer = await session(base, SEED_CUSTOMER_EMAIL);
     const provider = await session(base, SEED_PROVIDER_EMAIL);
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'subscribe', SEED_PROVIDER_EMAIL, '1'], {
-      cwd: SERVER_ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
-    });
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin.ts', 'subscribe', SEED_PROVIDER_EMAIL, '1'],
+      {
+        cwd: SERVER_ROOT,
+        env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+      },
+    );
 
     const url = `ws://127.0.0.1:${port}/chat`;
     const a = new Device(url, customer, provider.userId);
@@ -197,7 +209,10 @@ describe('chat across a crash of the server', () => {
     await until(() => a.open && b.open, 10_000, 'both reconnected');
     for (let i = 0; i < 6; i += 1) say(i % 2 ? b : a, `después ${i}`);
     await until(
-      () => ['después 4', 'después 5'].every((t) => a.thread.some((m) => m.text === t) && b.thread.some((m) => m.text === t)),
+      () =>
+        ['después 4', 'después 5'].every(
+          (t) => a.thread.some((m) => m.text === t) && b.thread.some((m) => m.text === t),
+        ),
       5000,
       'messages after the restart',
     );
@@ -209,7 +224,11 @@ describe('chat across a crash of the server', () => {
       const texts = device.thread.map((m) => m.text);
       const ids = device.thread.map((m) => m.id);
       assert.equal(new Set(ids).size, ids.length, `shown twice: ${texts.join(', ')}`);
-      assert.deepEqual(device.thread.map((m) => m.messageIndex), [...ids.keys()], 'in order, no gaps');
+      assert.deepEqual(
+        device.thread.map((m) => m.messageIndex),
+        [...ids.keys()],
+        'in order, no gaps',
+      );
       for (const text of confirmedAtCrash) assert.ok(texts.includes(text), `lost: ${text}`);
       for (const text of texts) assert.ok(sent.includes(text));
     }

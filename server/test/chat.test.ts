@@ -7,15 +7,7 @@ import { grantSubscription } from '../src/repositories/subscriptions.js';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
 import { addUser, type Who } from './fixtures.js';
 import { api, startServer, type TestServer } from './helpers.js';
-import {
-  ackFrame,
-  bearer,
-  carrying,
-  ChatClient,
-  messageFrame,
-  missedFrame,
-  type Frame,
-} from './chat-support.js';
+import { ackFrame, bearer, carrying, ChatClient, messageFrame, missedFrame, type Frame } from './chat-support.js';
 
 const isChat = (f: Frame) => f.event === 'CHAT_MESSAGE';
 const isError = (message: string) => (f: Frame) => f.event === 'ERROR' && f.message === message;
@@ -132,7 +124,11 @@ describe('chat socket', () => {
       c.send(missedFrame(customer, provider.userId, index));
       const answer = (await c.next(isChat, from)) as unknown as ChatMessageFrame;
       assert.equal(answer.isAll, isAll, `index ${index}`);
-      assert.deepEqual(answer.data.map((m) => m.text), texts, `index ${index}`);
+      assert.deepEqual(
+        answer.data.map((m) => m.text),
+        texts,
+        `index ${index}`,
+      );
       assert.equal(answer.messageIndex, 2);
       assert.equal(answer.senderId, customer.userId);
       assert.equal(answer.receiverId, provider.userId);
@@ -171,7 +167,10 @@ describe('chat socket', () => {
     assert.equal(list[1]?.user.nombres.startsWith('Usuario'), true);
     assert.equal(list[1]?.user.foto_perfil, '');
     // The sender has seen its own messages.
-    assert.deepEqual((await chatList(s, first)).map((e) => e.unseen_messages_count), [0]);
+    assert.deepEqual(
+      (await chatList(s, first)).map((e) => e.unseen_messages_count),
+      [0],
+    );
 
     const p = await ChatClient.open(s.baseUrl);
     clients.push(p);
@@ -192,10 +191,13 @@ describe('chat socket', () => {
     c1.send(messageFrame(first, provider.userId, 'd'));
     await c1.next(carrying('d'), from);
     list = await chatList(s, provider);
-    assert.deepEqual(list.map((e) => [e.user_id, e.unseen_messages_count]), [
-      [first.userId, 1],
-      [second.userId, 1],
-    ]);
+    assert.deepEqual(
+      list.map((e) => [e.user_id, e.unseen_messages_count]),
+      [
+        [first.userId, 1],
+        [second.userId, 1],
+      ],
+    );
   });
 
   it('refuses frames whose token is not valid, or not of the connection, or impersonates', async () => {
@@ -213,19 +215,26 @@ describe('chat socket', () => {
       const fresh = await ChatClient.open(s.baseUrl);
       clients.push(fresh);
       fresh.send(frame);
-      await fresh.next(isError(CHAT_MESSAGES.unauthorized)).catch((err: Error) => assert.fail(`${label}: ${err.message}`));
+      await fresh
+        .next(isError(CHAT_MESSAGES.unauthorized))
+        .catch((err: Error) => assert.fail(`${label}: ${err.message}`));
       await fresh.settle();
     }
 
     const c = await open(customer, provider.userId);
     const foreign: Array<[string, unknown]> = [
-      ['senderId of another', messageFrame({ ...customer, userId: other.userId }, provider.userId, 'x5', bearer(customer))],
+      [
+        'senderId of another',
+        messageFrame({ ...customer, userId: other.userId }, provider.userId, 'x5', bearer(customer)),
+      ],
       ['token of another user', messageFrame(other, provider.userId, 'x6')],
     ];
     for (const [label, frame] of foreign) {
       const from = c.frames.length;
       c.send(frame);
-      await c.next(isError(CHAT_MESSAGES.otherUser), from).catch((err: Error) => assert.fail(`${label}: ${err.message}`));
+      await c
+        .next(isError(CHAT_MESSAGES.otherUser), from)
+        .catch((err: Error) => assert.fail(`${label}: ${err.message}`));
     }
     await c.settle();
     assert.deepEqual(await storedTexts(s, customer.userId, provider.userId), []);
@@ -235,7 +244,10 @@ describe('chat socket', () => {
     // A password change ends the session: its connection is closed at its next frame.
     await s.app.db.updateTable('users').set({ token_version: 1 }).where('id', '=', customer.userId).execute();
     c.send(missedFrame(customer, provider.userId));
-    await assert.rejects(c.next(() => false), /closed 1008/);
+    await assert.rejects(
+      c.next(() => false),
+      /closed 1008/,
+    );
   });
 
   it('keeps every conversation to its two parties', async () => {
@@ -251,8 +263,15 @@ describe('chat socket', () => {
     // Only PINGs: they bind nothing, so nothing is pushed to this connection.
     spy.send({ event: 'PING', senderId: provider.userId });
     await spy.settle();
-    spy.send({ ...missedFrame(intruder, provider.userId), data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: -1 } });
-    spy.send({ event: 'ACK', token: bearer(intruder), data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: 0 } });
+    spy.send({
+      ...missedFrame(intruder, provider.userId),
+      data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: -1 },
+    });
+    spy.send({
+      event: 'ACK',
+      token: bearer(intruder),
+      data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: 0 },
+    });
     spy.send(missedFrame(intruder, customer.userId));
     const own = (await spy.next(isChat)) as unknown as ChatMessageFrame;
     assert.deepEqual([own.senderId, own.receiverId, own.data], [intruder.userId, customer.userId, []]);
@@ -279,9 +298,21 @@ describe('chat socket', () => {
       'null',
       { event: 'SOMETHING' },
       { event: 'CHAT_MESSAGE' },
-      { event: 'CHAT_MESSAGE', data: { senderId: customer.userId, receiverId: 'x', text: 'a', timestamp: 'now' }, token: bearer(customer) },
-      { event: 'CHAT_MESSAGE', data: { senderId: customer.userId, receiverId: provider.userId, text: 5, timestamp: 'now' }, token: bearer(customer) },
-      { event: 'ACK', token: bearer(customer), data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: 'z' } },
+      {
+        event: 'CHAT_MESSAGE',
+        data: { senderId: customer.userId, receiverId: 'x', text: 'a', timestamp: 'now' },
+        token: bearer(customer),
+      },
+      {
+        event: 'CHAT_MESSAGE',
+        data: { senderId: customer.userId, receiverId: provider.userId, text: 5, timestamp: 'now' },
+        token: bearer(customer),
+      },
+      {
+        event: 'ACK',
+        token: bearer(customer),
+        data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: 'z' },
+      },
       { event: 'REQUEST_MISSED_MESSAGES', token: 7, data: {} },
     ];
     for (const frame of garbage) c.send(frame);
@@ -301,7 +332,10 @@ describe('chat socket', () => {
     await c.next((f) => isChat(f) && (f as unknown as ChatMessageFrame).data[0]?.text.length === CHAT_MAX_TEXT_LENGTH);
 
     c.send(messageFrame(customer, provider.userId, 'y'.repeat(CHAT_MAX_FRAME_BYTES)));
-    await assert.rejects(c.next(() => false), /closed 1009/);
+    await assert.rejects(
+      c.next(() => false),
+      /closed 1009/,
+    );
     bystander.send(messageFrame(provider, customer.userId, 'sigo aquí'));
     await bystander.next(carrying('sigo aquí'));
     assert.equal((await storedTexts(s, customer.userId, provider.userId)).length, 2);
@@ -313,7 +347,12 @@ describe('chat socket', () => {
     const lapsed = await addUser(s, '2');
     await s.app.db
       .insertInto('subscriptions')
-      .values({ user_id: lapsed.userId, id_plan: 1, fecha_inicio: '2024-01-01T00:00:00.000Z', fecha_expiracion: '2024-02-01T00:00:00.000Z' })
+      .values({
+        user_id: lapsed.userId,
+        id_plan: 1,
+        fecha_inicio: '2024-01-01T00:00:00.000Z',
+        fecha_expiracion: '2024-02-01T00:00:00.000Z',
+      })
       .execute();
     for (const who of [provider, lapsed]) {
       const c = await open(who, customer.userId);
@@ -321,7 +360,12 @@ describe('chat socket', () => {
       await c.next(isError(CHAT_MESSAGES.notSubscribed));
       assert.deepEqual(await storedTexts(s, who.userId, customer.userId), []);
     }
-    assert.ok(logs.some((l) => l.includes('el prestador no tiene una suscripción activa') && l.includes(`"senderId":${provider.userId}`)));
+    assert.ok(
+      logs.some(
+        (l) =>
+          l.includes('el prestador no tiene una suscripción activa') && l.includes(`"senderId":${provider.userId}`),
+      ),
+    );
     assert.ok(logs.every((l) => !l.includes(provider.token)));
 
     // A customer may still write to them, and the provider may answer once subscribed.
@@ -338,7 +382,8 @@ describe('chat socket', () => {
     const customer = await addUser(s, '1');
     const provider = await subscribed(s);
     const c = await open(customer, provider.userId);
-    const notices = () => logs.filter((l) => l.includes('Aviso de mensaje nuevo') && l.includes(`"receiverId":${provider.userId}`));
+    const notices = () =>
+      logs.filter((l) => l.includes('Aviso de mensaje nuevo') && l.includes(`"receiverId":${provider.userId}`));
     c.send(messageFrame(customer, provider.userId, 'estás ahí?'));
     await c.next(carrying('estás ahí?'));
     assert.equal(notices().length, 1);
@@ -382,10 +427,7 @@ describe('chat limits and origins', () => {
     for (const origin of ['https://evil.test', `http://${host}.evil.test`, 'null']) {
       await assert.rejects(ChatClient.open(s.baseUrl, { origin }), /upgrade 403/);
     }
-    await assert.rejects(
-      ChatClient.open(s.baseUrl.replace(/$/, '/api'), {}),
-      /upgrade 404|Unexpected server response/,
-    );
+    await assert.rejects(ChatClient.open(s.baseUrl.replace(/$/, '/api'), {}), /upgrade 404|Unexpected server response/);
   });
 });
 
@@ -424,7 +466,11 @@ describe('chat REST', () => {
     ];
     for (const [who, body, status, message] of cases) {
       const res = await api(s.baseUrl, who?.token ?? 'x', '/api/chats', { method: 'POST', body });
-      assert.deepEqual([res.status, (res.body as { message: string }).message], [status, message], JSON.stringify(body));
+      assert.deepEqual(
+        [res.status, (res.body as { message: string }).message],
+        [status, message],
+        JSON.stringify(body),
+      );
     }
     assert.equal((await api(s.baseUrl, 'x', '/api/chats')).status, 401);
   });

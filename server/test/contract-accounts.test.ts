@@ -32,10 +32,25 @@ describe('contract: text fields', () => {
       ['too long', names, 'Ana María', 'Los nombres son demasiado largos'],
       ['long only before trimming', names, '  Ana  ', undefined],
       ['under its minimum', title, 'ab', 'La profesión debe tener al menos 3 caracteres'],
-      ['line break in a line', title, 'a\nbc', 'La profesión no puede contener caracteres de control ni de dirección del texto'],
+      [
+        'line break in a line',
+        title,
+        'a\nbc',
+        'La profesión no puede contener caracteres de control ni de dirección del texto',
+      ],
       ['line break in a text', notes, 'Diez\naños', undefined],
-      ['escape in a text', notes, 'Diez\u001b años', 'La experiencia no puede contener caracteres de control ni de dirección del texto'],
-      ['bidi isolate in a text', notes, 'Diez\u2066', 'La experiencia no puede contener caracteres de control ni de dirección del texto'],
+      [
+        'escape in a text',
+        notes,
+        'Diez\u001b años',
+        'La experiencia no puede contener caracteres de control ni de dirección del texto',
+      ],
+      [
+        'bidi isolate in a text',
+        notes,
+        'Diez\u2066',
+        'La experiencia no puede contener caracteres de control ni de dirección del texto',
+      ],
       ['optional and absent', city, undefined, undefined],
       ['optional and empty', city, '', undefined],
       ['optional and too long', city, 'Medellín', 'La ciudad es demasiado larga'],
@@ -67,7 +82,10 @@ describe('contract: accounts', () => {
       [undefined, 'La contraseña es obligatoria'],
       ['', 'La contraseña es obligatoria'],
       ['Ab1*', 'La contraseña debe tener al menos 8 caracteres'],
-      ['abcdefg1*', 'La contraseña debe tener al menos una letra mayúscula, una letra minúscula, un número y un carácter especial'],
+      [
+        'abcdefg1*',
+        'La contraseña debe tener al menos una letra mayúscula, una letra minúscula, un número y un carácter especial',
+      ],
       [`Abcdef1*${'x'.repeat(121)}`, 'La contraseña no puede tener más de 128 caracteres'],
       ['Abcdef1*', undefined],
     ];
@@ -97,7 +115,7 @@ describe('contract: accounts', () => {
     assert.equal(refusal(loginRequest, { correo: 'a@b.co', password: 5 }), 'La contraseña debe ser texto');
   });
 
-  it('tells the own record from another user\'s, and never lets a stored secret through', () => {
+  it("tells the own record from another user's, and never lets a stored secret through", () => {
     const own = {
       id: 3,
       nombres: 'Laura',

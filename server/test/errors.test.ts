@@ -6,31 +6,137 @@ import { startServer, type TestServer } from './helpers.js';
 const json = { 'content-type': 'application/json' };
 
 /** Hostile or broken requests, each with the status and Spanish message it must get. */
-const CASES: Array<{ name: string; method?: string; url: string; init?: RequestInit; status: number; message: string | RegExp }> = [
-  { name: 'bad percent-encoding in an API path', url: '/api/users/getUser/%c0', status: 400, message: 'La dirección de la solicitud no es válida' },
-  { name: 'bad percent-encoding in a page path', url: '/%c0%af', status: 400, message: 'La dirección de la solicitud no es válida' },
-  { name: 'bad percent-encoding under the media files', url: '/api/media/%E0%A4%A', status: 400, message: 'La dirección de la solicitud no es válida' },
-  { name: 'a parameter past the length limit', url: `/api/users/getUser/${'9'.repeat(300)}`, status: 414, message: 'La dirección de la solicitud es demasiado larga' },
+const CASES: Array<{
+  name: string;
+  method?: string;
+  url: string;
+  init?: RequestInit;
+  status: number;
+  message: string | RegExp;
+}> = [
+  {
+    name: 'bad percent-encoding in an API path',
+    url: '/api/users/getUser/%c0',
+    status: 400,
+    message: 'La dirección de la solicitud no es válida',
+  },
+  {
+    name: 'bad percent-encoding in a page path',
+    url: '/%c0%af',
+    status: 400,
+    message: 'La dirección de la solicitud no es válida',
+  },
+  {
+    name: 'bad percent-encoding under the media files',
+    url: '/api/media/%E0%A4%A',
+    status: 400,
+    message: 'La dirección de la solicitud no es válida',
+  },
+  {
+    name: 'a parameter past the length limit',
+    url: `/api/users/getUser/${'9'.repeat(300)}`,
+    status: 414,
+    message: 'La dirección de la solicitud es demasiado larga',
+  },
   { name: 'unknown API route', url: '/api/no/existe', status: 404, message: 'Ruta no encontrada' },
-  { name: 'unknown method on a known route', method: 'PATCH', url: '/api/users/login', status: 404, message: 'Ruta no encontrada' },
+  {
+    name: 'unknown method on a known route',
+    method: 'PATCH',
+    url: '/api/users/login',
+    status: 404,
+    message: 'Ruta no encontrada',
+  },
   { name: 'a hidden media file', url: '/api/media/.oculta.png', status: 403, message: 'Acceso denegado' },
-  { name: 'climbing out of the media folder', url: '/api/media/..%2f..%2fzalu.sqlite', status: 404, message: 'Ruta no encontrada' },
-  { name: 'broken JSON', method: 'POST', url: '/api/users/login', init: { headers: json, body: '{"correo":' }, status: 400, message: 'El cuerpo de la solicitud no es un JSON válido' },
-  { name: 'empty JSON body', method: 'POST', url: '/api/passwordReset/sendToken', init: { headers: json, body: '' }, status: 400, message: 'El cuerpo de la solicitud está vacío' },
-  { name: 'prototype poisoning', method: 'POST', url: '/api/users/login', init: { headers: json, body: '{"__proto__":{"x":1}}' }, status: 400, message: 'El cuerpo de la solicitud no es un JSON válido' },
-  { name: 'a body past the limit', method: 'POST', url: '/api/passwordReset/sendToken', init: { headers: json, body: JSON.stringify({ correo: 'a'.repeat(4096) }) }, status: 413, message: 'El cuerpo de la solicitud es demasiado grande' },
-  { name: 'an unknown content type', method: 'POST', url: '/api/passwordReset/sendToken', init: { headers: { 'content-type': 'application/x-nada' }, body: 'correo=a' }, status: 400, message: /JSON/ },
-  { name: 'a preflight without the requested method', method: 'OPTIONS', url: '/api/categorias', init: { headers: { origin: 'http://192.168.1.20:8081' } }, status: 400, message: 'Solicitud de verificación de origen cruzado (CORS) inválida' },
-  { name: 'a preflight without an origin', method: 'OPTIONS', url: '/api/categorias', status: 400, message: 'Solicitud de verificación de origen cruzado (CORS) inválida' },
+  {
+    name: 'climbing out of the media folder',
+    url: '/api/media/..%2f..%2fzalu.sqlite',
+    status: 404,
+    message: 'Ruta no encontrada',
+  },
+  {
+    name: 'broken JSON',
+    method: 'POST',
+    url: '/api/users/login',
+    init: { headers: json, body: '{"correo":' },
+    status: 400,
+    message: 'El cuerpo de la solicitud no es un JSON válido',
+  },
+  {
+    name: 'empty JSON body',
+    method: 'POST',
+    url: '/api/passwordReset/sendToken',
+    init: { headers: json, body: '' },
+    status: 400,
+    message: 'El cuerpo de la solicitud está vacío',
+  },
+  {
+    name: 'prototype poisoning',
+    method: 'POST',
+    url: '/api/users/login',
+    init: { headers: json, body: '{"__proto__":{"x":1}}' },
+    status: 400,
+    message: 'El cuerpo de la solicitud no es un JSON válido',
+  },
+  {
+    name: 'a body past the limit',
+    method: 'POST',
+    url: '/api/passwordReset/sendToken',
+    init: { headers: json, body: JSON.stringify({ correo: 'a'.repeat(4096) }) },
+    status: 413,
+    message: 'El cuerpo de la solicitud es demasiado grande',
+  },
+  {
+    name: 'an unknown content type',
+    method: 'POST',
+    url: '/api/passwordReset/sendToken',
+    init: { headers: { 'content-type': 'application/x-nada' }, body: 'correo=a' },
+    status: 400,
+    message: /JSON/,
+  },
+  {
+    name: 'a preflight without the requested method',
+    method: 'OPTIONS',
+    url: '/api/categorias',
+    init: { headers: { origin: 'http://192.168.1.20:8081' } },
+    status: 400,
+    message: 'Solicitud de verificación de origen cruzado (CORS) inválida',
+  },
+  {
+    name: 'a preflight without an origin',
+    method: 'OPTIONS',
+    url: '/api/categorias',
+    status: 400,
+    message: 'Solicitud de verificación de origen cruzado (CORS) inválida',
+  },
 ];
 
 /** Requests Node's HTTP parser refuses, written by hand on a socket. */
 const RAW_CASES: Array<{ name: string; text: string; status: number; message: string }> = [
   { name: 'not HTTP at all', text: 'HOLA\r\n\r\n', status: 400, message: 'La solicitud está mal formada' },
-  { name: 'a space inside the path', text: 'GET /a b HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, message: 'La solicitud está mal formada' },
-  { name: 'a malformed Content-Length', text: 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Length: diez\r\n\r\n', status: 400, message: 'La solicitud está mal formada' },
-  { name: 'oversized headers', text: `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431, message: 'Los encabezados de la solicitud son demasiado grandes' },
-  { name: 'bad encoding in an absolute-form target', text: 'GET http://otro/%c0 HTTP/1.1\r\nHost: x\r\n\r\n', status: 400, message: 'La dirección de la solicitud no es válida' },
+  {
+    name: 'a space inside the path',
+    text: 'GET /a b HTTP/1.1\r\nHost: x\r\n\r\n',
+    status: 400,
+    message: 'La solicitud está mal formada',
+  },
+  {
+    name: 'a malformed Content-Length',
+    text: 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Length: diez\r\n\r\n',
+    status: 400,
+    message: 'La solicitud está mal formada',
+  },
+  {
+    name: 'oversized headers',
+    text: `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+    status: 431,
+    message: 'Los encabezados de la solicitud son demasiado grandes',
+  },
+  {
+    name: 'bad encoding in an absolute-form target',
+    text: 'GET http://otro/%c0 HTTP/1.1\r\nHost: x\r\n\r\n',
+    status: 400,
+    message: 'La dirección de la solicitud no es válida',
+  },
 ];
 
 function rawRequest(port: number, text: string): Promise<string> {

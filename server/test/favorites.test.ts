@@ -37,11 +37,13 @@ describe('favourites', () => {
     assert.equal((await call('POST', customer, body)).status, 200);
     // Numeric text is accepted like a number.
     assert.equal(
-      (await call('POST', customer, { id_usuario: String(customer.userId), id_anuncio: String(a) }))
-        .status,
+      (await call('POST', customer, { id_usuario: String(customer.userId), id_anuncio: String(a) })).status,
       200,
     );
-    assert.deepEqual((await favourites(customer)).map((l) => l.id), [a]);
+    assert.deepEqual(
+      (await favourites(customer)).map((l) => l.id),
+      [a],
+    );
 
     assert.equal((await call('DELETE', customer, body)).status, 200);
     assert.deepEqual(await favourites(customer), []);

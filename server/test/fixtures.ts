@@ -60,7 +60,6 @@ export async function addListing(db: Db, ownerId: number, titulo = 'Anuncio de p
   );
 }
 
-
 let signUpCount = 0;
 /** A valid customer sign-up body, as the app sends it, with an address and document of its own. */
 export function customerSignUp(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -131,4 +130,3 @@ export async function postProvider(s: TestServer, fields: Record<string, string>
   const res = await fetch(`${s.baseUrl}/api/users/register/lender`, { method: 'POST', body: form });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
-

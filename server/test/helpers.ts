@@ -33,10 +33,7 @@ export function tempDir(label: string): string {
  * Starts the real server on a random port with a throw-away DATA_DIR (or the given one,
  * to test restarts). Seed pictures come from a temporary folder of tiny PNGs.
  */
-export async function startServer(
-  env: Env = {},
-  options: AppOptions = {},
-): Promise<TestServer> {
+export async function startServer(env: Env = {}, options: AppOptions = {}): Promise<TestServer> {
   // A DATA_DIR passed in belongs to the caller (restart tests reuse it) and is left in place.
   const ownsDataDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? tempDir('data');

@@ -35,15 +35,19 @@ describe('listing contract', () => {
       [ok.titulo, ok.precio, ok.tipo_precio, ok.fecha_servicio, ok.hora_servicio],
       ['Pintura de fachada', 50000, 1, null, null],
     );
-    assert.deepEqual(
-      listingFormFields.parse({ ...valid, fecha_servicio: '2024-3-5', hora_servicio: '9:5' }),
-      { ...ok, fecha_servicio: '2024-03-05', hora_servicio: '09:05' },
-    );
+    assert.deepEqual(listingFormFields.parse({ ...valid, fecha_servicio: '2024-3-5', hora_servicio: '9:5' }), {
+      ...ok,
+      fecha_servicio: '2024-03-05',
+      hora_servicio: '09:05',
+    });
 
     const refusals: Array<[Record<string, string>, string]> = [
       [{ titulo: 'x'.repeat(121) }, 'El título es demasiado largo'],
       [{ titulo: ' ' }, 'El título es obligatorio'],
-      [{ titulo: 'Pintura\nde fachada' }, 'El título no puede contener caracteres de control ni de dirección del texto'],
+      [
+        { titulo: 'Pintura\nde fachada' },
+        'El título no puede contener caracteres de control ni de dirección del texto',
+      ],
       [{ descripcion: 'x'.repeat(2001) }, 'La descripción es demasiado larga'],
       [{ id_categoria: '0' }, 'Selecciona una categoría'],
       [{ precio: '50,000.00' }, 'El precio debe ser un número'],
@@ -80,7 +84,18 @@ describe('listing contract', () => {
     const { id: _id, ...withoutId } = record;
     assert.equal(listingPage.safeParse({ data: [withoutId] }).success, false);
     assert.equal(listingPage.safeParse({ data: [{ ...record, precio: '50000' }] }).success, false);
-    const stats = { score: 4, count: 1, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 0]], calificado_por_mi: false };
+    const stats = {
+      score: 4,
+      count: 1,
+      ratings: [
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [4, 1],
+        [5, 0],
+      ],
+      calificado_por_mi: false,
+    };
     assert.equal(ratingStatsSchema.safeParse(stats).success, true);
     assert.equal(ratingStatsSchema.safeParse({ ...stats, ratings: stats.ratings.slice(1) }).success, false);
   });

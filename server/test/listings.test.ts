@@ -27,16 +27,10 @@ describe('listing feed and detail', () => {
   after(() => s.close());
 
   it('seeds listings of every category from both accounts, with pictures on disk', async () => {
-    const rows = await s.app.db
-      .selectFrom('listings')
-      .select(['id_categoria', 'id_usuario'])
-      .execute();
+    const rows = await s.app.db.selectFrom('listings').select(['id_categoria', 'id_usuario']).execute();
     assert.ok(rows.length >= 40);
     assert.equal(new Set(rows.map((r) => r.id_categoria)).size, 8);
-    assert.deepEqual(
-      new Set(rows.map((r) => r.id_usuario)),
-      new Set([customer.userId, provider.userId]),
-    );
+    assert.deepEqual(new Set(rows.map((r) => r.id_usuario)), new Set([customer.userId, provider.userId]));
     const pictures = await s.app.db.selectFrom('listing_pictures').select('archivo').execute();
     assert.ok(pictures.length > 0);
     for (const p of pictures) assert.ok(fs.existsSync(path.join(s.settings.uploadsDir, p.archivo)));
@@ -51,12 +45,17 @@ describe('listing feed and detail', () => {
       if (data.length < 10) assert.deepEqual(await page(`/api/anuncios/activos/?page=${n + 1}`), []);
       seen.push(...data);
     }
-    const total = await s.app.db.selectFrom('listings').select((eb) => eb.fn.countAll().as('n'))
+    const total = await s.app.db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     assert.equal(seen.length, Number(total.n));
     assert.equal(new Set(seen.map((l) => l.id)).size, seen.length, 'no listing on two pages');
     const times = seen.map((l) => Date.parse(l.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     // No "page" is page 1, with and without the trailing slash.
     assert.deepEqual(await page('/api/anuncios/activos'), seen.slice(0, 10));
   });
@@ -107,9 +106,7 @@ describe('listing feed and detail', () => {
       [],
     );
     const ids = async (nombre: string, extra = '') =>
-      (await page(`/api/anuncios/activos/?nombre=${encodeURIComponent(nombre)}${extra}`))
-        .map((l) => l.id)
-        .sort();
+      (await page(`/api/anuncios/activos/?nombre=${encodeURIComponent(nombre)}${extra}`)).map((l) => l.id).sort();
     const both = [withPercent, withoutPercent].sort();
     assert.deepEqual(await ids('reparacion de tuberia'), both);
     assert.deepEqual(await ids('REPARACIÓN DE TUBERÍA'), both);
@@ -132,12 +129,9 @@ describe('listing feed and detail', () => {
   it('marks favourites for the caller only', async () => {
     const [target] = await page('/api/anuncios/activos/?page=1');
     assert.ok(target);
-    await s.app.db.insertInto('favorites').values({ user_id: customer.userId, listing_id: target.id })
-      .execute();
+    await s.app.db.insertInto('favorites').values({ user_id: customer.userId, listing_id: target.id }).execute();
     const forCustomer = (await page('/api/anuncios/activos/?page=1')).find((l) => l.id === target.id);
-    const forProvider = (await page('/api/anuncios/activos/?page=1', provider)).find(
-      (l) => l.id === target.id,
-    );
+    const forProvider = (await page('/api/anuncios/activos/?page=1', provider)).find((l) => l.id === target.id);
     assert.equal(forCustomer?.favorite, true);
     assert.equal(forProvider?.favorite, false);
   });
@@ -190,8 +184,11 @@ describe('listing feed and detail', () => {
       .select(['l.id', 'p.archivo'])
       .where('l.id_usuario', '=', provider.userId)
       .executeTakeFirstOrThrow();
-    await s.app.db.insertInto('favorites').values({ user_id: customer.userId, listing_id: picture.id })
-      .onConflict((oc) => oc.doNothing()).execute();
+    await s.app.db
+      .insertInto('favorites')
+      .values({ user_id: customer.userId, listing_id: picture.id })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const del = (id: number | string, who: typeof customer) =>
       api(s.baseUrl, who.token, `/api/anuncios/delete/${id}`, { method: 'DELETE' });
 
@@ -201,8 +198,7 @@ describe('listing feed and detail', () => {
     assert.equal((await del(picture.id, provider)).status, 200);
     assert.equal((await get(`/api/anuncios/${picture.id}`)).status, 404);
     assert.equal(fs.existsSync(path.join(s.settings.uploadsDir, picture.archivo)), false);
-    const favs = await s.app.db.selectFrom('favorites').select('id')
-      .where('listing_id', '=', picture.id).execute();
+    const favs = await s.app.db.selectFrom('favorites').select('id').where('listing_id', '=', picture.id).execute();
     assert.deepEqual(favs, []);
 
     assert.equal((await del(picture.id, provider)).status, 404);

@@ -66,7 +66,11 @@ describe('password recovery', () => {
     assert.match(bad.body.message ?? '', /no es válido/);
     assert.equal((await call(s, VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: code })).status, 201);
 
-    const changed = await call(s, NEW_PASSWORD, { correo: SEED_CUSTOMER_EMAIL, password: 'Nueva#Clave9', token: ` ${code} ` });
+    const changed = await call(s, NEW_PASSWORD, {
+      correo: SEED_CUSTOMER_EMAIL,
+      password: 'Nueva#Clave9',
+      token: ` ${code} `,
+    });
     assert.equal(changed.status, 201);
     assert.equal(typeof changed.body.message, 'string');
     assert.equal((await login(s.baseUrl, SEED_CUSTOMER_EMAIL, 'Nueva#Clave9')).status, 200);
@@ -116,7 +120,11 @@ describe('password recovery', () => {
       [providerCode === customerCode ? wrong(wrong(customerCode)) : providerCode, REFUSED.message],
     ] as const;
     for (const [token, message] of takeover) {
-      assert.deepEqual(await call(s, NEW_PASSWORD, body(customer2, token)), { status: 400, body: { message } }, String(token));
+      assert.deepEqual(
+        await call(s, NEW_PASSWORD, body(customer2, token)),
+        { status: 400, body: { message } },
+        String(token),
+      );
     }
     assert.equal((await login(s.baseUrl, customer2, 'Nueva#Clave9')).status, 401);
     assert.equal((await call(s, NEW_PASSWORD, body(customer2, customerCode))).status, 201);
@@ -175,7 +183,10 @@ describe('password recovery', () => {
 
   it('allows five checks per code', async () => {
     const correo = SEED_PROVIDER_EMAIL;
-    for (const [wrongTries, rightAccepted] of [[4, true], [5, false]] as const) {
+    for (const [wrongTries, rightAccepted] of [
+      [4, true],
+      [5, false],
+    ] as const) {
       now += 60 * MINUTE;
       await call(s, SEND, { correo });
       const code = codeMailedTo(s, correo);

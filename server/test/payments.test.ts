@@ -6,11 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { AcceptanceDocuments, PaymentCard, Plan, Subscription } from '@quelvanto/contract';
 import { CARD_MESSAGES, cardExpired, SUBSCRIPTION_MESSAGES } from '@quelvanto/contract';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
-import {
-  SEED_PROVIDER_EMAIL,
-  SEED_SUBSCRIBED_PROVIDER_EMAIL,
-  SEED_SUBSCRIPTION_DAYS,
-} from '../src/db/seed.js';
+import { SEED_PROVIDER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL, SEED_SUBSCRIPTION_DAYS } from '../src/db/seed.js';
 import { ACCEPTANCE_TTL_MS, SANDBOX_CARDS } from '../src/payments/sandbox.js';
 import { carrying, ChatClient, messageFrame, missedFrame, type Frame } from './chat-support.js';
 import { addUser, type Who } from './fixtures.js';
@@ -236,11 +232,7 @@ describe('payments', () => {
     // A refused card too: its number reaches the validation only.
     assertRefused(await addCard(who, await cardBody(who, { number: AMEX, cvc: '739' })), 400);
 
-    const row = await s.app.db
-      .selectFrom('payment_methods')
-      .selectAll()
-      .where('user_id', '=', who.userId)
-      .execute();
+    const row = await s.app.db.selectFrom('payment_methods').selectAll().where('user_id', '=', who.userId).execute();
     assert.equal(row.length, 2);
     const secrets = [SANDBOX_CARDS.approved, AMEX, AMEX.slice(0, 11), AMEX_CVC].map(standalone);
     for (const bytes of allFiles(s.dataDir)) {
@@ -288,8 +280,7 @@ describe('payments', () => {
     const ana = await addUser(s, '2');
     const luis = await addUser(s, '2');
     const card = await storedCard(ana);
-    const list = async (who: Who) =>
-      (await api(s.baseUrl, who.token, '/api/paymentMethods')).body as PaymentCard[];
+    const list = async (who: Who) => (await api(s.baseUrl, who.token, '/api/paymentMethods')).body as PaymentCard[];
     assert.deepEqual(await list(ana), [card]);
     assert.deepEqual(await list(luis), []);
   });
@@ -321,7 +312,10 @@ describe('payments', () => {
     } finally {
       await s.app.db.updateTable('plans').set({ activo: 1 }).where('id', '=', 3).execute();
     }
-    assert.equal(await s.app.db.selectFrom('payments').select('id').where('user_id', '=', ana.userId).executeTakeFirst(), undefined);
+    assert.equal(
+      await s.app.db.selectFrom('payments').select('id').where('user_id', '=', ana.userId).executeTakeFirst(),
+      undefined,
+    );
     assert.equal((await ownRecord(ana)).subscripcion, undefined);
   });
 
@@ -331,7 +325,11 @@ describe('payments', () => {
     const r = await pay(who, { id_usuario: who.userId, dias: 30, id_plan: 1, id_metodo_pago: card.id });
     assertRefused(r, 400, /^Tu método de pago fue rechazado/);
     assert.equal((await ownRecord(who)).subscripcion, undefined);
-    const payments = await s.app.db.selectFrom('payments').select(['estado', 'monto']).where('user_id', '=', who.userId).execute();
+    const payments = await s.app.db
+      .selectFrom('payments')
+      .select(['estado', 'monto'])
+      .where('user_id', '=', who.userId)
+      .execute();
     assert.deepEqual(payments, [{ estado: 'rechazado', monto: 49900 }]);
   });
 
@@ -339,7 +337,12 @@ describe('payments', () => {
     const provider = await addUser(s, '2');
     const customer = await addUser(s, '1');
     const card = await storedCard(provider);
-    const r = await pay(provider, { id_usuario: provider.userId, dias: 7.5, id_plan: 1, id_metodo_pago: String(card.id) });
+    const r = await pay(provider, {
+      id_usuario: provider.userId,
+      dias: 7.5,
+      id_plan: 1,
+      id_metodo_pago: String(card.id),
+    });
     assert.equal(r.status, 201, JSON.stringify(r.body));
     const paid = r.body as Subscription;
     assert.equal(paid.id_plan, 1);
@@ -348,7 +351,11 @@ describe('payments', () => {
     assert.equal(paid.plan.precio, 49900);
     assert.match(paid.plan.imagen ?? '', /^http:\/\/127\.0\.0\.1:\d+\/api\/media\/planes\/basico\.png$/);
     assert.deepEqual((await ownRecord(provider)).subscripcion, paid);
-    const charged = await s.app.db.selectFrom('payments').select(['estado', 'monto', 'dias']).where('user_id', '=', provider.userId).execute();
+    const charged = await s.app.db
+      .selectFrom('payments')
+      .select(['estado', 'monto', 'dias'])
+      .where('user_id', '=', provider.userId)
+      .execute();
     assert.deepEqual(charged, [{ estado: 'aprobado', monto: 12475, dias: 7.5 }]);
 
     const client = await ChatClient.open(s.baseUrl);
@@ -380,7 +387,7 @@ describe('payments', () => {
       assert.equal((first.body.user as { subscripcion?: unknown }).subscripcion, undefined);
       const second = await login(s.baseUrl, SEED_SUBSCRIBED_PROVIDER_EMAIL);
       assert.equal(second.status, 200);
-      const held = (second.body.user as { rol: string; subscripcion?: Subscription });
+      const held = second.body.user as { rol: string; subscripcion?: Subscription };
       assert.equal(held.rol, '2');
       assert.equal(held.subscripcion?.plan.nombre, 'Plan Básico');
       const left = Date.parse(held.subscripcion?.fecha_expiracion ?? '') - now;

@@ -104,7 +104,11 @@ describe('own profile', () => {
     const me = await newCustomer();
     const otherDevice = await session(s.baseUrl, me.correo, PASSWORD);
     const record = (token: string) => api(s.baseUrl, token, `/api/users/getUser/${me.userId}`);
-    const res = await changePassword(me.token, { id_user: me.userId, password: PASSWORD, new_password: 'Nueva#Clave9' });
+    const res = await changePassword(me.token, {
+      id_user: me.userId,
+      password: PASSWORD,
+      new_password: 'Nueva#Clave9',
+    });
     assert.equal(res.status, 200);
     const { message: text, token } = res.body as { message?: unknown; token?: unknown };
     assert.equal(text, 'Contraseña actualizada correctamente');
@@ -118,7 +122,11 @@ describe('own profile', () => {
     assert.equal((await login(s.baseUrl, me.correo, PASSWORD)).status, 401);
 
     // A second change ends the first change's token in turn.
-    const again = await changePassword(String(token), { id_user: me.userId, password: 'Nueva#Clave9', new_password: 'Otra#Clave77' });
+    const again = await changePassword(String(token), {
+      id_user: me.userId,
+      password: 'Nueva#Clave9',
+      new_password: 'Otra#Clave77',
+    });
     assert.equal(again.status, 200);
     assert.equal((await record(String(token))).status, 401);
     assert.equal((await record(String((again.body as { token: string }).token))).status, 200);

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ROLES } from '../src/db/schema.js';
-import {
-  SEED_CUSTOMER_EMAIL,
-  SEED_PROVIDER_EMAIL,
-  SEED_SECOND_CUSTOMER_EMAIL,
-} from '../src/db/seed.js';
+import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL, SEED_SECOND_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { SEED_RATINGS } from '../src/db/seed-ratings.js';
 import type { Rating, RatingStats } from '../src/services/ratings.js';
 import { addListing, addUser, PRIVATE_USER_KEYS, type Who } from './fixtures.js';
@@ -16,8 +12,7 @@ describe('ratings', () => {
   let customer: Who;
   let provider: Who;
 
-  const rate = (who: Who, body: unknown) =>
-    api(s.baseUrl, who.token, '/api/rate', { method: 'POST', body });
+  const rate = (who: Who, body: unknown) => api(s.baseUrl, who.token, '/api/rate', { method: 'POST', body });
   const comments = async (who: Who, listingId: number) => {
     const res = await api(s.baseUrl, who.token, `/api/rate/all/${listingId}`);
     assert.equal(res.status, 200);
@@ -124,7 +119,10 @@ describe('ratings', () => {
       [...raters].reverse().map((who, j) => [who.userId, 4 - j, `c${2 - j}`]),
     );
     const times = list.map((r) => Date.parse(r.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     for (const r of list) {
       for (const key of PRIVATE_USER_KEYS) {
         assert.ok(!(key in r.user), `user.${key}`);
@@ -146,13 +144,25 @@ describe('ratings', () => {
     assert.deepEqual(await stats(customer, listing), {
       score: 4.3,
       count: 3,
-      ratings: [[1, 0], [2, 0], [3, 0], [4, 2], [5, 1]],
+      ratings: [
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [4, 2],
+        [5, 1],
+      ],
       calificado_por_mi: false,
     });
     assert.deepEqual(await stats(customer, empty), {
       score: 0,
       count: 0,
-      ratings: [[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]],
+      ratings: [
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [4, 0],
+        [5, 0],
+      ],
       calificado_por_mi: false,
     });
     assert.deepEqual(await comments(customer, empty), []);
@@ -174,7 +184,10 @@ describe('ratings', () => {
 
     // Only the repeat is marked as such; a refusal of the body itself is not.
     const again = await rate(first, { score: 4, description: '', postId: listing });
-    assert.deepEqual([again.status, again.body], [400, { message: 'Ya calificaste este anuncio', calificado_por_mi: true }]);
+    assert.deepEqual(
+      [again.status, again.body],
+      [400, { message: 'Ya calificaste este anuncio', calificado_por_mi: true }],
+    );
     const noStars = await rate(first, { score: 0, description: '', postId: listing });
     assert.equal(noStars.status, 400);
     assert.deepEqual(Object.keys(noStars.body as object), ['message']);
@@ -229,7 +242,10 @@ describe('ratings', () => {
     assert.equal(summary.calificacion, 4.3);
     assert.equal(summary.cantidad_calificaciones, 4);
     // Five stars first, as the profile's bars are labelled.
-    assert.deepEqual(summary.rates, [1, 3, 0, 0, 0].map((count, i) => ({ score: 5 - i, count })));
+    assert.deepEqual(
+      summary.rates,
+      [1, 3, 0, 0, 0].map((count, i) => ({ score: 5 - i, count })),
+    );
 
     // Deleting a listing takes its ratings with it.
     const del = await api(s.baseUrl, owner.token, `/api/anuncios/delete/${second}`, {
@@ -250,10 +266,7 @@ describe('ratings', () => {
       .where('l.id_usuario', '=', provider.userId)
       .execute();
     assert.equal(rows.length, SEED_RATINGS.length);
-    assert.deepEqual(
-      new Set(rows.map((r) => r.correo)),
-      new Set([SEED_CUSTOMER_EMAIL, SEED_SECOND_CUSTOMER_EMAIL]),
-    );
+    assert.deepEqual(new Set(rows.map((r) => r.correo)), new Set([SEED_CUSTOMER_EMAIL, SEED_SECOND_CUSTOMER_EMAIL]));
     assert.ok(rows.every((r) => Date.parse(r.created_at) <= Date.now()));
   });
 });

@@ -57,7 +57,11 @@ describe('sign-up', () => {
   after(() => s.close());
 
   it('makes a customer an active customer whatever role and state the client asks for', async () => {
-    for (const [rol, estado] of [[1, 2], ['2', 'activo'], ['2', 'pendiente']]) {
+    for (const [rol, estado] of [
+      [1, 2],
+      ['2', 'activo'],
+      ['2', 'pendiente'],
+    ]) {
       const body = customerSignUp({ rol, estado, calificacion: 5, correo: `  Mixto.${rol}${estado}@Correo.TEST ` });
       const res = await postCustomer(s, body);
       assert.equal(res.status, 200, JSON.stringify(res.body));
@@ -74,7 +78,12 @@ describe('sign-up', () => {
   });
 
   it('stores a provider as pending with the photos linked, whatever the client says', async () => {
-    const fields = providerFields({ rol: '1', estado: 'activo', calificacion: '5', detalles: 'Diez años\ninstalando redes' });
+    const fields = providerFields({
+      rol: '1',
+      estado: 'activo',
+      calificacion: '5',
+      detalles: 'Diez años\ninstalando redes',
+    });
     const res = await postProvider(s, fields);
     assert.equal(res.status, 200, JSON.stringify(res.body));
 
@@ -102,7 +111,11 @@ describe('sign-up', () => {
       .execute();
     assert.deepEqual(
       photos.map((p) => [p.kind, p.mime]),
-      [['atras', 'image/png'], ['frente', 'image/jpeg'], ['selfie', 'image/jpeg']],
+      [
+        ['atras', 'image/png'],
+        ['frente', 'image/jpeg'],
+        ['selfie', 'image/jpeg'],
+      ],
     );
     for (const p of photos) {
       // Named by the server, not after the client's "front.jpg".
@@ -180,7 +193,11 @@ describe('sign-up', () => {
       ['blank name', { nombres: '   ' }, /nombres son obligatorios/],
       ['numeric name', { nombres: 12 }, /nombres deben ser texto/],
       ['NUL in a name', { nombres: 'a\u0000b' }, /nombres no pueden contener caracteres de control/],
-      ['right-to-left override in a surname', { apellidos: '\u202eserroT' }, /apellidos no pueden contener caracteres de control/],
+      [
+        'right-to-left override in a surname',
+        { apellidos: '\u202eserroT' },
+        /apellidos no pueden contener caracteres de control/,
+      ],
       ['isolate in a name', { nombres: 'Ana\u2066' }, /nombres no pueden contener/],
       ['C1 control in a surname', { apellidos: 'Torres\u0085' }, /apellidos no pueden contener/],
     ];
@@ -226,16 +243,58 @@ describe('sign-up', () => {
     const { documento_selfie: _selfie, ...twoPhotos } = threePhotos();
     const cases: Array<[string, Record<string, string>, Photos, number, RegExp]> = [
       ['no selfie', providerFields(), twoPhotos, 400, /Falta la selfie/],
-      ['photo that is not an image', providerFields(), { ...threePhotos(), documento_atras: Buffer.from('<svg/>') }, 400, /imágenes/],
-      ['empty photo', providerFields(), { ...threePhotos(), documento_frente: Buffer.alloc(0) }, 400, /Falta la foto del documento \(frente\)/],
-      ['photo too large', providerFields(), { ...threePhotos(), documento_selfie: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]) }, 413, /demasiado grande/],
+      [
+        'photo that is not an image',
+        providerFields(),
+        { ...threePhotos(), documento_atras: Buffer.from('<svg/>') },
+        400,
+        /imágenes/,
+      ],
+      [
+        'empty photo',
+        providerFields(),
+        { ...threePhotos(), documento_frente: Buffer.alloc(0) },
+        400,
+        /Falta la foto del documento \(frente\)/,
+      ],
+      [
+        'photo too large',
+        providerFields(),
+        { ...threePhotos(), documento_selfie: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]) },
+        413,
+        /demasiado grande/,
+      ],
       ['bad e-mail', providerFields({ correo: 'jorge' }), threePhotos(), 400, /correo electrónico no es válido/],
       ['no profession', providerFields({ profesion: '' }), threePhotos(), 400, /profesión es obligatoria/],
-      ['end before start', providerFields({ fecha_inicial: '2024-02-01', fecha_final: '2024-01-31' }), threePhotos(), 400, /fecha final no puede ser anterior/],
+      [
+        'end before start',
+        providerFields({ fecha_inicial: '2024-02-01', fecha_final: '2024-01-31' }),
+        threePhotos(),
+        400,
+        /fecha final no puede ser anterior/,
+      ],
       ['weak password', providerFields({ password: 'clave#2024' }), threePhotos(), 400, /mayúscula/],
-      ['NUL in a name', providerFields({ nombres: 'Jorge\u0000' }), threePhotos(), 400, /nombres no pueden contener caracteres de control/],
-      ['bidi override in the profession', providerFields({ profesion: '\u202eatsicirtcelE' }), threePhotos(), 400, /profesión no puede contener/],
-      ['escape in the experience', providerFields({ detalles: 'Diez años\u001b[31m' }), threePhotos(), 400, /experiencia no puede contener/],
+      [
+        'NUL in a name',
+        providerFields({ nombres: 'Jorge\u0000' }),
+        threePhotos(),
+        400,
+        /nombres no pueden contener caracteres de control/,
+      ],
+      [
+        'bidi override in the profession',
+        providerFields({ profesion: '\u202eatsicirtcelE' }),
+        threePhotos(),
+        400,
+        /profesión no puede contener/,
+      ],
+      [
+        'escape in the experience',
+        providerFields({ detalles: 'Diez años\u001b[31m' }),
+        threePhotos(),
+        400,
+        /experiencia no puede contener/,
+      ],
     ];
     const before = storedPhotos().length;
     for (const [label, fields, photos, status, message] of cases) {
@@ -258,7 +317,9 @@ describe('sign-up', () => {
     assert.deepEqual(noFields, { status: 400, body: { message: 'Los nombres son obligatorios' } });
 
     // Good fields, then a photo past the limit whose part never ends.
-    const fields = Object.entries(providerFields()).map(([k, v]) => textPart(k, v)).join('');
+    const fields = Object.entries(providerFields())
+      .map(([k, v]) => textPart(k, v))
+      .join('');
     const oversize = await unfinishedForm(
       s,
       Buffer.concat([Buffer.from(fields + filePartHead('documento_frente')), JPEG, Buffer.alloc(MAX_PHOTO_BYTES * 4)]),
@@ -266,8 +327,13 @@ describe('sign-up', () => {
     assert.deepEqual(oversize, { status: 413, body: { message: 'La foto es demasiado grande' } });
 
     // A taken address is refused before the photo too.
-    const taken = Object.entries(providerFields({ correo: 'cliente@zalu.test' })).map(([k, v]) => textPart(k, v)).join('');
-    const takenAnswer = await unfinishedForm(s, Buffer.concat([Buffer.from(taken + filePartHead('documento_frente')), JPEG]));
+    const taken = Object.entries(providerFields({ correo: 'cliente@zalu.test' }))
+      .map(([k, v]) => textPart(k, v))
+      .join('');
+    const takenAnswer = await unfinishedForm(
+      s,
+      Buffer.concat([Buffer.from(taken + filePartHead('documento_frente')), JPEG]),
+    );
     assert.equal(takenAnswer.status, 400);
     assert.deepEqual(takenAnswer.body, { message: 'Ya existe una cuenta con este correo electrónico.' });
     assert.equal(storedPhotos().length, before, 'no partial file is left');
@@ -313,7 +379,10 @@ describe('sign-up limit per IP', () => {
   after(() => s.close());
 
   it('counts every sign-up attempt of both kinds, refused ones too, until the window ends', async () => {
-    const TOO_MANY = { status: 429, body: { message: 'Demasiados registros desde esta conexión, intenta de nuevo más tarde.' } };
+    const TOO_MANY = {
+      status: 429,
+      body: { message: 'Demasiados registros desde esta conexión, intenta de nuevo más tarde.' },
+    };
     assert.equal((await postCustomer(s, customerSignUp())).status, 200);
     assert.equal((await postCustomer(s, customerSignUp({ correo: 'no es correo' }))).status, 400);
     assert.equal((await postProvider(s, providerFields(), {})).status, 400);

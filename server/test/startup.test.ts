@@ -65,11 +65,7 @@ describe('settings', () => {
     try {
       const weak = ['Corta1*', 'sinmayuscula1*', 'SINMINUSCULA1*', 'SinNumero*', 'SinEspecial1'];
       for (const password of weak) {
-        assert.throws(
-          () => loadSettings({ DATA_DIR: dataDir, SEED_PASSWORD: password }),
-          /SEED_PASSWORD/,
-          password,
-        );
+        assert.throws(() => loadSettings({ DATA_DIR: dataDir, SEED_PASSWORD: password }), /SEED_PASSWORD/, password);
       }
       assert.equal(loadSettings({ DATA_DIR: dataDir }).seedPassword, 'Zalu2024*');
     } finally {
@@ -162,10 +158,7 @@ describe('data folder', () => {
       try {
         // A write (WAL), an uploaded picture and a mailed code, so every kind of file exists.
         const customer = await session(first.baseUrl, SEED_CUSTOMER_EMAIL);
-        const { id: categoryId } = await first.app.db
-          .selectFrom('categories')
-          .select('id')
-          .executeTakeFirstOrThrow();
+        const { id: categoryId } = await first.app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
         const form = new FormData();
         const fields = {
           id_usuario: String(customer.userId),

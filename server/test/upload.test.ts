@@ -122,7 +122,11 @@ describe('listing publication', () => {
   it('answers 400, not 500, to bodies that are not a proper multipart form', async () => {
     const bodies: Array<[string, string, string]> = [
       ['json', 'application/json', JSON.stringify(fields())],
-      ['cut short', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="titulo"\r\n\r\nhola'],
+      [
+        'cut short',
+        'multipart/form-data; boundary=xyz',
+        '--xyz\r\nContent-Disposition: form-data; name="titulo"\r\n\r\nhola',
+      ],
       ['no boundary', 'multipart/form-data', 'hola'],
     ];
     for (const [label, type, body] of bodies) {

@@ -23,8 +23,7 @@ describe('user records and public profiles', () => {
   let s: TestServer;
   let customer: Who;
   let provider: Who;
-  const getUser = (who: Who, id: number | string) =>
-    api(s.baseUrl, who.token, `/api/users/getUser/${id}`);
+  const getUser = (who: Who, id: number | string) => api(s.baseUrl, who.token, `/api/users/getUser/${id}`);
 
   before(async () => {
     s = await startServer();

@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
@@ -82,7 +74,13 @@ export function Button({
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   primary: { backgroundColor: colors.PRIMARY, minHeight: 48, paddingHorizontal: 24 },
-  secondary: { backgroundColor: colors.WHITE, minHeight: 48, paddingHorizontal: 24, borderWidth: 1.5, borderColor: colors.PRIMARY },
+  secondary: {
+    backgroundColor: colors.WHITE,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderWidth: 1.5,
+    borderColor: colors.PRIMARY,
+  },
   compact: { backgroundColor: colors.SECONDARY, minHeight: 34, paddingHorizontal: 16, borderRadius: 17 },
   accent: { backgroundColor: colors.SECONDARY, minHeight: 48, paddingHorizontal: 24, borderRadius: 25 },
   outline: { minHeight: 48, paddingHorizontal: 24, borderRadius: 25, borderWidth: 1.5, borderColor: colors.WHITE },

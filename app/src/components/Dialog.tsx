@@ -15,7 +15,14 @@ type DialogProps = {
 };
 
 /** A box centred over a dimmed screen. */
-export function Dialog({ visible, onClose, closeOnBackdrop = false, children, boxStyle, accessibilityLabel }: DialogProps) {
+export function Dialog({
+  visible,
+  onClose,
+  closeOnBackdrop = false,
+  children,
+  boxStyle,
+  accessibilityLabel,
+}: DialogProps) {
   return (
     <ModalWithToasts transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.overlay}>

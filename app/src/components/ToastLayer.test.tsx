@@ -22,7 +22,10 @@ function Screen() {
             setTimeout(() => setOpen(false), 1000);
           }}
         />
-        <Button title="Solo avisar" onPress={() => Toast.show({ type: 'danger', text1: 'Aviso encima', position: 'top' })} />
+        <Button
+          title="Solo avisar"
+          onPress={() => Toast.show({ type: 'danger', text1: 'Aviso encima', position: 'top' })}
+        />
       </Dialog>
     </>
   );
@@ -52,7 +55,9 @@ describe('the notice layer', () => {
     expect(dialogOpen()).toBe(false);
     expect(screen.getByText('Aviso del diálogo')).toBeOnTheScreen();
     // 5000 ms in all, 1000 of them already spent inside the dialog.
-    expect(show).toHaveBeenLastCalledWith(expect.objectContaining({ text1: 'Aviso del diálogo', visibilityTime: 4000 }));
+    expect(show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ text1: 'Aviso del diálogo', visibilityTime: 4000 }),
+    );
 
     // Later notices go to the root layer.
     act(() => {

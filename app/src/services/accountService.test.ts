@@ -152,14 +152,62 @@ describe('answers of another shape', () => {
   const own = selfUser();
 
   it.each([
-    ['LoginRequest without its user', () => LoginRequest(credentials), { status: 200, body: { token: 'tok-secreto', userId: 3 } }, 'Error al iniciar sesión:', { name: 'LOGIN_FAILED' }],
-    ['updateUser with a bare message', () => updateUser(3, { nombres: 'Ana' }), { status: 200, body: { message: 'ok' } }, 'Error al actualizar el usuario:', { message: 'Failed to update user' }],
-    ['updatePassword without the new token', () => updatePassword({ id_user: 3, password: 'a', new_password: 'b' }), { status: 200, body: { message: 'ok' } }, 'Error al actualizar la contraseña:', { message: 'Failed to update password' }],
-    ['getUserDetails with an id as text', () => getUserDetails(3), { status: 200, body: { ...own, id: '3' } }, 'Error al obtener detalles del usuario:', { message: 'Failed to get user details' }],
-    ['getUserDetails refused without a message', () => getUserDetails(3), { status: 404, body: {} }, 'Error al obtener detalles del usuario:', { message: 'Failed to get user details' }],
-    ['GetCodeRecover with no body', () => GetCodeRecover({ correo: 'a@b.co' }), { status: 201 }, 'Error en la recuperación de la contraseña:', { message: 'Request failed' }],
-    ['registerCustomer without its id', () => registerCustomer(signUp), { status: 201, body: { message: 'ok' } }, 'Error al registrar el usuario:', { message: 'Failed to register customer' }],
-    ['registerLender with an empty body', () => registerLender({ nombres: 'Jorge' }), { status: 200, body: {} }, 'Error al registrar el usuario prestador:', { message: 'Failed to register lender' }],
+    [
+      'LoginRequest without its user',
+      () => LoginRequest(credentials),
+      { status: 200, body: { token: 'tok-secreto', userId: 3 } },
+      'Error al iniciar sesión:',
+      { name: 'LOGIN_FAILED' },
+    ],
+    [
+      'updateUser with a bare message',
+      () => updateUser(3, { nombres: 'Ana' }),
+      { status: 200, body: { message: 'ok' } },
+      'Error al actualizar el usuario:',
+      { message: 'Failed to update user' },
+    ],
+    [
+      'updatePassword without the new token',
+      () => updatePassword({ id_user: 3, password: 'a', new_password: 'b' }),
+      { status: 200, body: { message: 'ok' } },
+      'Error al actualizar la contraseña:',
+      { message: 'Failed to update password' },
+    ],
+    [
+      'getUserDetails with an id as text',
+      () => getUserDetails(3),
+      { status: 200, body: { ...own, id: '3' } },
+      'Error al obtener detalles del usuario:',
+      { message: 'Failed to get user details' },
+    ],
+    [
+      'getUserDetails refused without a message',
+      () => getUserDetails(3),
+      { status: 404, body: {} },
+      'Error al obtener detalles del usuario:',
+      { message: 'Failed to get user details' },
+    ],
+    [
+      'GetCodeRecover with no body',
+      () => GetCodeRecover({ correo: 'a@b.co' }),
+      { status: 201 },
+      'Error en la recuperación de la contraseña:',
+      { message: 'Request failed' },
+    ],
+    [
+      'registerCustomer without its id',
+      () => registerCustomer(signUp),
+      { status: 201, body: { message: 'ok' } },
+      'Error al registrar el usuario:',
+      { message: 'Failed to register customer' },
+    ],
+    [
+      'registerLender with an empty body',
+      () => registerLender({ nombres: 'Jorge' }),
+      { status: 200, body: {} },
+      'Error al registrar el usuario prestador:',
+      { message: 'Failed to register lender' },
+    ],
   ])('%s is logged and fails like a refusal', async (_label, run, reply, logLabel, failure) => {
     expectLoggedError(logLabel);
     stub.reply(reply);
@@ -173,11 +221,22 @@ describe('answers of another shape', () => {
     expectLoggedError('Error fetching categories:');
     stub.reply({ status: 200, body: { data: [{ id: '1', nombre: 'Pintura' }] } });
     await expect(fetchCategories()).resolves.toEqual([]);
-    expect(consoleErrors()).toContainEqual(['Error fetching categories:', expect.stringMatching(/^respuesta inesperada/)]);
+    expect(consoleErrors()).toContainEqual([
+      'Error fetching categories:',
+      expect.stringMatching(/^respuesta inesperada/),
+    ]);
   });
 
-  it('takes the own record and another user\'s alike', async () => {
-    const { correo: _c, celular: _p, numero_documento: _n, tipo_documento: _t, fecha_nacimiento: _f, estado: _e, ...other } = own;
+  it("takes the own record and another user's alike", async () => {
+    const {
+      correo: _c,
+      celular: _p,
+      numero_documento: _n,
+      tipo_documento: _t,
+      fecha_nacimiento: _f,
+      estado: _e,
+      ...other
+    } = own;
     stub.reply({ status: 200, body: own }, { status: 200, body: other });
     await expect(getUserDetails(3)).resolves.toEqual(own);
     await expect(getUserDetails(4)).resolves.toEqual(other);

@@ -61,9 +61,7 @@ describe.each([
     [400, ['throws', plainError]],
     [404, ['value', undefined]],
     [500, ['value', undefined]],
-  ])('answered %i', (status, outcome) =>
-    expectOutcome(() => favourite(7, 3), { status, body: answer }, outcome),
-  );
+  ])('answered %i', (status, outcome) => expectOutcome(() => favourite(7, 3), { status, body: answer }, outcome));
 });
 
 describe('SendCommentRaitingById', () => {
@@ -92,8 +90,16 @@ describe('SendCommentRaitingById', () => {
     ['400 with a reason', { status: 400, body: { message: 'Motivo' } }, ['throws', refused('Motivo')]],
     ['400 without a body', { status: 400 }, ['throws', refused('')]],
     ['403 with a reason', { status: 403, body: { message: 'No puedes' } }, ['throws', refused('No puedes')]],
-    ['404 with a reason', { status: 404, body: { message: 'El anuncio no existe' } }, ['throws', refused('El anuncio no existe')]],
-    ['404 whose message is not text', { status: 404, body: { message: 5, calificado_por_mi: true } }, ['throws', refused('')]],
+    [
+      '404 with a reason',
+      { status: 404, body: { message: 'El anuncio no existe' } },
+      ['throws', refused('El anuncio no existe')],
+    ],
+    [
+      '404 whose message is not text',
+      { status: 404, body: { message: 5, calificado_por_mi: true } },
+      ['throws', refused('')],
+    ],
   ])('answered %s', (_label, reply, outcome) => expectOutcome(() => SendCommentRaitingById(rating), reply, outcome));
 });
 
@@ -108,7 +114,11 @@ describe('getCommentRating', () => {
 
   it.each<[string, Reply, Outcome]>([
     ['200 with ratings', { status: 200, body: { data: ratings } }, ['value', ratings]],
-    ['200 with a rating whose user lacks a name', { status: 200, body: { data: [{ ...ratings[0], user: { foto_perfil: null } }] } }, ['value', undefined]],
+    [
+      '200 with a rating whose user lacks a name',
+      { status: 200, body: { data: [{ ...ratings[0], user: { foto_perfil: null } }] } },
+      ['value', undefined],
+    ],
     ['200 without a body', { status: 200 }, ['value', undefined]],
     ['201', { status: 201, body: answer }, ['value', undefined]],
     ['400', { status: 400, body: answer }, ['throws', kind(CANNOT_GET_RATINGS_EXCEPTION)]],
@@ -132,8 +142,16 @@ describe('getRatingPoint', () => {
 
   it.each<[string, Reply, Outcome]>([
     ['200', { status: 200, body: { data: stats } }, ['value', stats]],
-    ['200 with four rows of stars', { status: 200, body: { data: { ...stats, ratings: stats.ratings.slice(1) } } }, ['value', undefined]],
-    ['200 without the viewer’s mark', { status: 200, body: { data: { score: 0, count: 0, ratings: stats.ratings } } }, ['value', undefined]],
+    [
+      '200 with four rows of stars',
+      { status: 200, body: { data: { ...stats, ratings: stats.ratings.slice(1) } } },
+      ['value', undefined],
+    ],
+    [
+      '200 without the viewer’s mark',
+      { status: 200, body: { data: { score: 0, count: 0, ratings: stats.ratings } } },
+      ['value', undefined],
+    ],
     ['400', { status: 400, body: { message: 'no' } }, ['throws', fixedText]],
     ['404', { status: 404, body: { message: 'no' } }, ['value', undefined]],
     ['500', { status: 500, body: { message: 'no' } }, ['value', undefined]],

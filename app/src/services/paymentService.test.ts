@@ -12,7 +12,14 @@ import {
 
 const stub = stubApiForFile(apiClient);
 
-const PLAN = { id: 1, nombre: 'Básico', descripcion: 'Para empezar', precio: 49900, imagen: 'http://x/p.png', beneficios: ['Chat'] };
+const PLAN = {
+  id: 1,
+  nombre: 'Básico',
+  descripcion: 'Para empezar',
+  precio: 49900,
+  imagen: 'http://x/p.png',
+  beneficios: ['Chat'],
+};
 const CARD = { id: 4, nombre: 'Visa Ana Ruiz', digitos: '4242', marca: 'visa' };
 const DOCUMENTS = {
   presigned_acceptance: { acceptance_token: 'acc-1', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
@@ -48,7 +55,12 @@ async function expectOutcome(run: () => Promise<unknown>, reply: Reply, outcome:
   if (outcome[0] === 'value') {
     await expect(run()).resolves.toEqual(outcome[1]);
   } else {
-    outcome[1](await run().then(() => 'resolved', (e: unknown) => e));
+    outcome[1](
+      await run().then(
+        () => 'resolved',
+        (e: unknown) => e,
+      ),
+    );
   }
 }
 
@@ -60,8 +72,24 @@ afterEach(() => errors.mockRestore());
 
 describe.each([
   ['getPlans', getPlans, '/api/plans', [PLAN], [], 'Error en los anuncios', [{ ...PLAN, precio: '49900' }]],
-  ['getDocuments', getDocuments, '/api/paymentMethods/documents', DOCUMENTS, {}, 'Error en los documentos', { presigned_acceptance: {} }],
-  ['getCardPayment', getCardPayment, '/api/paymentMethods', [CARD], [], 'Error en obtener las tarjeta', [{ id: 4, nombre: 'VISA' }]],
+  [
+    'getDocuments',
+    getDocuments,
+    '/api/paymentMethods/documents',
+    DOCUMENTS,
+    {},
+    'Error en los documentos',
+    { presigned_acceptance: {} },
+  ],
+  [
+    'getCardPayment',
+    getCardPayment,
+    '/api/paymentMethods',
+    [CARD],
+    [],
+    'Error en obtener las tarjeta',
+    [{ id: 4, nombre: 'VISA' }],
+  ],
 ] as const)('%s', (_name, operation, url, body, empty, message, malformed) => {
   it('asks with GET', async () => {
     stub.reply({ status: 200, body });
@@ -106,7 +134,9 @@ describe('postAddCard', () => {
     [201, ['value', CARD]],
     [204, ['throws', fails('Request failed')]],
     [400, ['throws', fails('Request failed')]],
-  ])('answered %i', (status, outcome) => expectOutcome(() => postAddCard(CARD_REQUEST), { status, body: CARD }, outcome));
+  ])('answered %i', (status, outcome) =>
+    expectOutcome(() => postAddCard(CARD_REQUEST), { status, body: CARD }, outcome),
+  );
 });
 
 describe('postPayment', () => {

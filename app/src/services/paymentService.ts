@@ -73,7 +73,9 @@ export async function getDocuments(): Promise<AcceptanceDocuments | Record<strin
   const response = await apiClient.get('/paymentMethods/documents');
   if (response.status === 400) throw new Error(failure);
   if (response.status !== 200) return undefined;
-  return isEmptyBody(response.data) ? {} : parsed(acceptanceDocumentsAnswer, response.data, '/paymentMethods/documents', failure);
+  return isEmptyBody(response.data)
+    ? {}
+    : parsed(acceptanceDocumentsAnswer, response.data, '/paymentMethods/documents', failure);
 }
 
 export async function postAddCard(card: CardRequest): Promise<unknown> {

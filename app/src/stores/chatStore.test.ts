@@ -3,13 +3,7 @@ import { AppState } from 'react-native';
 import { config } from '../services/config';
 import { useChatStore } from './chatStore';
 import { useSessionStore } from './sessionStore';
-import {
-  NodeWebSocket,
-  settle,
-  startChatSocketServer,
-  until,
-  type ChatSocketServer,
-} from './testing/chatSocketServer';
+import { NodeWebSocket, settle, startChatSocketServer, until, type ChatSocketServer } from './testing/chatSocketServer';
 
 const ME = 7;
 const PARTNER = 9;
@@ -27,7 +21,13 @@ const item = (id: number, senderId: number, text = `m${id}`, receiverId = sender
   messageIndex: id,
 });
 
-type FrameParts = { senderId?: number; receiverId?: number; data: ReturnType<typeof item>[]; isAll?: boolean; messageIndex: number };
+type FrameParts = {
+  senderId?: number;
+  receiverId?: number;
+  data: ReturnType<typeof item>[];
+  isAll?: boolean;
+  messageIndex: number;
+};
 const chatFrame = ({ senderId = PARTNER, receiverId = ME, data, isAll = false, messageIndex }: FrameParts) => ({
   event: 'CHAT_MESSAGE',
   senderId,
@@ -99,7 +99,10 @@ describe('the chat connection', () => {
     jest.advanceTimersByTime(4000);
     await until(() => server.framesOf('PING').length === 2, 'a second PING');
 
-    expect(server.framesOf('PING').map((r) => r.text)).toEqual(['{"event":"PING","senderId":7}', '{"event":"PING","senderId":7}']);
+    expect(server.framesOf('PING').map((r) => r.text)).toEqual([
+      '{"event":"PING","senderId":7}',
+      '{"event":"PING","senderId":7}',
+    ]);
     expect(server.connections).toHaveLength(1);
   });
 
@@ -153,7 +156,11 @@ describe('received messages', () => {
 
   it.each([
     ['replaces the thread when the frame is the whole conversation', true, ['m11', 'm12', 'm13']],
-    ['appends when it holds only newer messages', false, [...Array.from({ length: 10 }, (_, i) => `m${i + 1}`), 'm11', 'm12', 'm13']],
+    [
+      'appends when it holds only newer messages',
+      false,
+      [...Array.from({ length: 10 }, (_, i) => `m${i + 1}`), 'm11', 'm12', 'm13'],
+    ],
   ])('%s', async (_, isAll, expected) => {
     await connect();
     const ten = Array.from({ length: 10 }, (_, i) => item(i + 1, i % 2 ? ME : PARTNER));
@@ -178,7 +185,14 @@ describe('received messages', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await connect();
     server.send('{no es json');
-    server.send({ event: 'CHAT_MESSAGE', senderId: PARTNER, receiverId: ME, data: 'hola', isAll: false, messageIndex: 1 });
+    server.send({
+      event: 'CHAT_MESSAGE',
+      senderId: PARTNER,
+      receiverId: ME,
+      data: 'hola',
+      isAll: false,
+      messageIndex: 1,
+    });
     server.send({ event: 'PONG' });
     await deliver(chatFrame({ data: [item(1, PARTNER, 'sigue aquí')], messageIndex: 1 }));
 
@@ -193,7 +207,11 @@ describe('received messages', () => {
     store().requestMissedMessages(String(PARTNER));
     await until(() => server.framesOf('REQUEST_MISSED_MESSAGES').length === 2, 'the request');
 
-    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[1].frame.data).toEqual({ senderId: ME, receiverId: '9', lastMessageIndex: 5 });
+    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[1].frame.data).toEqual({
+      senderId: ME,
+      receiverId: '9',
+      lastMessageIndex: 5,
+    });
   });
 });
 
@@ -245,7 +263,10 @@ describe('drops, sign-out and the foreground', () => {
       chatFrame({ senderId: 12, data: [item(6, 12, 'x', ME)], messageIndex: 6 }),
     );
     const requests = (connection: number) =>
-      server.framesOf('REQUEST_MISSED_MESSAGES').filter((r) => r.connection === connection).map((r) => r.frame.data);
+      server
+        .framesOf('REQUEST_MISSED_MESSAGES')
+        .filter((r) => r.connection === connection)
+        .map((r) => r.frame.data);
 
     foreground();
     await until(() => requests(0).length === 3, 'the requests while open');

@@ -30,7 +30,10 @@ describe('hasAndroidPermission', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each<[string, Case]>([
-    ['33, both held', { version: 33, held: [READ_MEDIA_IMAGES, READ_MEDIA_VIDEO], answers: {}, expected: true, asked: null }],
+    [
+      '33, both held',
+      { version: 33, held: [READ_MEDIA_IMAGES, READ_MEDIA_VIDEO], answers: {}, expected: true, asked: null },
+    ],
     [
       '33, images only: asks both, videos refused',
       {
@@ -54,17 +57,31 @@ describe('hasAndroidPermission', () => {
     ['32, storage held', { version: 32, held: [READ_EXTERNAL_STORAGE], answers: {}, expected: true, asked: null }],
     [
       '32, storage refused',
-      { version: 32, held: [], answers: { [READ_EXTERNAL_STORAGE]: DENIED }, expected: false, asked: [READ_EXTERNAL_STORAGE] },
+      {
+        version: 32,
+        held: [],
+        answers: { [READ_EXTERNAL_STORAGE]: DENIED },
+        expected: false,
+        asked: [READ_EXTERNAL_STORAGE],
+      },
     ],
     [
       '29, storage granted on request',
-      { version: 29, held: [], answers: { [READ_EXTERNAL_STORAGE]: GRANTED }, expected: true, asked: [READ_EXTERNAL_STORAGE] },
+      {
+        version: 29,
+        held: [],
+        answers: { [READ_EXTERNAL_STORAGE]: GRANTED },
+        expected: true,
+        asked: [READ_EXTERNAL_STORAGE],
+      },
     ],
   ])('Android %s', async (_label, { version, held, answers, expected, asked }) => {
     onAndroid(version);
     check.mockImplementation(async (permission) => held.includes(permission));
     request.mockImplementation(async (permission) => answers[permission] as never);
-    requestMultiple.mockImplementation(async (permissions) => Object.fromEntries(permissions.map((p) => [p, answers[p]])) as never);
+    requestMultiple.mockImplementation(
+      async (permissions) => Object.fromEntries(permissions.map((p) => [p, answers[p]])) as never,
+    );
 
     await expect(hasAndroidPermission()).resolves.toBe(expected);
 

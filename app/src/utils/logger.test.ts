@@ -2,11 +2,20 @@ import { logger, sanitizeForLog } from './logger';
 
 describe('logger', () => {
   it.each([
-    [{ token: 'abc', userId: 3 }, { token: '[oculto]', userId: 3 }],
+    [
+      { token: 'abc', userId: 3 },
+      { token: '[oculto]', userId: 3 },
+    ],
     [{ user: { correo: 'a@b.co', password: 'x' } }, { user: { correo: 'a@b.co', password: '[oculto]' } }],
-    [{ correo: 'a', contraseña: 'x', device_token: 'd' }, { correo: 'a', contraseña: '[oculto]', device_token: '[oculto]' }],
+    [
+      { correo: 'a', contraseña: 'x', device_token: 'd' },
+      { correo: 'a', contraseña: '[oculto]', device_token: '[oculto]' },
+    ],
     [{ headers: { Authorization: 'Bearer t' } }, { headers: { Authorization: '[oculto]' } }],
-    [{ numero_tarjeta: '4111', cvc: '123', items: [{ tokenNotifications: 'p' }] }, { numero_tarjeta: '[oculto]', cvc: '[oculto]', items: [{ tokenNotifications: '[oculto]' }] }],
+    [
+      { numero_tarjeta: '4111', cvc: '123', items: [{ tokenNotifications: 'p' }] },
+      { numero_tarjeta: '[oculto]', cvc: '[oculto]', items: [{ tokenNotifications: '[oculto]' }] },
+    ],
   ])('masks secrets in %j', (input, expected) => {
     expect(sanitizeForLog(input)).toEqual(expected);
   });

@@ -7,7 +7,9 @@ function sanitize(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;
   if (value instanceof Error) {
     const status = (value as { response?: { status?: number } }).response?.status;
-    return status === undefined ? `${value.name}: ${value.message}` : `${value.name}: ${value.message} (status ${status})`;
+    return status === undefined
+      ? `${value.name}: ${value.message}`
+      : `${value.name}: ${value.message} (status ${status})`;
   }
   if (Array.isArray(value)) return value.map((v) => sanitize(v, depth + 1));
   const out: Record<string, unknown> = {};

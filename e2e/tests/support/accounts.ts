@@ -52,8 +52,7 @@ export async function pickDate(page: Page, field: string, date: Day) {
  * The notice at the top of the screen, in view. A notice that slid away stays in the page
  * out of view, so being in the page alone proves nothing.
  */
-export const expectToast = (page: Page, text: string) =>
-  expect(page.getByText(text, { exact: true })).toBeInViewport();
+export const expectToast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeInViewport();
 
 export type CustomerAccount = {
   nombres: string;
@@ -102,13 +101,16 @@ export function adminCommand(...args: string[]): string {
 export async function settled(locator: Locator) {
   let last = '';
   await expect
-    .poll(async () => {
-      const box = await locator.boundingBox();
-      const now = JSON.stringify(box);
-      const still = box !== null && now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
 }
 

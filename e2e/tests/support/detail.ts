@@ -7,7 +7,8 @@ export const SECOND_CUSTOMER = 'cliente2@zalu.test';
 const bearer = (session: ApiSession) => ({ authorization: `Bearer ${session.token}` });
 
 /** A title no other test (nor an earlier run on the same data) uses. */
-export const uniqueTitle = (prefix: string) => `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
+export const uniqueTitle = (prefix: string) =>
+  `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 export type Category = { id: number; nombre: string };
 

@@ -12,8 +12,7 @@ export const MOBILE_LENGTH_MESSAGE = 'El número de celular debe tener 10 dígit
 /** The provider wizard does not limit the length of the provider's number, only this much. */
 export const PROVIDER_PHONE_MAX_LENGTH = 20;
 export const DOCUMENT_NUMBER_MAX_LENGTH = 20;
-export const DOCUMENT_NUMBER_MESSAGE =
-  'El número de documento solo puede tener letras, números y guiones';
+export const DOCUMENT_NUMBER_MESSAGE = 'El número de documento solo puede tener letras, números y guiones';
 
 /** Spaces and dots are how people group the digits, not part of the number. */
 export function normalizeDocumentNumber(text: string): string {
@@ -40,8 +39,7 @@ export const PROVIDER_FIELD_LIMITS = {
 
 // ---- Request fields ----
 
-export const personName = (label: 'Los nombres' | 'Los apellidos') =>
-  textField(label, 'os', { max: NAME_MAX_LENGTH });
+export const personName = (label: 'Los nombres' | 'Los apellidos') => textField(label, 'os', { max: NAME_MAX_LENGTH });
 
 export const mobileNumber = textField('El número de celular', 'o', { max: 100 }).refine(
   isMobileNumber,
@@ -94,8 +92,7 @@ export const loginRequest = z.object(
     // Taken as typed: a password is compared, never trimmed.
     password: z
       .string({
-        error: (iss) =>
-          iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto',
+        error: (iss) => (iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto'),
       })
       .min(1, 'La contraseña es obligatoria')
       .max(1024, 'La contraseña es demasiado larga'),
@@ -224,8 +221,7 @@ export const RESET_REFUSALS = {
 const resetCode = (tooLong: string) =>
   z
     .string({
-      error: (iss) =>
-        iss.input === undefined ? RESET_REFUSALS.codeRequired : 'El código debe ser texto',
+      error: (iss) => (iss.input === undefined ? RESET_REFUSALS.codeRequired : 'El código debe ser texto'),
     })
     .max(64, tooLong)
     // Cells may carry stray spaces; the code itself has none.

@@ -21,10 +21,7 @@ export interface TextFieldOptions {
 // overrides, embeddings and isolates): invisible, and able to make a name read as another.
 const BIDI = '\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069';
 const CONTROL_IN_LINE = new RegExp(`[\\p{Cc}${BIDI}]`, 'u');
-const CONTROL_IN_TEXT = new RegExp(
-  `[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f${BIDI}]`,
-  'u',
-);
+const CONTROL_IN_TEXT = new RegExp(`[\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f${BIDI}]`, 'u');
 
 /**
  * The refinement of every free text a person types (names, profession, experience, titles):
@@ -45,8 +42,7 @@ export function textMessages(label: string, o: Agreement) {
   return {
     required: `${label} ${es} obligatori${o}`,
     notText: `${label} debe${plural ? 'n' : ''} ser texto`,
-    tooShort: (min: number) =>
-      `${label} debe${plural ? 'n' : ''} tener al menos ${min} caracteres`,
+    tooShort: (min: number) => `${label} debe${plural ? 'n' : ''} tener al menos ${min} caracteres`,
     tooLong: `${label} ${es} demasiado larg${o}`,
   };
 }
@@ -54,13 +50,9 @@ export function textMessages(label: string, o: Agreement) {
 function baseText(label: string, o: Agreement, opts: TextFieldOptions) {
   const m = textMessages(label, o);
   const min = opts.min ?? (opts.optional ? 0 : 1);
-  let schema = z
-    .string({ error: (iss) => (iss.input === undefined ? m.required : m.notText) })
-    .trim();
+  let schema = z.string({ error: (iss) => (iss.input === undefined ? m.required : m.notText) }).trim();
   if (min > 0) schema = schema.min(min, min === 1 ? m.required : m.tooShort(min));
-  return schema
-    .max(opts.max, m.tooLong)
-    .refine(...plainTextRule(label, o.endsWith('s'), opts.multiline));
+  return schema.max(opts.max, m.tooLong).refine(...plainTextRule(label, o.endsWith('s'), opts.multiline));
 }
 
 type TextSchema = ReturnType<typeof baseText>;
@@ -74,11 +66,7 @@ export function textField(
   o: Agreement,
   opts: TextFieldOptions & { optional: true },
 ): z.ZodOptional<TextSchema>;
-export function textField(
-  label: string,
-  o: Agreement,
-  opts: TextFieldOptions & { optional?: false },
-): TextSchema;
+export function textField(label: string, o: Agreement, opts: TextFieldOptions & { optional?: false }): TextSchema;
 export function textField(label: string, o: Agreement, opts: TextFieldOptions) {
   const schema = baseText(label, o, opts);
   return opts.optional ? schema.optional() : schema;
@@ -93,9 +81,7 @@ export const EMAIL_MAX_LENGTH = 254;
 export const emailText = z
   .string({
     error: (iss) =>
-      iss.input === undefined
-        ? 'El correo electrónico es obligatorio'
-        : 'El correo electrónico debe ser texto',
+      iss.input === undefined ? 'El correo electrónico es obligatorio' : 'El correo electrónico debe ser texto',
   })
   .trim()
   .min(1, 'El correo electrónico es obligatorio')
@@ -109,8 +95,7 @@ const POSITIVE_INT = /^[1-9]\d{0,8}$/;
 export const idText = (label: string) =>
   z
     .string({
-      error: (iss) =>
-        iss.input === undefined ? `${label} es obligatorio` : `${label} debe ser un número`,
+      error: (iss) => (iss.input === undefined ? `${label} es obligatorio` : `${label} debe ser un número`),
     })
     .regex(POSITIVE_INT, `${label} debe ser un número entero positivo`)
     .transform(Number);

@@ -220,9 +220,7 @@ export const ratingStatsSchema = z.object({
   score: z.number().min(0).max(5),
   count: z.number().int().min(0),
   /** [stars, how many], for 1 to 5 stars in that order. */
-  ratings: z
-    .array(z.tuple([z.number().int(), z.number().int().min(0)]))
-    .length(RATING_SCORES.length),
+  ratings: z.array(z.tuple([z.number().int(), z.number().int().min(0)])).length(RATING_SCORES.length),
   /** Whether the caller has rated this listing: the app locks its stars only for them. */
   calificado_por_mi: z.boolean(),
 });

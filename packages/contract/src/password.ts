@@ -33,8 +33,7 @@ export function isPasswordAccepted(password: string): boolean {
 /** A password being set (sign-up, change, recovery): the rule every form applies. */
 export const newPassword = z
   .string({
-    error: (iss) =>
-      iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto',
+    error: (iss) => (iss.input === undefined ? 'La contraseña es obligatoria' : 'La contraseña debe ser texto'),
   })
   .min(1, 'La contraseña es obligatoria')
   .min(PASSWORD_MIN_LENGTH, PASSWORD_MESSAGES.signUp.min)

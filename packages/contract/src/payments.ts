@@ -114,8 +114,7 @@ export const cardRequest = z
     {
       number: z
         .string({
-          error: (iss) =>
-            iss.input === undefined ? CARD_MESSAGES.numberRequired : CARD_MESSAGES.numberDigits,
+          error: (iss) => (iss.input === undefined ? CARD_MESSAGES.numberRequired : CARD_MESSAGES.numberDigits),
         })
         .max(40, CARD_MESSAGES.numberDigits)
         // Pasted numbers come grouped with blanks or dashes.
@@ -218,9 +217,7 @@ export const subscriptionRequest = z.object(
     id_metodo_pago: idValue('La tarjeta'),
   },
   {
-    error:
-      'El cuerpo de la solicitud debe ser un objeto JSON con id_usuario, dias, id_plan e ' +
-      'id_metodo_pago',
+    error: 'El cuerpo de la solicitud debe ser un objeto JSON con id_usuario, dias, id_plan e ' + 'id_metodo_pago',
   },
 );
 export type SubscriptionRequest = z.input<typeof subscriptionRequest>;

@@ -22,8 +22,7 @@ export class LoginLimiter {
   isBlocked(ip: string, account?: string): boolean {
     return (
       this.count(ipKey(ip)) >= this.limits.maxFailuresPerIp ||
-      (account !== undefined &&
-        this.count(accountKey(account)) >= this.limits.maxFailuresPerAccount)
+      (account !== undefined && this.count(accountKey(account)) >= this.limits.maxFailuresPerAccount)
     );
   }
 

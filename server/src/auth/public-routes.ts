@@ -8,17 +8,10 @@ const PUBLIC_ROUTES: ReadonlyArray<{ method: string; url: string }> = [
 ];
 
 /** Public areas: sign-up, password reset, and pictures (image views send no headers). */
-const PUBLIC_PREFIXES: readonly string[] = [
-  '/api/users/register/',
-  '/api/passwordReset/',
-  '/api/media/',
-];
+const PUBLIC_PREFIXES: readonly string[] = ['/api/users/register/', '/api/passwordReset/', '/api/media/'];
 
 /** `url` is the matched route pattern (e.g. "/api/media/*"), never the raw request path. */
 export function isPublicRoute(method: string, url: string): boolean {
   const m = method === 'HEAD' ? 'GET' : method;
-  return (
-    PUBLIC_ROUTES.some((r) => r.method === m && r.url === url) ||
-    PUBLIC_PREFIXES.some((p) => url.startsWith(p))
-  );
+  return PUBLIC_ROUTES.some((r) => r.method === m && r.url === url) || PUBLIC_PREFIXES.some((p) => url.startsWith(p));
 }

@@ -43,10 +43,7 @@ export class ChatService {
     if (text.trim() === '') throw new HttpError(400, CHAT_MESSAGES.blank);
     if (text.length > CHAT_MAX_TEXT_LENGTH) throw new HttpError(400, CHAT_MESSAGES.tooLong);
     if (senderId === receiverId) throw new HttpError(400, CHAT_MESSAGES.toSelf);
-    const [sender, receiver] = await Promise.all([
-      findUserById(db, senderId),
-      findUserById(db, receiverId),
-    ]);
+    const [sender, receiver] = await Promise.all([findUserById(db, senderId), findUserById(db, receiverId)]);
     if (!sender) throw new HttpError(401, CHAT_MESSAGES.unauthorized);
     if (!receiver || receiver.estado !== 'activo') {
       throw new HttpError(404, CHAT_MESSAGES.unknownReceiver);

@@ -14,7 +14,12 @@ export interface ChatSettings {
 
 const originList = z
   .string()
-  .transform((v) => v.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))
+  .transform((v) =>
+    v
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+  )
   .refine((list) => list.every((o) => /^https?:\/\/[^/\s]+$/.test(o)), {
     message: 'CHAT_ALLOWED_ORIGINS: orígenes separados por comas, como http://localhost:8081',
   });

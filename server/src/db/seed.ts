@@ -33,8 +33,7 @@ export const SEED_SUBSCRIBED_PROVIDER_EMAIL = 'prestador2@zalu.test';
 /** Days of the demo subscription, counted from the seed. */
 export const SEED_SUBSCRIPTION_DAYS = 360;
 
-type SeedUser = Omit<NewUser, 'password_hash'> &
-  Required<Pick<NewUser, 'profesion' | 'descripcion'>>;
+type SeedUser = Omit<NewUser, 'password_hash'> & Required<Pick<NewUser, 'profesion' | 'descripcion'>>;
 
 const SEED_USERS: SeedUser[] = [
   {
@@ -163,9 +162,7 @@ async function seedListings(trx: Db, options: SeedOptions): Promise<SeededListin
   const seeded: SeededListings = new Map();
   const now = (options.now ?? new Date()).getTime();
   const categories = await trx.selectFrom('categories').select(['id', 'imagen']).execute();
-  const categoryId = new Map(
-    categories.map((c) => [path.basename(c.imagen, path.extname(c.imagen)), c.id]),
-  );
+  const categoryId = new Map(categories.map((c) => [path.basename(c.imagen, path.extname(c.imagen)), c.id]));
   const users = await trx.selectFrom('users').select(['id', 'correo']).execute();
   const userId = (correo: string) => users.find((u) => u.correo === correo)?.id;
   const owners = { cliente: userId(SEED_CUSTOMER_EMAIL), prestador: userId(SEED_PROVIDER_EMAIL) };
@@ -179,9 +176,7 @@ async function seedListings(trx: Db, options: SeedOptions): Promise<SeededListin
     for (const n of l.fotos) {
       const source = path.join(options.listingPicturesDir, `${l.categoria}-${n}.png`);
       if (!fs.existsSync(source)) continue;
-      pictures.push(
-        storeUpload(options.uploadsDir, LISTING_PICTURES_DIR, fs.readFileSync(source), 'png'),
-      );
+      pictures.push(storeUpload(options.uploadsDir, LISTING_PICTURES_DIR, fs.readFileSync(source), 'png'));
     }
 
     // Spread over the last weeks so the feed has a stable, believable order.

@@ -18,8 +18,7 @@ export interface AcceptanceDocument {
 }
 
 export type ChargeResult =
-  | { status: 'APPROVED'; transactionId: string }
-  | { status: 'DECLINED'; transactionId: string; reason: string };
+  { status: 'APPROVED'; transactionId: string } | { status: 'DECLINED'; transactionId: string; reason: string };
 
 /**
  * What the server needs of a payment gateway. The card number and security code go to
@@ -27,7 +26,10 @@ export type ChargeResult =
  */
 export interface PaymentGateway {
   /** The policy and the personal data authorisation a user accepts by storing a card. */
-  acceptanceDocuments(userId: number, now: number): {
+  acceptanceDocuments(
+    userId: number,
+    now: number,
+  ): {
     presigned_acceptance: AcceptanceDocument;
     presigned_personal_data_auth: AcceptanceDocument;
   };

@@ -93,12 +93,7 @@ export async function conversationSince(
 }
 
 /** Moves the user's seen mark forward (never back, never past the latest message). */
-export async function markSeen(
-  db: Db,
-  userId: number,
-  partnerId: number,
-  index: number,
-): Promise<void> {
+export async function markSeen(db: Db, userId: number, partnerId: number, index: number): Promise<void> {
   const key = pair(userId, partnerId);
   const column = userId === key.user_a ? 'seen_a' : 'seen_b';
   await db
@@ -133,11 +128,7 @@ export async function listConversations(db: Db, userId: number): Promise<ChatSum
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('m.conversation_id', '=', 'c.id')
         .where('m.receiver_id', '=', userId)
-        .where(
-          'm.message_index',
-          '>',
-          sql<number>`case when c.user_a = ${userId} then c.seen_a else c.seen_b end`,
-        )
+        .where('m.message_index', '>', sql<number>`case when c.user_a = ${userId} then c.seen_a else c.seen_b end`)
         .as('unseen'),
     )
     .where((eb) => eb.or([eb('c.user_a', '=', userId), eb('c.user_b', '=', userId)]))

@@ -11,9 +11,5 @@ export async function addFavorite(db: Db, userId: number, listingId: number): Pr
 }
 
 export async function removeFavorite(db: Db, userId: number, listingId: number): Promise<void> {
-  await db
-    .deleteFrom('favorites')
-    .where('user_id', '=', userId)
-    .where('listing_id', '=', listingId)
-    .execute();
+  await db.deleteFrom('favorites').where('user_id', '=', userId).where('listing_id', '=', listingId).execute();
 }

@@ -44,19 +44,13 @@ const LISTING_COLUMNS = [
 function listingsFor(db: Db, callerId: number) {
   return db
     .selectFrom('listings as l')
-    .leftJoin('listing_pictures as p', (j) =>
-      j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0),
-    )
-    .leftJoin('favorites as f', (j) =>
-      j.onRef('f.listing_id', '=', 'l.id').on('f.user_id', '=', callerId),
-    )
+    .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
+    .leftJoin('favorites as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.user_id', '=', callerId))
     .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id']);
 }
 
 /** A listing row: "imagen" is the card picture's path, null when it has none. */
-export type ListingRow = Awaited<
-  ReturnType<ReturnType<typeof listingsFor>['executeTakeFirstOrThrow']>
->;
+export type ListingRow = Awaited<ReturnType<ReturnType<typeof listingsFor>['executeTakeFirstOrThrow']>>;
 
 export interface FeedFilter {
   callerId: number;
@@ -90,9 +84,7 @@ export function favoriteRows(
   return db
     .selectFrom('favorites as f')
     .innerJoin('listings as l', 'l.id', 'f.listing_id')
-    .leftJoin('listing_pictures as p', (j) =>
-      j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0),
-    )
+    .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
     .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
     .where('f.user_id', '=', q.userId)
     .where('l.activo', '=', 1)
@@ -111,11 +103,7 @@ export function listingRow(db: Db, id: number, callerId: number): Promise<Listin
 
 /** Owner and state of a listing, for the checks before a change. */
 export function findListing(db: Db, id: number) {
-  return db
-    .selectFrom('listings')
-    .select(['id', 'id_usuario', 'activo'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('listings').select(['id', 'id_usuario', 'activo']).where('id', '=', id).executeTakeFirst();
 }
 
 /** A listing's picture paths (under the uploads folder) in display order. */
@@ -132,20 +120,12 @@ export async function picturePaths(db: Db, listingId: number): Promise<string[]>
 export type ListingInput = Omit<NewListing, 'busqueda' | 'id' | 'activo'>;
 
 /** Writes a listing and its pictures (paths under the uploads folder, card picture first). */
-export function insertListing(
-  db: Db,
-  listing: ListingInput,
-  pictures: readonly string[],
-): Promise<number> {
+export function insertListing(db: Db, listing: ListingInput, pictures: readonly string[]): Promise<number> {
   return db.transaction().execute((trx) => writeListing(trx, listing, pictures));
 }
 
 /** insertListing inside a transaction the caller already holds. */
-export async function writeListing(
-  trx: Db,
-  listing: ListingInput,
-  pictures: readonly string[],
-): Promise<number> {
+export async function writeListing(trx: Db, listing: ListingInput, pictures: readonly string[]): Promise<number> {
   const { id } = await trx
     .insertInto('listings')
     .values({ ...listing, busqueda: searchColumn(listing.titulo, listing.descripcion) })
@@ -163,11 +143,7 @@ export async function writeListing(
 /** Removes a listing with its favourites; returns its picture paths for the caller to unlink. */
 export async function deleteListing(db: Db, id: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const pictures = await trx
-      .selectFrom('listing_pictures')
-      .select('archivo')
-      .where('listing_id', '=', id)
-      .execute();
+    const pictures = await trx.selectFrom('listing_pictures').select('archivo').where('listing_id', '=', id).execute();
     await trx.deleteFrom('favorites').where('listing_id', '=', id).execute();
     await trx.deleteFrom('listing_pictures').where('listing_id', '=', id).execute();
     await trx.deleteFrom('listings').where('id', '=', id).execute();

@@ -55,11 +55,7 @@ export function findResetCode(db: Db, userId: number) {
 }
 
 export async function markResetCodeVerified(db: Db, userId: number, now: number): Promise<void> {
-  await db
-    .updateTable('password_resets')
-    .set({ verified_at: now })
-    .where('user_id', '=', userId)
-    .execute();
+  await db.updateTable('password_resets').set({ verified_at: now }).where('user_id', '=', userId).execute();
 }
 
 /** The account's code if it was checked after `since`. */
@@ -74,9 +70,5 @@ export function findVerifiedResetCode(db: Db, userId: number, since: number) {
 }
 
 export async function setResetAttempts(db: Db, userId: number, attempts: number): Promise<void> {
-  await db
-    .updateTable('password_resets')
-    .set({ attempts })
-    .where('user_id', '=', userId)
-    .execute();
+  await db.updateTable('password_resets').set({ attempts }).where('user_id', '=', userId).execute();
 }

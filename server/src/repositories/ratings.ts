@@ -50,9 +50,7 @@ function ratingsWithUser(db: Db) {
     ]);
 }
 
-export type RatingRow = Awaited<
-  ReturnType<ReturnType<typeof ratingsWithUser>['executeTakeFirstOrThrow']>
->;
+export type RatingRow = Awaited<ReturnType<ReturnType<typeof ratingsWithUser>['executeTakeFirstOrThrow']>>;
 
 /** Every rating of a listing with its user, newest first. */
 export function listingRatingRows(db: Db, listingId: number): Promise<RatingRow[]> {

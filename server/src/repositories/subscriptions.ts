@@ -12,11 +12,7 @@ export function findPlan(db: Db, id: number) {
 }
 
 /** The subscription in force at `now`: the one that ends last, if it has not ended. */
-export async function activeSubscription(
-  db: Db,
-  userId: number,
-  now: number,
-): Promise<SubscriptionRecord | undefined> {
+export async function activeSubscription(db: Db, userId: number, now: number): Promise<SubscriptionRecord | undefined> {
   const row = await db
     .selectFrom('subscriptions as s')
     .innerJoin('plans as p', 'p.id', 's.id_plan')

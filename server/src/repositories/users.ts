@@ -1,13 +1,7 @@
 import type { AccountState } from '@quelvanto/contract';
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/index.js';
-import type {
-  DocumentPhotoKind,
-  NewUser,
-  ProviderApplicationsTable,
-  UserRow,
-  UsersTable,
-} from '../db/schema.js';
+import type { DocumentPhotoKind, NewUser, ProviderApplicationsTable, UserRow, UsersTable } from '../db/schema.js';
 
 /** The one way e-mail addresses are compared and stored. */
 export function normalizeEmail(correo: string): string {
@@ -15,11 +9,7 @@ export function normalizeEmail(correo: string): string {
 }
 
 export function findUserByEmail(db: Db, correo: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('correo', '=', normalizeEmail(correo))
-    .executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('correo', '=', normalizeEmail(correo)).executeTakeFirst();
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -67,17 +57,8 @@ export function insertProvider(db: Db, user: NewUser, docs: ProviderDocuments): 
   });
 }
 
-export function updateUser(
-  db: Db,
-  id: number,
-  changes: Updateable<UsersTable>,
-): Promise<UserRow> {
-  return db
-    .updateTable('users')
-    .set(changes)
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+export function updateUser(db: Db, id: number, changes: Updateable<UsersTable>): Promise<UserRow> {
+  return db.updateTable('users').set(changes).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 
 /**

@@ -1,15 +1,14 @@
-import {
-  CHAT_MAX_TEXT_LENGTH,
-  chatListAnswerSchema,
-  sendChatAnswerSchema,
-} from '@quelvanto/contract';
+import { CHAT_MAX_TEXT_LENGTH, chatListAnswerSchema, sendChatAnswerSchema } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 const receiverIdRule = z.union(
   [
     z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-    z.string().regex(/^[1-9][0-9]{0,15}$/).transform(Number),
+    z
+      .string()
+      .regex(/^[1-9][0-9]{0,15}$/)
+      .transform(Number),
   ],
   { error: 'El destinatario debe ser un número entero positivo' },
 );

@@ -1,10 +1,4 @@
-import {
-  favoriteAnswer,
-  favoriteBody,
-  favoritesParams,
-  favoritesQuery,
-  listingPage,
-} from '@quelvanto/contract';
+import { favoriteAnswer, favoriteBody, favoritesParams, favoritesQuery, listingPage } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { HttpError } from '../errors.js';

@@ -12,13 +12,7 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
-import {
-  discardRest,
-  largestForm,
-  multipartOptions,
-  receiveForm,
-  type FormLimits,
-} from '../http/multipart.js';
+import { discardRest, largestForm, multipartOptions, receiveForm, type FormLimits } from '../http/multipart.js';
 import { mediaBase } from '../media.js';
 import { categoryExists } from '../repositories/categories.js';
 import { deleteListing, findListing, insertListing } from '../repositories/listings.js';
@@ -102,69 +96,65 @@ const listingRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post(
-    '/anuncios/create',
-    { schema: { response: { 201: listingDetailSchema } } },
-    async (request, reply) => {
-      let form;
-      try {
-        // The picture streams into the pictures' folder under a dot name, never served.
-        form = await receiveForm(request, {
-          limits: FORM_LIMITS,
-          maxFileBytes: uploadMaxBytes,
-          fileParts: [PICTURE_PART],
-          dir: path.join(uploadsDir, LISTING_PICTURES_DIR),
-          // The app sends the picture between the text parts.
-          fieldsFirst: false,
-          checkFields,
-          messages: { ...LISTING_MESSAGES, fileAsText: LISTING_MESSAGES.pictureAsText },
-          unreadable: 'Formulario de anuncio ilegible',
-        });
-      } catch (err) {
-        discardRest(request, largest);
-        throw err;
+  app.post('/anuncios/create', { schema: { response: { 201: listingDetailSchema } } }, async (request, reply) => {
+    let form;
+    try {
+      // The picture streams into the pictures' folder under a dot name, never served.
+      form = await receiveForm(request, {
+        limits: FORM_LIMITS,
+        maxFileBytes: uploadMaxBytes,
+        fileParts: [PICTURE_PART],
+        dir: path.join(uploadsDir, LISTING_PICTURES_DIR),
+        // The app sends the picture between the text parts.
+        fieldsFirst: false,
+        checkFields,
+        messages: { ...LISTING_MESSAGES, fileAsText: LISTING_MESSAGES.pictureAsText },
+        unreadable: 'Formulario de anuncio ilegible',
+      });
+    } catch (err) {
+      discardRest(request, largest);
+      throw err;
+    }
+    const received = form.files.get(PICTURE_PART);
+    const pictures: string[] = [];
+    let id: number;
+    try {
+      const f = form.fields;
+      if (f.id_usuario !== request.userId) throw new HttpError(403, LISTING_MESSAGES.otherUser);
+      if (!(await categoryExists(app.db, f.id_categoria))) {
+        throw new HttpError(400, LISTING_MESSAGES.unknownCategory);
       }
-      const received = form.files.get(PICTURE_PART);
-      const pictures: string[] = [];
-      let id: number;
-      try {
-        const f = form.fields;
-        if (f.id_usuario !== request.userId) throw new HttpError(403, LISTING_MESSAGES.otherUser);
-        if (!(await categoryExists(app.db, f.id_categoria))) {
-          throw new HttpError(400, LISTING_MESSAGES.unknownCategory);
-        }
-        if (received) {
-          const type = fileImageType(received.file);
-          if (!type) throw new HttpError(400, LISTING_MESSAGES.notImage);
-          pictures.push(moveIntoUploads(received.file, uploadsDir, LISTING_PICTURES_DIR, type.ext));
-        }
-        id = await insertListing(
-          app.db,
-          {
-            id_usuario: f.id_usuario,
-            id_categoria: f.id_categoria,
-            titulo: f.titulo,
-            descripcion: f.descripcion,
-            precio: f.precio,
-            tipo_precio: f.tipo_precio,
-            ciudad: f.ciudad,
-            pais: f.pais || 'Colombia',
-            direccion: f.direccion ?? '',
-            fecha_servicio: f.fecha_servicio,
-            hora_servicio: f.hora_servicio,
-          },
-          pictures,
-        );
-      } catch (err) {
-        if (received) fs.rmSync(received.file, { force: true });
-        removeUploads(uploadsDir, pictures);
-        throw err;
+      if (received) {
+        const type = fileImageType(received.file);
+        if (!type) throw new HttpError(400, LISTING_MESSAGES.notImage);
+        pictures.push(moveIntoUploads(received.file, uploadsDir, LISTING_PICTURES_DIR, type.ext));
       }
-      const detail = await listingDetail(app.db, mediaBase(request), id, request.userId);
-      if (!detail) throw new Error(`El anuncio ${id} recién creado no se encontró`);
-      return reply.code(201).send(detail);
-    },
-  );
+      id = await insertListing(
+        app.db,
+        {
+          id_usuario: f.id_usuario,
+          id_categoria: f.id_categoria,
+          titulo: f.titulo,
+          descripcion: f.descripcion,
+          precio: f.precio,
+          tipo_precio: f.tipo_precio,
+          ciudad: f.ciudad,
+          pais: f.pais || 'Colombia',
+          direccion: f.direccion ?? '',
+          fecha_servicio: f.fecha_servicio,
+          hora_servicio: f.hora_servicio,
+        },
+        pictures,
+      );
+    } catch (err) {
+      if (received) fs.rmSync(received.file, { force: true });
+      removeUploads(uploadsDir, pictures);
+      throw err;
+    }
+    const detail = await listingDetail(app.db, mediaBase(request), id, request.userId);
+    if (!detail) throw new Error(`El anuncio ${id} recién creado no se encontró`);
+    return reply.code(201).send(detail);
+  });
 };
 
 export default listingRoutes;

@@ -144,14 +144,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
       }
 
       const passwordHash = await hashPassword(request.body.password);
-      const outcome = await resetPassword(
-        app.db,
-        secret,
-        user.id,
-        request.body.token,
-        passwordHash,
-        app.clock(),
-      );
+      const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
       if (outcome !== 'ok') {
         verifyLimiter.recordFailure(request.ip, correo);
         throw new HttpError(400, RESET_MESSAGES.codeRefused);

@@ -15,16 +15,12 @@ import { cardsOf, countCards, storeCard } from '../repositories/payment-methods.
 export const MAX_CARDS = 10;
 
 const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/paymentMethods/documents',
-    { schema: { response: { 200: acceptanceDocumentsAnswer } } },
-    async (request) => app.paymentGateway.acceptanceDocuments(request.userId, app.clock()),
+  app.get('/paymentMethods/documents', { schema: { response: { 200: acceptanceDocumentsAnswer } } }, async (request) =>
+    app.paymentGateway.acceptanceDocuments(request.userId, app.clock()),
   );
 
-  app.get(
-    '/paymentMethods',
-    { schema: { response: { 200: paymentCardsAnswer } } },
-    async (request) => cardsOf(app.db, request.userId),
+  app.get('/paymentMethods', { schema: { response: { 200: paymentCardsAnswer } } }, async (request) =>
+    cardsOf(app.db, request.userId),
   );
 
   app.post(

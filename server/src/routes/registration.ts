@@ -1,11 +1,6 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
-import {
-  customerSignUpRequest,
-  providerSignUpRequest,
-  signUpAnswer,
-  type ProviderSignUp,
-} from '@quelvanto/contract';
+import { customerSignUpRequest, providerSignUpRequest, signUpAnswer, type ProviderSignUp } from '@quelvanto/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { LoginLimiter } from '../auth/login-limiter.js';
@@ -72,8 +67,7 @@ async function receiveProviderForm(
     dir: photosDir,
     fieldsFirst: true,
     checkFields,
-    beforeFirstFile: (fields) =>
-      assertAvailable(db, fields.correo, fields.tipo_documento, fields.numero_documento),
+    beforeFirstFile: (fields) => assertAvailable(db, fields.correo, fields.tipo_documento, fields.numero_documento),
     messages: { ...REGISTRATION_MESSAGES, fieldAfterFile: REGISTRATION_MESSAGES.fieldAfterPhoto },
     unreadable: 'Formulario de registro ilegible',
   });
@@ -124,33 +118,24 @@ const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post(
-    '/users/register/lender',
-    { onRequest: countSignUp, schema: { response: created } },
-    async (request) => {
-      const photosDir = app.settings.identityDocsDir;
-      let form: ProviderForm;
-      try {
-        form = await receiveProviderForm(
-          request,
-          app.db,
-          photosDir,
-          app.settings.identityPhotoMaxBytes,
-        );
-      } catch (err) {
-        discardRest(request, largest);
-        throw err;
-      }
-      try {
-        const id = await createProvider(app.db, photosDir, form.fields, form.photos);
-        request.log.info({ userId: id }, 'Prestador registrado, pendiente de activación');
-        return { message: ACCOUNT_MESSAGES.providerCreated, id };
-      } finally {
-        // Named or removed by now unless the account failed; never left under a temporary name.
-        for (const p of form.photos) fs.rmSync(p.file, { force: true });
-      }
-    },
-  );
+  app.post('/users/register/lender', { onRequest: countSignUp, schema: { response: created } }, async (request) => {
+    const photosDir = app.settings.identityDocsDir;
+    let form: ProviderForm;
+    try {
+      form = await receiveProviderForm(request, app.db, photosDir, app.settings.identityPhotoMaxBytes);
+    } catch (err) {
+      discardRest(request, largest);
+      throw err;
+    }
+    try {
+      const id = await createProvider(app.db, photosDir, form.fields, form.photos);
+      request.log.info({ userId: id }, 'Prestador registrado, pendiente de activación');
+      return { message: ACCOUNT_MESSAGES.providerCreated, id };
+    } finally {
+      // Named or removed by now unless the account failed; never left under a temporary name.
+      for (const p of form.photos) fs.rmSync(p.file, { force: true });
+    }
+  });
 };
 
 export default registrationRoutes;

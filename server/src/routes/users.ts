@@ -17,13 +17,7 @@ import { LoginLimiter } from '../auth/login-limiter.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { mediaBase } from '../media.js';
-import {
-  findUserByEmail,
-  findUserById,
-  normalizeEmail,
-  setPasswordHash,
-  updateUser,
-} from '../repositories/users.js';
+import { findUserByEmail, findUserById, normalizeEmail, setPasswordHash, updateUser } from '../repositories/users.js';
 import { assertAvailable, conflictError } from '../services/accounts.js';
 import { toPublicUser, toSelfUser, type RecordView } from '../services/users.js';
 import { idText } from '../validation.js';
@@ -53,39 +47,35 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     return user;
   };
 
-  app.post(
-    '/users/login',
-    { schema: { body: loginRequest, response: { 200: loginAnswer } } },
-    async (request) => {
-      const { password, device_token } = request.body;
-      const correo = normalizeEmail(request.body.correo);
+  app.post('/users/login', { schema: { body: loginRequest, response: { 200: loginAnswer } } }, async (request) => {
+    const { password, device_token } = request.body;
+    const correo = normalizeEmail(request.body.correo);
 
-      if (limiter.isBlocked(request.ip, correo)) {
-        throw new HttpError(429, LOGIN_MESSAGES.tooMany);
-      }
-      const fail = (message: string) => {
-        limiter.recordFailure(request.ip, correo);
-        return new HttpError(401, message);
-      };
+    if (limiter.isBlocked(request.ip, correo)) {
+      throw new HttpError(429, LOGIN_MESSAGES.tooMany);
+    }
+    const fail = (message: string) => {
+      limiter.recordFailure(request.ip, correo);
+      return new HttpError(401, message);
+    };
 
-      const user = await findUserByEmail(app.db, correo);
-      if (!user) throw fail(LOGIN_MESSAGES.unknownEmail);
-      // Password first: the account state is only revealed to someone who knows it.
-      if (!(await verifyPassword(user.password_hash, password))) {
-        throw fail(LOGIN_MESSAGES.wrongPassword);
-      }
-      if (user.estado !== ACCOUNT_STATE.active) throw fail(LOGIN_MESSAGES.notActive);
+    const user = await findUserByEmail(app.db, correo);
+    if (!user) throw fail(LOGIN_MESSAGES.unknownEmail);
+    // Password first: the account state is only revealed to someone who knows it.
+    if (!(await verifyPassword(user.password_hash, password))) {
+      throw fail(LOGIN_MESSAGES.wrongPassword);
+    }
+    if (user.estado !== ACCOUNT_STATE.active) throw fail(LOGIN_MESSAGES.notActive);
 
-      limiter.recordSuccess(correo);
+    limiter.recordSuccess(correo);
 
-      const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
-      return {
-        token: app.issueToken(user.id, user.token_version),
-        userId: user.id,
-        user: await toSelfUser(app.db, row, view(request)),
-      };
-    },
-  );
+    const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
+    return {
+      token: app.issueToken(user.id, user.token_version),
+      userId: user.id,
+      user: await toSelfUser(app.db, row, view(request)),
+    };
+  });
 
   app.get(
     '/users/getUser/:id',
@@ -138,11 +128,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       limiter.recordSuccess(user.correo);
       // A new version signs out every other device; the caller gets a token of the new one.
-      const version = await setPasswordHash(
-        app.db,
-        user.id,
-        await hashPassword(request.body.new_password),
-      );
+      const version = await setPasswordHash(app.db, user.id, await hashPassword(request.body.new_password));
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
       return {
         message: USER_MESSAGES.passwordChanged,

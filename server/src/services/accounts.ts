@@ -1,22 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  ACCOUNT_STATE,
-  ROLES,
-  type CustomerSignUp,
-  type DocumentType,
-  type ProviderSignUp,
-} from '@quelvanto/contract';
+import { ACCOUNT_STATE, ROLES, type CustomerSignUp, type DocumentType, type ProviderSignUp } from '@quelvanto/contract';
 import { hashPassword } from '../auth/password.js';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import {
-  findUserByEmail,
-  findUserIdByDocument,
-  insertProvider,
-  insertUser,
-} from '../repositories/users.js';
+import { findUserByEmail, findUserIdByDocument, insertProvider, insertUser } from '../repositories/users.js';
 import { randomFileName, removeUploads } from '../uploads.js';
 
 export const ACCOUNT_MESSAGES = {

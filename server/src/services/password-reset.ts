@@ -28,12 +28,7 @@ function hashCode(secret: string, userId: number, code: string): string {
 }
 
 /** Replaces any earlier code of the account (a resend starts afresh) and returns the new one. */
-export async function issueResetCode(
-  db: Db,
-  secret: string,
-  userId: number,
-  now: number,
-): Promise<string> {
+export async function issueResetCode(db: Db, secret: string, userId: number, now: number): Promise<string> {
   const code = newResetCode();
   const row = {
     user_id: userId,

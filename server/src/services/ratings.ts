@@ -44,23 +44,13 @@ export async function getRatingSummary(db: Db, userId: number): Promise<RatingSu
   return summarize(toCounts(await userScoreCounts(db, userId)));
 }
 
-export async function listingRatingStats(
-  db: Db,
-  listingId: number,
-  callerId: number,
-): Promise<RatingStats> {
-  const [own, rows] = await Promise.all([
-    hasRated(db, listingId, callerId),
-    listingScoreCounts(db, listingId),
-  ]);
+export async function listingRatingStats(db: Db, listingId: number, callerId: number): Promise<RatingStats> {
+  const [own, rows] = await Promise.all([hasRated(db, listingId, callerId), listingScoreCounts(db, listingId)]);
   const summary = summarize(toCounts(rows));
   return {
     score: summary.calificacion,
     count: summary.cantidad_calificaciones,
-    ratings: RATING_SCORES.map((score) => [
-      score,
-      summary.rates.find((r) => r.score === score)?.count ?? 0,
-    ]),
+    ratings: RATING_SCORES.map((score) => [score, summary.rates.find((r) => r.score === score)?.count ?? 0]),
     calificado_por_mi: own,
   };
 }

@@ -15,7 +15,20 @@ export const MONTH_NAMES = [
   'Diciembre',
 ] as const;
 
-export const MONTH_NAMES_SHORT = ['Ene', 'Febr.', 'Mzo', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sept.', 'Oct', 'Nov', 'Dic'] as const;
+export const MONTH_NAMES_SHORT = [
+  'Ene',
+  'Febr.',
+  'Mzo',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sept.',
+  'Oct',
+  'Nov',
+  'Dic',
+] as const;
 
 export const DAY_NAMES = ['Domingo', 'Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado'] as const;
 

@@ -107,5 +107,10 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingVertical: 13, paddingHorizontal: 22 },
   entryPressed: { backgroundColor: colors.GRAY_INPUT },
   entryText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoMedium, fontSize: 15 },
-  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.GRAY, marginVertical: 8, marginHorizontal: 22 },
+  separator: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.GRAY,
+    marginVertical: 8,
+    marginHorizontal: 22,
+  },
 });

@@ -12,10 +12,7 @@ type HeaderHomeProps = { title?: string; routeName: string; favorite?: boolean }
 export function HeaderHome({ title, routeName, favorite = false }: HeaderHomeProps) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
-      colors={[colors.BLACK, colors.SHADE_CLEAR]}
-      style={[styles.band, { paddingTop: insets.top + 10 }]}
-    >
+    <LinearGradient colors={[colors.BLACK, colors.SHADE_CLEAR]} style={[styles.band, { paddingTop: insets.top + 10 }]}>
       <BackButton />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title ?? routeName}

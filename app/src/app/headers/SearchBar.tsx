@@ -33,5 +33,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 38,
   },
-  input: { flex: 1, color: colors.SEARCH_TEXT, fontSize: 14, fontFamily: fonts.RobotoRegular, paddingVertical: 0, outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    color: colors.SEARCH_TEXT,
+    fontSize: 14,
+    fontFamily: fonts.RobotoRegular,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
 });

@@ -23,7 +23,8 @@ import type { GeneralParamList, MainRoute } from './routes';
 
 const Stack = createNativeStackNavigator<GeneralParamList>();
 
-type HeaderKind = { kind: 'drawer' } | { kind: 'plain'; title?: string; dots?: boolean } | { kind: 'home'; title: string };
+type HeaderKind =
+  { kind: 'drawer' } | { kind: 'plain'; title?: string; dots?: boolean } | { kind: 'home'; title: string };
 
 // How one route of the main stack is drawn: its screen, header and identity in the stack.
 type MainScreenEntry = {
@@ -82,7 +83,9 @@ export function GeneralRouter() {
             key={name}
             name={name}
             component={entry.component}
-            getId={entry.getId ? ({ params }) => entry.getId?.(params as Record<string, unknown> | undefined) : undefined}
+            getId={
+              entry.getId ? ({ params }) => entry.getId?.(params as Record<string, unknown> | undefined) : undefined
+            }
             options={{ header: headerFor(entry.header), headerTransparent: entry.header.kind === 'home' }}
           />
         );

@@ -9,7 +9,14 @@ import type { DrawerParamList } from './routes';
 import { TabRouter } from './TabRouter';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const user = (rol: string) => ({ id: 3, nombres: 'Laura', apellidos: 'Gómez', correo: 'l@zalu.test', rol, calificacion: 4.5 });
+const user = (rol: string) => ({
+  id: 3,
+  nombres: 'Laura',
+  apellidos: 'Gómez',
+  correo: 'l@zalu.test',
+  rol,
+  calificacion: 4.5,
+});
 
 function renderMain(rol: string) {
   useSessionStore.setState({ session: { token: 't', userId: 3, user: user(rol) } });
@@ -73,8 +80,10 @@ describe('drawer menu', () => {
 describe('main stack', () => {
   it('brings back a detail already open with the same id and stacks one with a new id', async () => {
     const ref = renderMain('1');
-    const open = (id: number) => act(() => ref.navigate('General', { screen: 'CardDetail', params: { id }, pop: true }));
-    const stack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params ?? {})}`);
+    const open = (id: number) =>
+      act(() => ref.navigate('General', { screen: 'CardDetail', params: { id }, pop: true }));
+    const stack = () =>
+      ref.getRootState()?.routes[0]?.state?.routes.map((r) => `${r.name}:${JSON.stringify(r.params ?? {})}`);
 
     open(7);
     act(() => ref.navigate('General', { screen: 'Profile', params: { id_user: 2 } }));

@@ -7,7 +7,9 @@ const options = LINKING_CONFIG as Parameters<typeof getPathFromState>[1];
 const pathOf = (state: Stack) => getPathFromState(state as Parameters<typeof getPathFromState>[0], options);
 const stateOf = (path: string) => getStateFromPath(path, options) as Stack | undefined;
 
-const main = (...routes: Route[]): Stack => ({ routes: [{ name: 'General', state: { routes, index: routes.length - 1 } }] });
+const main = (...routes: Route[]): Stack => ({
+  routes: [{ name: 'General', state: { routes, index: routes.length - 1 } }],
+});
 const signIn = (...routes: Route[]): Stack => ({ routes, index: routes.length - 1 });
 
 /** Route names and params, top-level stack first, as plain data. */
@@ -30,12 +32,30 @@ describe('web addresses', () => {
     ['a listing', main({ name: 'Home' }, { name: 'CardDetail', params: { id: 5 } }), '/anuncio/5'],
     ['a profile', main({ name: 'Home' }, { name: 'Profile', params: { id_user: 9 } }), '/perfil/9'],
     ['Favoritos', main({ name: 'Favorite' }), '/favoritos'],
-    ['a conversation, without the photo address', main({ name: 'ChatPosts', params: { receiverId: 4, title: 'Ana Ruiz', uri: 'http://x/y.jpg' } }), '/conversacion/4?title=Ana%20Ruiz'],
-    ['the code step, without the e-mail', signIn({ name: 'Login' }, { name: 'Recover' }, { name: 'Code', params: { email: 'ana@zalu.test' } }), '/recuperar/codigo'],
-    ['the new password step, without the e-mail', signIn({ name: 'Login' }, { name: 'RecorverPasswordLogin', params: { email: 'ana@zalu.test' } }), '/recuperar/nueva-clave'],
+    [
+      'a conversation, without the photo address',
+      main({ name: 'ChatPosts', params: { receiverId: 4, title: 'Ana Ruiz', uri: 'http://x/y.jpg' } }),
+      '/conversacion/4?title=Ana%20Ruiz',
+    ],
+    [
+      'the code step, without the e-mail',
+      signIn({ name: 'Login' }, { name: 'Recover' }, { name: 'Code', params: { email: 'ana@zalu.test' } }),
+      '/recuperar/codigo',
+    ],
+    [
+      'the new password step, without the e-mail',
+      signIn({ name: 'Login' }, { name: 'RecorverPasswordLogin', params: { email: 'ana@zalu.test' } }),
+      '/recuperar/nueva-clave',
+    ],
     [
       'the last sign-up step, without the record and its password',
-      signIn({ name: 'Login' }, { name: 'RegisterPrestador', state: { routes: [{ name: 'StepOne' }, { name: 'StepFour', params: SIGN_UP }], index: 1 } }),
+      signIn(
+        { name: 'Login' },
+        {
+          name: 'RegisterPrestador',
+          state: { routes: [{ name: 'StepOne' }, { name: 'StepFour', params: SIGN_UP }], index: 1 },
+        },
+      ),
       '/registro-prestador/paso-4',
     ],
     ['Login', signIn({ name: 'Login' }), '/ingresar'],
@@ -48,7 +68,10 @@ describe('web addresses', () => {
     ['/perfil/9', [{ General: ['Home', { Profile: { id_user: 9 } }] }]],
     ['/favoritos', [{ General: ['Home', 'Favorite'] }]],
     ['/inicio', [{ General: ['Home'] }]],
-    ['/conversacion/4?title=Ana%20Ruiz&uri=http%3A%2F%2Fx', [{ General: ['Home', { ChatPosts: { receiverId: 4, title: 'Ana Ruiz' } }] }]],
+    [
+      '/conversacion/4?title=Ana%20Ruiz&uri=http%3A%2F%2Fx',
+      [{ General: ['Home', { ChatPosts: { receiverId: 4, title: 'Ana Ruiz' } }] }],
+    ],
     ['/registro', ['Login', 'Register']],
     // Steps that need what earlier steps handed over start their journey again.
     ['/recuperar/codigo?email=ana%40zalu.test', ['Login', 'Recover']],
@@ -65,10 +88,17 @@ describe('web addresses', () => {
     expect(stateOf('/no-existe')).toBeUndefined();
   });
 
-  it.each(['/inicio', '/favoritos', '/servicios', '/mis-anuncios', '/ajustes', '/anuncio/12', '/perfil/3', '/ingresar', '/recuperar'])(
-    '%s comes back as the same address',
-    (path) => {
-      expect(pathOf(stateOf(path)!)).toBe(path);
-    },
-  );
+  it.each([
+    '/inicio',
+    '/favoritos',
+    '/servicios',
+    '/mis-anuncios',
+    '/ajustes',
+    '/anuncio/12',
+    '/perfil/3',
+    '/ingresar',
+    '/recuperar',
+  ])('%s comes back as the same address', (path) => {
+    expect(pathOf(stateOf(path)!)).toBe(path);
+  });
 });

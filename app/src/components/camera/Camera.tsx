@@ -138,6 +138,14 @@ export function Camera({
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   preview: { width: '100%', overflow: 'hidden', backgroundColor: colors.BLACK },
-  missing: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  missing: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   missingText: { color: colors.WHITE, fontFamily: fonts.RobotoMedium, fontSize: 18 },
 });

@@ -32,7 +32,13 @@ function Bar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={12} onPress={onBack} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        hitSlop={12}
+        onPress={onBack}
+        style={styles.back}
+      >
         <Icon name="arrowLeft" size={24} color={colors.WHITE} />
       </Pressable>
       <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>

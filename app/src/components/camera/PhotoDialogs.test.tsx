@@ -90,19 +90,22 @@ describe('the photo dialogs', () => {
       instruction: 'Ahora, tomate una selfie con el documento',
       reviewLine: 'Así quedo tu selfie',
     },
-  ])('$name uses the $facing camera in $orientation and tells its lines', async ({ dialog, facing, orientation, instruction, reviewLine }) => {
-    await show(dialog);
-    expect(screen.UNSAFE_getByType(Camera).props.orientation).toBe(orientation);
-    expect(screen.UNSAFE_getByType(camera.CameraView).props.facing).toBe(facing);
-    expect(screen.getByText('Foto del documento')).toBeTruthy();
-    expect(screen.getByText(instruction)).toBeTruthy();
+  ])(
+    '$name uses the $facing camera in $orientation and tells its lines',
+    async ({ dialog, facing, orientation, instruction, reviewLine }) => {
+      await show(dialog);
+      expect(screen.UNSAFE_getByType(Camera).props.orientation).toBe(orientation);
+      expect(screen.UNSAFE_getByType(camera.CameraView).props.facing).toBe(facing);
+      expect(screen.getByText('Foto del documento')).toBeTruthy();
+      expect(screen.getByText(instruction)).toBeTruthy();
 
-    shoot();
-    expect(screen.getByText('Tu documento')).toBeTruthy();
-    expect(screen.getByText(reviewLine)).toBeTruthy();
-    // The camera state's controls are out of reach under the review.
-    expect(screen.queryByRole('button', { name: 'Tomar foto' })).toBeNull();
-  });
+      shoot();
+      expect(screen.getByText('Tu documento')).toBeTruthy();
+      expect(screen.getByText(reviewLine)).toBeTruthy();
+      // The camera state's controls are out of reach under the review.
+      expect(screen.queryByRole('button', { name: 'Tomar foto' })).toBeNull();
+    },
+  );
 
   it('asks for the camera when it is not granted yet', async () => {
     await show(front().element);

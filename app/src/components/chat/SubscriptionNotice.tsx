@@ -53,6 +53,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   title: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 21, textAlign: 'center', marginBottom: 10 },
-  text: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
+  text: {
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   button: { alignSelf: 'stretch' },
 });

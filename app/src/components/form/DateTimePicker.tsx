@@ -42,7 +42,13 @@ function AndroidDialogs({ visible, value, onConfirm, onCancel }: DateTimePickerP
       mode: 'date',
       value: start,
       onValueChange: (_, day) => {
-        const withDay = new Date(day.getFullYear(), day.getMonth(), day.getDate(), start.getHours(), start.getMinutes());
+        const withDay = new Date(
+          day.getFullYear(),
+          day.getMonth(),
+          day.getDate(),
+          start.getHours(),
+          start.getMinutes(),
+        );
         DateTimePickerAndroid.open({
           mode: 'time',
           value: withDay,

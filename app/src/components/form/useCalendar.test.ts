@@ -27,13 +27,19 @@ describe('useCalendar', () => {
     [
       'month before day: the carry is kept, then the day set',
       new Date(2023, 0, 31, 23, 30),
-      [['month', 1], ['day', 15]],
+      [
+        ['month', 1],
+        ['day', 15],
+      ],
       new Date(2023, 2, 15, 23, 30),
     ],
     [
       'day before month: no carry',
       new Date(2023, 0, 31, 23, 30),
-      [['day', 15], ['month', 1]],
+      [
+        ['day', 15],
+        ['month', 1],
+      ],
       new Date(2023, 1, 15, 23, 30),
     ],
     ['December by its position 11', new Date(2023, 0, 10, 23, 30), [['month', 11]], new Date(2023, 11, 10, 23, 30)],
@@ -50,7 +56,10 @@ describe('useCalendar', () => {
 
   it('leaves the caller’s start date untouched', () => {
     const start = new Date(2023, 3, 30, 23, 30);
-    compose(start, [['day', 31], ['year', 2001]]);
+    compose(start, [
+      ['day', 31],
+      ['year', 2001],
+    ]);
     expect(start.getTime()).toBe(new Date(2023, 3, 30, 23, 30).getTime());
   });
 

@@ -88,7 +88,10 @@ describe('heart', () => {
     ['off: adds', false, 'Agregar a favoritos', 'addFavorite', 'Eliminar de favoritos'],
     ['on: removes', true, 'Eliminar de favoritos', 'removeFavorite', 'Agregar a favoritos'],
   ] as const)('%s with the numeric id and flips at once', (_, isFavorite, label, called, flipped) => {
-    const actions = { addFavorite: jest.fn(() => new Promise(() => undefined)), removeFavorite: jest.fn(() => new Promise(() => undefined)) };
+    const actions = {
+      addFavorite: jest.fn(() => new Promise(() => undefined)),
+      removeFavorite: jest.fn(() => new Promise(() => undefined)),
+    };
     renderCard(card({ isFavorite, ...actions }));
     fireEvent.press(heart(label));
     expect(actions[called]).toHaveBeenCalledWith(7);
@@ -99,26 +102,32 @@ describe('heart', () => {
 
   const failures = [
     ['rejects', () => Promise.reject(new Error('red caída')), true],
-    ['throws while starting', () => { throw new Error('red caída'); }, true],
+    [
+      'throws while starting',
+      () => {
+        throw new Error('red caída');
+      },
+      true,
+    ],
     ['answers false', () => Promise.resolve(false), false],
   ] as const;
   const directions = [
     [false, 'Agregar a favoritos', 'Error adding favorite:'],
     [true, 'Eliminar de favoritos', 'Error removing favorite:'],
   ] as const;
-  it.each(failures.flatMap(([how, failing, logged]) => directions.map((way) => [how, ...way, failing, logged] as const)))(
-    'turns back when the action %s (heart on: %s)',
-    async (how, isFavorite, label, logLabel, failing, logged) => {
-      if (logged) expectLoggedError(`${logLabel} Error: red caída`);
-      const action = jest.fn(failing);
-      renderCard(card({ isFavorite, addFavorite: action, removeFavorite: action }));
-      fireEvent.press(heart(label));
-      expect(action).toHaveBeenCalledWith(7);
-      // Flipped at once; only a throw while starting is known to have failed before the redraw.
-      if (how !== 'throws while starting') expect(heart(isFavorite ? 'Agregar a favoritos' : 'Eliminar de favoritos')).toBeTruthy();
-      await waitFor(() => expect(heart(label)).toBeTruthy());
-    },
-  );
+  it.each(
+    failures.flatMap(([how, failing, logged]) => directions.map((way) => [how, ...way, failing, logged] as const)),
+  )('turns back when the action %s (heart on: %s)', async (how, isFavorite, label, logLabel, failing, logged) => {
+    if (logged) expectLoggedError(`${logLabel} Error: red caída`);
+    const action = jest.fn(failing);
+    renderCard(card({ isFavorite, addFavorite: action, removeFavorite: action }));
+    fireEvent.press(heart(label));
+    expect(action).toHaveBeenCalledWith(7);
+    // Flipped at once; only a throw while starting is known to have failed before the redraw.
+    if (how !== 'throws while starting')
+      expect(heart(isFavorite ? 'Agregar a favoritos' : 'Eliminar de favoritos')).toBeTruthy();
+    await waitFor(() => expect(heart(label)).toBeTruthy());
+  });
 
   it('a failure of an earlier tap leaves the heart of a later one alone', async () => {
     let failFirst: (ok: boolean) => void = () => undefined;
@@ -186,7 +195,8 @@ describe('owner menu', () => {
 describe('content', () => {
   it('shows title, price, type and description', () => {
     renderCard(card());
-    for (const text of ['Plomería a domicilio', 'Por hora', 'Arreglo de fugas']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Plomería a domicilio', 'Por hora', 'Arreglo de fugas'])
+      expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(/^\$\s49\.900$/)).toBeTruthy();
   });
 

@@ -28,14 +28,14 @@ function Gap() {
 const keyOf = (entry: CategoryEntry) => entry.id;
 
 /** A horizontal strip of categories, one circle each. */
-export function CategoryStrip<Entry extends CategoryEntry>({ entries, selectedId, onSelect }: CategoryStripProps<Entry>) {
+export function CategoryStrip<Entry extends CategoryEntry>({
+  entries,
+  selectedId,
+  onSelect,
+}: CategoryStripProps<Entry>) {
   const renderItem = useCallback<ListRenderItem<Entry>>(
     ({ item }) => (
-      <StripCell
-        entry={item}
-        selected={item.id === selectedId}
-        onSelect={onSelect as (entry: CategoryEntry) => void}
-      />
+      <StripCell entry={item} selected={item.id === selectedId} onSelect={onSelect as (entry: CategoryEntry) => void} />
     ),
     [selectedId, onSelect],
   );

@@ -57,7 +57,11 @@ describe('menuPlacement', () => {
   it.each([
     ['under the button, right edges aligned', button(100), { top: 132, right: 28 }],
     ['above the button when there is no room below', button(760), { top: 756 - twoRows, right: 28 }],
-    ['inside the window when the button pokes out on the right', { x: 390, y: 100, width: 32, height: 28 }, { top: 132, right: 8 }],
+    [
+      'inside the window when the button pokes out on the right',
+      { x: 390, y: 100, width: 32, height: 28 },
+      { top: 132, right: 8 },
+    ],
     ['at a fixed spot when the button was not measured', null, { top: 267, right: 16 }],
   ])('%s', (_, anchor, placement) => {
     expect(menuPlacement(anchor, window, 2)).toEqual(placement);

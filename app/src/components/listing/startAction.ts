@@ -28,7 +28,11 @@ export function startAction(
   };
   try {
     const outcome = action(listingId);
-    if (isThenable(outcome)) outcome.then((result) => result === false && failed(), (error: unknown) => failed(error));
+    if (isThenable(outcome))
+      outcome.then(
+        (result) => result === false && failed(),
+        (error: unknown) => failed(error),
+      );
     else if (outcome === false) failed();
   } catch (error) {
     failed(error);

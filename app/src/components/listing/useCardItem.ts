@@ -86,7 +86,10 @@ export function useCardItem({ id, ownerId, isFavorite, addFavorite, removeFavori
     [isPostOwner, menuOptions],
   );
   const accessibilityActions = useMemo(
-    () => [{ name: 'activate' }, ...accessibilityOptions.map((option) => ({ name: option.label, label: option.label }))],
+    () => [
+      { name: 'activate' },
+      ...accessibilityOptions.map((option) => ({ name: option.label, label: option.label })),
+    ],
     [accessibilityOptions],
   );
   const onAccessibilityAction = useCallback(

@@ -31,7 +31,25 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   // Only the calendar is fixed: the year rule reads it, while requests keep real timers.
-  jest.useFakeTimers({ now: new Date(2026, 5, 15, 12), doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] });
+  jest.useFakeTimers({
+    now: new Date(2026, 5, 15, 12),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  });
   documentsReply = { status: 200, body: DOCUMENTS };
   cardReply = { status: 201, body: { id: 1, nombre: 'VISA', digitos: '4242' } };
   stub.respond((request) => (request.method === 'GET' ? documentsReply : cardReply));
@@ -147,19 +165,33 @@ describe('button availability', () => {
   it.each<[string, boolean, () => Promise<void> | void]>([
     ['a fresh dialog', false, () => undefined],
     ['a valid card', true, fillValidCard],
-    ['typed into but never left', false, async () => {
-      for (const [label, text] of [[HOLDER, 'Ana'], [NUMBER, '4242424242424242'], [MONTH, '8'], [YEAR, '29'], [CVV, '123']]) {
-        fireEvent.changeText(field(label), text);
-      }
-      await act(() => Promise.resolve());
-    }],
-    ['a valid card but for the CVV never typed', false, async () => {
-      type(HOLDER, 'Ana Ruiz');
-      type(NUMBER, '4242424242424242');
-      type(MONTH, '8');
-      type(YEAR, '29');
-      await screen.findByLabelText(YEAR);
-    }],
+    [
+      'typed into but never left',
+      false,
+      async () => {
+        for (const [label, text] of [
+          [HOLDER, 'Ana'],
+          [NUMBER, '4242424242424242'],
+          [MONTH, '8'],
+          [YEAR, '29'],
+          [CVV, '123'],
+        ]) {
+          fireEvent.changeText(field(label), text);
+        }
+        await act(() => Promise.resolve());
+      },
+    ],
+    [
+      'a valid card but for the CVV never typed',
+      false,
+      async () => {
+        type(HOLDER, 'Ana Ruiz');
+        type(NUMBER, '4242424242424242');
+        type(MONTH, '8');
+        type(YEAR, '29');
+        await screen.findByLabelText(YEAR);
+      },
+    ],
   ])('%s: enabled is %s', async (_label, enabled, prepare) => {
     await openDialog();
     await prepare();
@@ -191,7 +223,12 @@ describe('storing a card', () => {
       accept_personal_auth: 'auth-1',
       acceptance_token: 'acc-1',
     });
-    expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Tarjeta agregada correctamente!', position: 'top', visibilityTime: 5000 });
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Tarjeta agregada correctamente!',
+      position: 'top',
+      visibilityTime: 5000,
+    });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(field(HOLDER).props.value).toBe('');
   });
@@ -201,7 +238,9 @@ describe('storing a card', () => {
     await openDialog();
     await fillValidCard();
     fireEvent.press(submit());
-    await waitFor(() => expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger', position: 'top' })));
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger', position: 'top' })),
+    );
     expect(errors).toHaveBeenCalledWith('Error al agregar la tarjeta:', expect.anything());
     expect(onClose).not.toHaveBeenCalled();
     expect(getAllCard).not.toHaveBeenCalled();
@@ -218,7 +257,9 @@ describe('storing a card', () => {
     await openDialog();
     await fillValidCard();
     fireEvent.press(submit());
-    await waitFor(() => expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger', position: 'top' })));
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger', position: 'top' })),
+    );
     expect(requests('POST', '/paymentMethods')).toHaveLength(0);
     expect(field(HOLDER).props.value).toBe('Ana Ruiz');
     // Asked again, so that a later try can go through.
@@ -250,7 +291,9 @@ describe('storing a card', () => {
 
 describe('focus between month and year', () => {
   const focused = () =>
-    (TextInput.prototype.focus as jest.Mock).mock.contexts.map((input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel);
+    (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
+      (input: { props: { accessibilityLabel?: string } }) => input.props.accessibilityLabel,
+    );
 
   it('moves to the year on the month’s second digit and back when the year is emptied', async () => {
     await openDialog();

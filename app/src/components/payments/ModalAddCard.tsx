@@ -23,8 +23,19 @@ export const ADD_CARD_TITLE = 'Detalles del pago';
 
 export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps) {
   const insets = useSafeAreaInsets();
-  const { form, monthRef, yearRef, cvcText, setCvc, handleAddCard, handleExpMonthInput, handleExpYearInput, submitting, canSubmit, close } =
-    useModalAddCard(onClose, getAllCard);
+  const {
+    form,
+    monthRef,
+    yearRef,
+    cvcText,
+    setCvc,
+    handleAddCard,
+    handleExpMonthInput,
+    handleExpYearInput,
+    submitting,
+    canSubmit,
+    close,
+  } = useModalAddCard(onClose, getAllCard);
   const number = fieldProps(form, 'number');
   const month = fieldProps(form, 'exp_month');
   const year = fieldProps(form, 'exp_year');
@@ -38,13 +49,24 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} onPress={close} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            hitSlop={8}
+            onPress={close}
+            style={styles.close}
+          >
             <Text style={styles.closeText}>X</Text>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {ADD_CARD_TITLE}
           </Text>
-          <Input title="Nombre del titular de la tarjeta" placeholder="Como aparece en la tarjeta" autoCapitalize="characters" {...fieldProps(form, 'card_holder')} />
+          <Input
+            title="Nombre del titular de la tarjeta"
+            placeholder="Como aparece en la tarjeta"
+            autoCapitalize="characters"
+            {...fieldProps(form, 'card_holder')}
+          />
           <View style={styles.numberRow}>
             <Input
               title="Número de la tarjeta"

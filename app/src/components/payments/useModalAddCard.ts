@@ -25,7 +25,9 @@ export const CARD_NOT_READY = 'No se pudo agregar la tarjeta en este momento. In
 const typedNumber = (typeError: string) =>
   yup
     .number()
-    .transform((value: number, typed: unknown) => (typeof typed === 'string' && typed.trim() === '' ? undefined : value))
+    .transform((value: number, typed: unknown) =>
+      typeof typed === 'string' && typed.trim() === '' ? undefined : value,
+    )
     .typeError(typeError);
 
 export const cardSchema = yup.object({
@@ -34,7 +36,10 @@ export const cardSchema = yup.object({
     .string()
     .required('El número de la tarjeta es requerido')
     .matches(/^\d{16}$/, 'El número de tarjeta debe contener 16 dígitos'),
-  cvc: yup.string().required('El código CVV es requerido').matches(/^\d{3,4}$/, 'El CVV debe contener 3 o 4 dígitos'),
+  cvc: yup
+    .string()
+    .required('El código CVV es requerido')
+    .matches(/^\d{3,4}$/, 'El CVV debe contener 3 o 4 dígitos'),
   exp_month: typedNumber('El mes de expiración debe ser un número')
     .required('El mes de expiración es requerido')
     .min(1, 'El mes de expiración debe ser entre 1 y 12')
@@ -100,7 +105,11 @@ export function useModalAddCard(onClose: () => void, getAllCard: () => unknown) 
     reset();
   };
 
-  const form = useFormik<CardRequest>({ initialValues: INITIAL_CARD, validationSchema: cardSchema, onSubmit: handleAddCard });
+  const form = useFormik<CardRequest>({
+    initialValues: INITIAL_CARD,
+    validationSchema: cardSchema,
+    onSubmit: handleAddCard,
+  });
 
   const reset = () => {
     form.resetForm({ values: INITIAL_CARD });

@@ -131,14 +131,22 @@ describe('ChangePassword outcomes', () => {
   });
 
   it.each([
-    ['"Contraseña actual incorrecta."', { status: 400, body: { message: 'Contraseña actual incorrecta.' } }, 'Contraseña actual incorrecta'],
+    [
+      '"Contraseña actual incorrecta."',
+      { status: 400, body: { message: 'Contraseña actual incorrecta.' } },
+      'Contraseña actual incorrecta',
+    ],
     ['"Usuario no encontrado."', { status: 404, body: { message: 'Usuario no encontrado.' } }, 'Usuario no encontrado'],
     [
       '"Hubo un error al cambiar la contraseña."',
       { status: 400, body: { message: 'Hubo un error al cambiar la contraseña.' } },
       'Hubo un error al cambiar la contraseña',
     ],
-    ['another message', { status: 400, body: { message: 'Contraseña actual incorrecta' } }, 'Error al actualizar la contraseña'],
+    [
+      'another message',
+      { status: 400, body: { message: 'Contraseña actual incorrecta' } },
+      'Error al actualizar la contraseña',
+    ],
     ['no message', { status: 400 }, 'Error al actualizar la contraseña'],
     ['no answer at all', undefined, 'Error al actualizar la contraseña'],
   ])('a refusal with %s shows %j and keeps what was typed', async (_, reply, text) => {
@@ -160,7 +168,10 @@ describe('ChangePassword outcomes', () => {
     await changeAnswered({ status: 200, body });
     expect(await screen.findByText('Error al actualizar la contraseña')).toBeTruthy();
     expect(lastToast()).toMatchObject({ type: 'danger', visibilityTime: 10000 });
-    expect(logged()).toHaveBeenCalledWith('Error al actualizar la contraseña:', expect.stringMatching(/^respuesta inesperada/));
+    expect(logged()).toHaveBeenCalledWith(
+      'Error al actualizar la contraseña:',
+      expect.stringMatching(/^respuesta inesperada/),
+    );
     expect(field(NEW)).toHaveProp('value', 'Nueva2025#');
     expect(useSessionStore.getState().session.token).toBe(session.token);
   });

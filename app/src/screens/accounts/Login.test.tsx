@@ -121,7 +121,9 @@ describe('Login', () => {
   it('opens the sign-up chooser, goes to a sign-up and back with the chooser closed', async () => {
     await showLogin();
     fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
-    expect(screen.getByText('Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.')).toBeTruthy();
+    expect(
+      screen.getByText('Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Necesito un servicio' }));
     expect(await screen.findByText('Únete a Zalu')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
@@ -135,7 +137,10 @@ describe('Login', () => {
     ['web', 'browser'],
   ] as const)('on %s the back action closes the chooser with the %s alert', async (os, kind) => {
     jest.replaceProperty(Platform, 'OS', os);
-    const system = jest.spyOn(Alert, 'alert').mockClear().mockImplementation(() => undefined);
+    const system = jest
+      .spyOn(Alert, 'alert')
+      .mockClear()
+      .mockImplementation(() => undefined);
     const browser = jest.fn();
     Object.assign(window, { alert: browser });
     await showLogin();

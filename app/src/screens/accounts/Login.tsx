@@ -1,14 +1,5 @@
 import { Image } from 'expo-image';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
@@ -63,7 +54,12 @@ export function Login() {
     <SplashBackground style={styles.background}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={images.logoVerticalSplash} style={styles.logo} contentFit="contain" accessibilityLabel="Zalu" />
+          <Image
+            source={images.logoVerticalSplash}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="Zalu"
+          />
           <Text style={styles.welcome}>
             Bienvenido a <Text style={styles.bold}>Zalu</Text>, para disfrutar de todos nuestros servicios por favor{' '}
             <Text style={styles.bold}>inicia sesión</Text>, contamos con personal altamente calificado
@@ -105,12 +101,19 @@ export function Login() {
             onPress={() => form.handleSubmit()}
             style={[styles.wide, styles.submit]}
           />
-          <Button kind="outline" title={'Crear cuenta'.toUpperCase()} onPress={controller.openChooser} style={styles.wide} />
+          <Button
+            kind="outline"
+            title={'Crear cuenta'.toUpperCase()}
+            onPress={controller.openChooser}
+            style={styles.wide}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
 
       <Dialog visible={chooserOpen} onClose={controller.dismissChooser} boxStyle={styles.dialog}>
-        <Text style={styles.dialogText}>Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.</Text>
+        <Text style={styles.dialogText}>
+          Por favor seleccione el tipo de perfil con el que desea registrar su cuenta.
+        </Text>
         <Button kind="accent" icon="user" title="Necesito un servicio" onPress={controller.chooseCustomer} />
         <Button kind="accent" icon="service" title="Ofrezco servicios" onPress={controller.chooseProvider} />
         <Button kind="plain" title="CANCELAR" onPress={controller.closeChooser} />

@@ -34,7 +34,11 @@ export function renderOwnAccount(first: OwnRoute) {
   renderWithShell(
     <Stack.Navigator initialRouteName={first}>
       <Stack.Screen name="MyProfile" component={MyProfile} options={{ header: header('Perfil') }} />
-      <Stack.Screen name="UpdateProfileClient" component={UpdateProfileClient} options={{ header: header('Ajustes') }} />
+      <Stack.Screen
+        name="UpdateProfileClient"
+        component={UpdateProfileClient}
+        options={{ header: header('Ajustes') }}
+      />
       <Stack.Screen name="ChangePassword" component={ChangePassword} options={{ header: header('ChangePassword') }} />
     </Stack.Navigator>,
   );

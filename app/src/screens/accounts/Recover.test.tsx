@@ -132,8 +132,18 @@ describe('one request at a time', () => {
   it.each([
     ['"SIGUIENTE"', openRecover, () => type('Correo electrónico', EMAIL), ['SIGUIENTE', 'SIGUIENTE']],
     ['"CONFIRMAR CÓDIGO"', openCode, () => typeCode('123456'), ['CONFIRMAR CÓDIGO', 'CONFIRMAR CÓDIGO']],
-    ['"CONFIRMAR CÓDIGO" then "Reenviar código"', openCode, () => typeCode('123456'), ['CONFIRMAR CÓDIGO', 'Reenviar código']],
-    ['"Reenviar código" then "CONFIRMAR CÓDIGO"', openCode, () => typeCode('123456'), ['Reenviar código', 'CONFIRMAR CÓDIGO']],
+    [
+      '"CONFIRMAR CÓDIGO" then "Reenviar código"',
+      openCode,
+      () => typeCode('123456'),
+      ['CONFIRMAR CÓDIGO', 'Reenviar código'],
+    ],
+    [
+      '"Reenviar código" then "CONFIRMAR CÓDIGO"',
+      openCode,
+      () => typeCode('123456'),
+      ['Reenviar código', 'CONFIRMAR CÓDIGO'],
+    ],
     [
       '"GUARDAR CAMBIOS"',
       openNewPassword,
@@ -144,7 +154,9 @@ describe('one request at a time', () => {
       ['GUARDAR CAMBIOS', 'GUARDAR CAMBIOS'],
     ],
   ])('%s tapped twice sends one request', async (_, open, fill, taps) => {
-    expectLoggedError(taps[0] === 'GUARDAR CAMBIOS' ? 'Error al actualizar la contraseña:' : 'Error al encontrar el usuario:');
+    expectLoggedError(
+      taps[0] === 'GUARDAR CAMBIOS' ? 'Error al actualizar la contraseña:' : 'Error al encontrar el usuario:',
+    );
     await open();
     stub.reply({ status: 400, body: { message: 'x' }, delayMs: SLOW }, { status: 400, body: { message: 'x' } });
     fill();
@@ -255,9 +267,14 @@ describe('Code after a right code', () => {
     await openNewPassword();
     press('Volver');
     expect(await screen.findByText(/^Lo enviamos a/)).toBeTruthy();
-    expect([0, 1, 2, 3, 4, 5].map((i) => screen.getByLabelText(cellLabel(i)).props.value)).toEqual(
-      ['', '', '', '', '', ''],
-    );
+    expect([0, 1, 2, 3, 4, 5].map((i) => screen.getByLabelText(cellLabel(i)).props.value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     press('CONFIRMAR CÓDIGO');
     expect(await screen.findByText('El código no puede estar vacío')).toBeTruthy();
   });

@@ -150,7 +150,11 @@ describe('UpdateProfileClient save', () => {
     });
     // The stored user follows the save, so the drawer and the next opening of the form agree with it.
     await waitFor(() =>
-      expect(useSessionStore.getState().session.user).toMatchObject({ celular: '3110001122', tipo_documento: 'PPT', fecha_nacimiento: '1992-04-20' }),
+      expect(useSessionStore.getState().session.user).toMatchObject({
+        celular: '3110001122',
+        tipo_documento: 'PPT',
+        fecha_nacimiento: '1992-04-20',
+      }),
     );
 
     // Back on the profile below, which reads the saved record afresh.
@@ -162,9 +166,17 @@ describe('UpdateProfileClient save', () => {
   });
 
   it.each([
-    ['refused with a message', { status: 400, body: { message: 'El celular ya está registrado' } }, 'El celular ya está registrado'],
+    [
+      'refused with a message',
+      { status: 400, body: { message: 'El celular ya está registrado' } },
+      'El celular ya está registrado',
+    ],
     ['refused without one', { status: 422 }, 'Failed to update user'],
-    ['answered with no user record', { status: 200, body: { message: 'Usuario actualizado' } }, 'Failed to update user'],
+    [
+      'answered with no user record',
+      { status: 200, body: { message: 'Usuario actualizado' } },
+      'Failed to update user',
+    ],
     ['left without an answer', undefined, 'Failed to update user'],
   ])('%s, stays on the form with what was typed and reports a server error', async (_, reply, error) => {
     expectLoggedError('Error al actualizar el usuario:');

@@ -32,7 +32,12 @@ export function UpdateProfileClient() {
           birthDate.onChangeText(text);
         }}
       />
-      <Button title={saving ? 'GUARDANDO...' : 'GUARDAR CAMBIOS'} busy={saving} onPress={submit} style={styles.submit} />
+      <Button
+        title={saving ? 'GUARDANDO...' : 'GUARDAR CAMBIOS'}
+        busy={saving}
+        onPress={submit}
+        style={styles.submit}
+      />
     </FormScreen>
   );
 }

@@ -4,7 +4,8 @@ import { logger } from '../../utils/logger';
 
 export const PASSWORD_NOT_SAVED = 'Error al actualizar la contraseña';
 
-const showDanger = (text: string) => Toast.show({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
+const showDanger = (text: string) =>
+  Toast.show({ type: 'danger', text1: text, position: 'top', visibilityTime: 10000 });
 
 /**
  * Sends a password change and tells its outcome, the same on the change of
@@ -19,7 +20,12 @@ export async function savePassword<T>(
   try {
     // The service has checked the answer: one of another shape arrives here as an error.
     const answer = await send();
-    Toast.show({ type: 'success', text1: 'Contraseña actualizada correctamente', position: 'top', visibilityTime: 10000 });
+    Toast.show({
+      type: 'success',
+      text1: 'Contraseña actualizada correctamente',
+      position: 'top',
+      visibilityTime: 10000,
+    });
     return answer;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

@@ -51,7 +51,11 @@ export function useChangePassword() {
     helpers.resetForm({ values: EMPTY });
   };
 
-  const form = useFormik<PasswordValues>({ initialValues: EMPTY, validationSchema: changePasswordSchema, onSubmit: change });
+  const form = useFormik<PasswordValues>({
+    initialValues: EMPTY,
+    validationSchema: changePasswordSchema,
+    onSubmit: change,
+  });
 
   return {
     form,

@@ -61,7 +61,12 @@ export function useUpdateProfileClient() {
       await updateUser(sessionStore.get().userId ?? '', fields);
       // The stored user feeds the drawer and this form's next opening: keep it in step with what was saved.
       await sessionStore.setSession({ user: { ...sessionStore.get().user, ...fields } });
-      Toast.show({ type: 'success', text1: 'Usuario actualizado correctamente', position: 'top', visibilityTime: 5000 });
+      Toast.show({
+        type: 'success',
+        text1: 'Usuario actualizado correctamente',
+        position: 'top',
+        visibilityTime: 5000,
+      });
       // Back to the profile below when there is one; it fetches the saved record as it shows.
       navigation.navigate('MyProfile', undefined, { pop: true });
     } catch (error) {

@@ -30,7 +30,12 @@ function Elsewhere({ navigation }: NativeStackScreenProps<GeneralParamList, 'Hom
   );
 }
 
-const summary = (user_id: number, nombres: string, unseen: number, foto_perfil = `http://127.0.0.1:9/${user_id}.jpg`): ChatSummary => ({
+const summary = (
+  user_id: number,
+  nombres: string,
+  unseen: number,
+  foto_perfil = `http://127.0.0.1:9/${user_id}.jpg`,
+): ChatSummary => ({
   user_id,
   user: { id: user_id, nombres, apellidos: 'Ruiz', foto_perfil, rol: '2' },
   last_message: `Último de ${nombres}`,
@@ -67,7 +72,9 @@ function renderList(...replies: Reply[]) {
 
 beforeEach(() => {
   // Only the polling clock is fake; the stub server keeps real time.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'setTimeout', 'clearTimeout', 'Date'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'setTimeout', 'clearTimeout', 'Date'],
+  });
   useSessionStore.setState({ session: { token: 'token-1', userId: 1, user: { id: 1, rol: '1' } } });
 });
 afterEach(() => jest.useRealTimers());

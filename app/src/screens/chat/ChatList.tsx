@@ -53,6 +53,18 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36, paddingBottom: 60 },
   emptyPicture: { width: 180, height: 180, marginBottom: 24 },
-  emptyTitle: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 20, textAlign: 'center', marginBottom: 10 },
-  emptyText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  emptyTitle: {
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoBold,
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  emptyText: {
+    color: colors.DARK_GRAY,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 15,
+    textAlign: 'center',
+    lineHeight: 21,
+  },
 });

@@ -8,7 +8,13 @@ import type { User } from '../../services/accountTypes';
 import { config } from '../../services/config';
 import { useChatStore } from '../../stores/chatStore';
 import { useSessionStore } from '../../stores/sessionStore';
-import { NodeWebSocket, settle, startChatSocketServer, until, type ChatSocketServer } from '../../stores/testing/chatSocketServer';
+import {
+  NodeWebSocket,
+  settle,
+  startChatSocketServer,
+  until,
+  type ChatSocketServer,
+} from '../../stores/testing/chatSocketServer';
 import { ChatPosts, MESSAGE_PLACEHOLDER } from './ChatPosts';
 
 const ME = 1;
@@ -31,7 +37,9 @@ async function openConversation(params: GeneralParamList['ChatPosts'] = { receiv
       <Stack.Screen name="payment" component={ParamsOf} />
     </Stack.Navigator>,
   );
-  await act(() => until(() => server.framesOf('REQUEST_MISSED_MESSAGES').length === 1, 'the request for missed messages'));
+  await act(() =>
+    until(() => server.framesOf('REQUEST_MISSED_MESSAGES').length === 1, 'the request for missed messages'),
+  );
 }
 
 const input = () => screen.getByLabelText(MESSAGE_PLACEHOLDER);
@@ -63,14 +71,26 @@ describe('sending', () => {
   it('asks for the partner’s missed messages from -1 when nothing of them is held', async () => {
     signIn({ rol: '1' });
     await openConversation({ receiverId: String(PARTNER) });
-    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[0].frame.data).toEqual({ senderId: ME, receiverId: PARTNER, lastMessageIndex: -1 });
+    expect(server.framesOf('REQUEST_MISSED_MESSAGES')[0].frame.data).toEqual({
+      senderId: ME,
+      receiverId: PARTNER,
+      lastMessageIndex: -1,
+    });
   });
 
   it.each([
     ['a provider without a subscription is stopped', { rol: '2' }, true],
-    ['a provider whose subscription has no plan is stopped', { rol: '2', subscripcion: { fecha_expiracion: '2030-01-01' } }, true],
+    [
+      'a provider whose subscription has no plan is stopped',
+      { rol: '2', subscripcion: { fecha_expiracion: '2030-01-01' } },
+      true,
+    ],
     ['a customer without a subscription sends', { rol: '1' }, false],
-    ['a provider with an expired plan still sends', { rol: '2', subscripcion: { id_plan: 2, fecha_expiracion: '2020-01-01' } }, false],
+    [
+      'a provider with an expired plan still sends',
+      { rol: '2', subscripcion: { id_plan: 2, fecha_expiracion: '2020-01-01' } },
+      false,
+    ],
   ])('%s', async (_, user, stopped) => {
     signIn(user);
     await openConversation();
@@ -85,7 +105,9 @@ describe('sending', () => {
     signIn({ rol: '2' });
     await openConversation();
     await typeAndSend('');
-    expect(screen.getByText('Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.'),
+    ).toBeOnTheScreen();
   });
 
   it('sends nothing for blanks only and keeps them; sends a text with its surrounding blanks', async () => {
@@ -149,7 +171,13 @@ describe('rows', () => {
         event: 'CHAT_MESSAGE',
         senderId: PARTNER,
         receiverId: ME,
-        data: [item(1, PARTNER, 'Primero'), item(2, PARTNER, 'Segundo'), item(3, ME, 'Mío'), item(4, PARTNER, 'A'), item(5, PARTNER, 'B')],
+        data: [
+          item(1, PARTNER, 'Primero'),
+          item(2, PARTNER, 'Segundo'),
+          item(3, ME, 'Mío'),
+          item(4, PARTNER, 'A'),
+          item(5, PARTNER, 'B'),
+        ],
         isAll: true,
         messageIndex: 5,
       });

@@ -73,11 +73,7 @@ export function ChatPosts() {
           <Icon name="sendMessageChat" size={24} color={colors.WHITE} />
         </Pressable>
       </View>
-      <SubscriptionNotice
-        visible={isNoticeOpen}
-        onClose={() => setIsNoticeOpen(false)}
-        onBuy={openPlans}
-      />
+      <SubscriptionNotice visible={isNoticeOpen} onClose={() => setIsNoticeOpen(false)} onBuy={openPlans} />
     </KeyboardAvoidingView>
   );
 }

@@ -66,7 +66,10 @@ export function useChatPosts(params: Params) {
     [messages, userId],
   );
 
-  const getMessageStyle = useCallback((authorId: UserId): MessageLook => (authorId === userId ? 'sent' : 'received'), [userId]);
+  const getMessageStyle = useCallback(
+    (authorId: UserId): MessageLook => (authorId === userId ? 'sent' : 'received'),
+    [userId],
+  );
 
   const openPlans = useCallback(() => {
     setIsNoticeOpen(false);

@@ -46,7 +46,13 @@ const LISTING = detailRecord(7, {
   createdAt: '2024-03-05T02:00:00.000Z',
   imagen: ['http://127.0.0.1:9/a.jpg', 'http://127.0.0.1:9/b.jpg', 'http://127.0.0.1:9/c.jpg'],
 });
-const OWNER = publicUser({ id: OWNER_ID, nombres: 'Carlos Andrés', apellidos: 'Pérez', profesion: 'Plomero', rol: '2' });
+const OWNER = publicUser({
+  id: OWNER_ID,
+  nombres: 'Carlos Andrés',
+  apellidos: 'Pérez',
+  profesion: 'Plomero',
+  rol: '2',
+});
 const NO_STATS: RatingStats = statsRecord([0, 0, 0, 0, 0]);
 
 type Answers = { listing?: Reply; comments?: Reply; stats?: Reply; owner?: Reply; rate?: Reply };
@@ -170,9 +176,49 @@ describe('rating statistics', () => {
   const starButtons = () => screen.queryAllByRole('radio');
 
   it.each([
-    ['no average yet', { score: 0, count: 0, ratings: NO_STATS.ratings, calificado_por_mi: false }, '0.0', '0 Total', false],
-    ['one rating by someone else', { score: 3, count: 1, ratings: [[1, 0], [2, 0], [3, 1], [4, 0], [5, 0]], calificado_por_mi: false }, '3.0', '1 calificación', false],
-    ['an average of 4.5 over 3, one of them the viewer’s', { score: 4.5, count: 3, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 2]], calificado_por_mi: true }, '4.5', '3 Total', true],
+    [
+      'no average yet',
+      { score: 0, count: 0, ratings: NO_STATS.ratings, calificado_por_mi: false },
+      '0.0',
+      '0 Total',
+      false,
+    ],
+    [
+      'one rating by someone else',
+      {
+        score: 3,
+        count: 1,
+        ratings: [
+          [1, 0],
+          [2, 0],
+          [3, 1],
+          [4, 0],
+          [5, 0],
+        ],
+        calificado_por_mi: false,
+      },
+      '3.0',
+      '1 calificación',
+      false,
+    ],
+    [
+      'an average of 4.5 over 3, one of them the viewer’s',
+      {
+        score: 4.5,
+        count: 3,
+        ratings: [
+          [1, 0],
+          [2, 0],
+          [3, 0],
+          [4, 1],
+          [5, 2],
+        ],
+        calificado_por_mi: true,
+      },
+      '4.5',
+      '3 Total',
+      true,
+    ],
   ] as const)('%s', async (_label, stats, average, count, locked) => {
     signIn('1', 1);
     serve({ stats: { status: 200, body: { data: stats } } });
@@ -197,7 +243,25 @@ describe('rating statistics', () => {
 
   it('fills each bar to its share of the count', async () => {
     signIn('1', 1);
-    serve({ stats: { status: 200, body: { data: { score: 4.5, count: 4, ratings: [[1, 1], [2, 0], [3, 0], [4, 1], [5, 2]], calificado_por_mi: false } } } });
+    serve({
+      stats: {
+        status: 200,
+        body: {
+          data: {
+            score: 4.5,
+            count: 4,
+            ratings: [
+              [1, 1],
+              [2, 0],
+              [3, 0],
+              [4, 1],
+              [5, 2],
+            ],
+            calificado_por_mi: false,
+          },
+        },
+      },
+    });
     renderDetail({ id: 7 });
     await screen.findByText('4 Total');
     expect([1, 2, 3, 4, 5].map((k) => bar(k).props.style)).toEqual(
@@ -221,7 +285,13 @@ describe('rating statistics', () => {
 describe('comments', () => {
   it('shows each comment with its picture, or "Sin reseña" and the house picture', async () => {
     const comments: Rating[] = [
-      ratingRecord({ id: 1, score: 5, description: 'Muy puntual', clientId: 11, user: { foto_perfil: 'http://127.0.0.1:9/u11.jpg' } }),
+      ratingRecord({
+        id: 1,
+        score: 5,
+        description: 'Muy puntual',
+        clientId: 11,
+        user: { foto_perfil: 'http://127.0.0.1:9/u11.jpg' },
+      }),
       ratingRecord({ id: 2, score: 2, description: '', clientId: 12, user: { foto_perfil: '' } }),
     ];
     signIn('1', 1);
@@ -229,8 +299,13 @@ describe('comments', () => {
     renderDetail({ id: 7 });
     expect(await screen.findByText('Muy puntual')).toBeOnTheScreen();
     expect(screen.getByText('Sin reseña')).toBeOnTheScreen();
-    const pictures = screen.UNSAFE_getAllByType(Image).filter((image) => image.props.accessibilityLabel === 'Foto de quien califica');
-    expect(pictures.map((picture) => picture.props.source)).toEqual([{ uri: 'http://127.0.0.1:9/u11.jpg' }, images.defaultRatingImage]);
+    const pictures = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.accessibilityLabel === 'Foto de quien califica');
+    expect(pictures.map((picture) => picture.props.source)).toEqual([
+      { uri: 'http://127.0.0.1:9/u11.jpg' },
+      images.defaultRatingImage,
+    ]);
     expect(screen.queryByText('Ninguna calificación que mostrar')).toBeNull();
   });
 
@@ -273,8 +348,27 @@ describe('sending a rating', () => {
     await rateFour();
     await waitFor(() => expect(send()).toBeDisabled());
     // What the server holds once the rating is in.
-    answers.stats = { status: 200, body: { data: { score: 4, count: 1, ratings: [[1, 0], [2, 0], [3, 0], [4, 1], [5, 0]], calificado_por_mi: true } } };
-    answers.comments = { status: 200, body: { data: [ratingRecord({ score: 4, description: 'Excelente trabajo', clientId: 1 })] } };
+    answers.stats = {
+      status: 200,
+      body: {
+        data: {
+          score: 4,
+          count: 1,
+          ratings: [
+            [1, 0],
+            [2, 0],
+            [3, 0],
+            [4, 1],
+            [5, 0],
+          ],
+          calificado_por_mi: true,
+        },
+      },
+    };
+    answers.comments = {
+      status: 200,
+      body: { data: [ratingRecord({ score: 4, description: 'Excelente trabajo', clientId: 1 })] },
+    };
     expect(await screen.findByText('Calificación enviada')).toBeOnTheScreen();
     expect(JSON.parse(rateRequests()[0]!.body)).toEqual({ score: 4, description: 'Excelente trabajo', postId: 7 });
     expect(await screen.findByText('1 calificación')).toBeOnTheScreen();
@@ -287,28 +381,49 @@ describe('sending a rating', () => {
   });
 
   it.each([
-    ['a repeat', 400, { message: 'Ya calificaste este anuncio', calificado_por_mi: true }, 'No puedes calificar mas de 1 vez', true],
-    ['a refused score', 400, { message: 'La calificación debe ser de 1 a 5 estrellas' }, 'La calificación debe ser de 1 a 5 estrellas', false],
-    ['a provider', 403, { message: 'Los prestadores de servicio no pueden calificar anuncios' }, 'Los prestadores de servicio no pueden calificar anuncios', false],
+    [
+      'a repeat',
+      400,
+      { message: 'Ya calificaste este anuncio', calificado_por_mi: true },
+      'No puedes calificar mas de 1 vez',
+      true,
+    ],
+    [
+      'a refused score',
+      400,
+      { message: 'La calificación debe ser de 1 a 5 estrellas' },
+      'La calificación debe ser de 1 a 5 estrellas',
+      false,
+    ],
+    [
+      'a provider',
+      403,
+      { message: 'Los prestadores de servicio no pueden calificar anuncios' },
+      'Los prestadores de servicio no pueden calificar anuncios',
+      false,
+    ],
     ['a listing gone', 404, { message: 'El anuncio no existe' }, 'El anuncio no existe', false],
     ['a refusal without message', 400, undefined, 'Error inesperado...', false],
-  ] as const)('%s (%i) shows its own message and keeps "Calificar" off until stars are picked again', async (_label, status, body, text, locked) => {
-    signIn('1', 1);
-    serve({ rate: { status, body, delayMs: 100 } });
-    renderDetail({ id: 7 });
-    await rateFour();
-    expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(field()).toHaveProp('value', '');
-    expect(screen.getByText('0.0')).toBeOnTheScreen();
-    expect(screen.queryByText('Calificación enviada')).toBeNull();
-    expect(send()).toBeDisabled();
-    if (locked) {
-      expect(screen.queryAllByRole('radio')).toHaveLength(0);
-    } else {
-      fireEvent.press(screen.getByRole('radio', { name: '2 estrellas' }));
-      expect(send()).toBeEnabled();
-    }
-  });
+  ] as const)(
+    '%s (%i) shows its own message and keeps "Calificar" off until stars are picked again',
+    async (_label, status, body, text, locked) => {
+      signIn('1', 1);
+      serve({ rate: { status, body, delayMs: 100 } });
+      renderDetail({ id: 7 });
+      await rateFour();
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(field()).toHaveProp('value', '');
+      expect(screen.getByText('0.0')).toBeOnTheScreen();
+      expect(screen.queryByText('Calificación enviada')).toBeNull();
+      expect(send()).toBeDisabled();
+      if (locked) {
+        expect(screen.queryAllByRole('radio')).toHaveLength(0);
+      } else {
+        fireEvent.press(screen.getByRole('radio', { name: '2 estrellas' }));
+        expect(send()).toBeEnabled();
+      }
+    },
+  );
 
   it('a request that gets no answer shows "Error inesperado..."', async () => {
     signIn('1', 1);

@@ -1,7 +1,16 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GeneralParamList } from '../../app/navigation/routes';
@@ -23,7 +32,11 @@ export function CardDetail() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <CardDetailCarousel pictures={detail.pictures} index={detail.pictureIndex} onIndexChange={detail.setPictureIndex} />
+      <CardDetailCarousel
+        pictures={detail.pictures}
+        index={detail.pictureIndex}
+        onIndexChange={detail.setPictureIndex}
+      />
 
       {listing ? (
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -96,7 +109,11 @@ export function CardDetail() {
             accessibilityState={{ disabled: !detail.ownerHasArrived }}
             disabled={!detail.ownerHasArrived}
             onPress={detail.openChat}
-            style={({ pressed }) => [styles.message, !detail.ownerHasArrived && styles.messageWaiting, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.message,
+              !detail.ownerHasArrived && styles.messageWaiting,
+              pressed && styles.pressed,
+            ]}
           >
             <Icon name="iconMsj" size={24} />
             <Text style={styles.messageText}>{MESSAGE_BUTTON_TEXT}</Text>

@@ -128,7 +128,14 @@ export function CardDetailCarousel({ pictures, index, onIndexChange }: CarouselP
 
 const styles = StyleSheet.create({
   frame: { height: CAROUSEL_HEIGHT, backgroundColor: colors.BLACK },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, minHeight: 24, paddingVertical: 8 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 24,
+    paddingVertical: 8,
+  },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.GRAY },
   dotOn: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.PRIMARY },
   arrow: {

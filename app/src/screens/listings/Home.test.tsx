@@ -18,7 +18,8 @@ import {
 
 const stub = stubApiForFile(apiClient);
 
-const serve = (pageFor: Parameters<typeof listResponder>[1]) => stub.respond(listResponder('/api/anuncios/activos/', pageFor));
+const serve = (pageFor: Parameters<typeof listResponder>[1]) =>
+  stub.respond(listResponder('/api/anuncios/activos/', pageFor));
 const renderHome = () => renderListScreen(Home);
 const feedQueries = () => queriesTo(stub.seen, '/api/anuncios/activos/');
 
@@ -39,7 +40,10 @@ describe('Home feed loads', () => {
   });
 
   it('pages on while a page is full, and stops at a short page', async () => {
-    serve(({ page }) => ({ status: 200, body: { data: page === '3' ? listingPage(21, 9) : listingPage(Number(page) * 10 - 9, 10) } }));
+    serve(({ page }) => ({
+      status: 200,
+      body: { data: page === '3' ? listingPage(21, 9) : listingPage(Number(page) * 10 - 9, 10) },
+    }));
     renderHome();
     await waitForTitle('Servicio 10');
     scrollToEnd();
@@ -67,7 +71,9 @@ describe('Home feed loads', () => {
 
   it('a search typed on page 3 empties the feed and loads page 1 with the text', async () => {
     serve(({ page, nombre }) =>
-      nombre ? { status: 200, body: { data: listingPage(100, 2) } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+      nombre
+        ? { status: 200, body: { data: listingPage(100, 2) } }
+        : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
     );
     renderHome();
     await waitForTitle('Servicio 10');
@@ -138,7 +144,12 @@ describe('Home feed loads', () => {
     fireEvent.press(await screen.findByText('Volver al inicio'));
     shifted = true;
     await waitForTitle('Servicio 1');
-    expect(feedQueries().slice(-2).map((q) => q.page).sort()).toEqual(['1', '2']);
+    expect(
+      feedQueries()
+        .slice(-2)
+        .map((q) => q.page)
+        .sort(),
+    ).toEqual(['1', '2']);
     expect(shownTitles()).toEqual(listingPage(1, 20).map((r) => r.titulo));
   });
 
@@ -146,25 +157,30 @@ describe('Home feed loads', () => {
   it.each<[string, Reply]>([
     ['a refusal', { status: 503, body: { message: 'Servicio no disponible' } }],
     ['a page whose record lacks "id"', { status: 200, body: { data: [...listingPage(12, 9), withoutId] } }],
-  ])('a page that did not come (%s) is asked for again by the next scroll, and says so meanwhile', async (_label, broken) => {
-    let failures = 1;
-    serve(({ page }) =>
-      page === '2' && failures-- > 0 ? broken : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
-    );
-    renderHome();
-    await waitForTitle('Servicio 10');
-    scrollToEnd();
-    expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
-    expect(shownTitles()).toHaveLength(10);
-    // The same spot again: the list's own trigger would stay silent at an unchanged length.
-    scrollToEnd();
-    await waitForTitle('Servicio 20');
-    expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull();
-    scrollToEnd();
-    await waitForTitle('Servicio 30');
-    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '2', '3']);
-    expect(shownTitles()).toEqual(listingPage(1, 30).map((r) => r.titulo));
-  });
+  ])(
+    'a page that did not come (%s) is asked for again by the next scroll, and says so meanwhile',
+    async (_label, broken) => {
+      let failures = 1;
+      serve(({ page }) =>
+        page === '2' && failures-- > 0
+          ? broken
+          : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+      );
+      renderHome();
+      await waitForTitle('Servicio 10');
+      scrollToEnd();
+      expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
+      expect(shownTitles()).toHaveLength(10);
+      // The same spot again: the list's own trigger would stay silent at an unchanged length.
+      scrollToEnd();
+      await waitForTitle('Servicio 20');
+      expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull();
+      scrollToEnd();
+      await waitForTitle('Servicio 30');
+      expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '2', '3']);
+      expect(shownTitles()).toEqual(listingPage(1, 30).map((r) => r.titulo));
+    },
+  );
 
   it('the list measured at its end asks for the next page without a scroll', async () => {
     serve(({ page }) => ({ status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
@@ -176,39 +192,46 @@ describe('Home feed loads', () => {
     expect(feedQueries().map((q) => q.page)).toEqual(['1', '2']);
   });
 
-  it.each(['first page', 'refresh'] as const)('a failed %s keeps what was shown, and "Reintentar" asks again', async (failing) => {
-    let broken = failing === 'first page';
-    serve(({ page }) =>
-      broken ? { status: 503, body: { message: 'x' } } : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
-    );
-    renderHome();
-    if (failing === 'refresh') {
-      await waitForTitle('Servicio 10');
+  it.each(['first page', 'refresh'] as const)(
+    'a failed %s keeps what was shown, and "Reintentar" asks again',
+    async (failing) => {
+      let broken = failing === 'first page';
+      serve(({ page }) =>
+        broken
+          ? { status: 503, body: { message: 'x' } }
+          : { status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } },
+      );
+      renderHome();
+      if (failing === 'refresh') {
+        await waitForTitle('Servicio 10');
+        scrollToEnd();
+        await waitForTitle('Servicio 20');
+        broken = true;
+        act(() => pullToRefresh());
+      }
+      expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
+      expect(shownTitles()).toHaveLength(failing === 'refresh' ? 20 : 0);
+      broken = false;
+      fireEvent.press(screen.getByLabelText('Reintentar'));
+      await waitFor(() => expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull());
+
+      await waitFor(() => expect(shownTitles()).toEqual(listingPage(1, 10).map((r) => r.titulo)));
+      // Paging goes on from page 2, whatever the failed load had held.
       scrollToEnd();
       await waitForTitle('Servicio 20');
-      broken = true;
-      act(() => pullToRefresh());
-    }
-    expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
-    expect(shownTitles()).toHaveLength(failing === 'refresh' ? 20 : 0);
-    broken = false;
-    fireEvent.press(screen.getByLabelText('Reintentar'));
-    await waitFor(() => expect(screen.queryByText('No se pudieron cargar los anuncios')).toBeNull());
-
-    await waitFor(() => expect(shownTitles()).toEqual(listingPage(1, 10).map((r) => r.titulo)));
-    // Paging goes on from page 2, whatever the failed load had held.
-    scrollToEnd();
-    await waitForTitle('Servicio 20');
-    expect(feedQueries().at(-1)).toEqual({ page: '2' });
-  });
+      expect(feedQueries().at(-1)).toEqual({ page: '2' });
+    },
+  );
 });
 
 describe('Home card actions', () => {
-  const feedOf = (data: unknown[]) => (request: SeenRequest): Reply | undefined => {
-    if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
-    if (request.url?.startsWith('/api/anuncios/activos/')) return { status: 200, body: { data } };
-    return undefined;
-  };
+  const feedOf =
+    (data: unknown[]) =>
+    (request: SeenRequest): Reply | undefined => {
+      if (request.url?.startsWith('/api/categorias')) return { status: 200, body: { data: CATEGORIES } };
+      if (request.url?.startsWith('/api/anuncios/activos/')) return { status: 200, body: { data } };
+      return undefined;
+    };
 
   it.each<[string, number, string | null, string]>([
     ['/api/favoritos/create', 201, 'Añadido exitosamente a favoritos', 'Eliminar de favoritos'],
@@ -237,7 +260,9 @@ describe('Home card actions', () => {
   it('deleting an own listing answered 404 still reports success and reloads the feed', async () => {
     signIn('2', 2);
     stub.respond((request) =>
-      request.url === '/api/anuncios/delete/1' ? { status: 404, body: { message: 'No existe' } } : feedOf(listingPage(1, 1))(request),
+      request.url === '/api/anuncios/delete/1'
+        ? { status: 404, body: { message: 'No existe' } }
+        : feedOf(listingPage(1, 1))(request),
     );
     renderHome();
     fireEvent.press(await screen.findByLabelText('Opciones'));

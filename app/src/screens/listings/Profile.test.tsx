@@ -117,7 +117,10 @@ describe('public profile', () => {
   });
 
   it('a provider without ratings shows empty bars', async () => {
-    serve({ status: 200, body: { ...PROVIDER, calificacion: 0, cantidad_calificaciones: 0, rates: [{ score: 1, count: 0 }] } });
+    serve({
+      status: 200,
+      body: { ...PROVIDER, calificacion: 0, cantidad_calificaciones: 0, rates: [{ score: 1, count: 0 }] },
+    });
     renderProfile({ id_user: 5 });
     await screen.findByText('Carlos Pérez');
     expect(widthOf('bar-1').width).toBe('0%');
@@ -154,7 +157,15 @@ describe('public profile', () => {
   it('asks for the first page of the user’s listings with the id in the path, and shows them as cards', async () => {
     serve(
       { status: 200, body: PROVIDER },
-      { status: 200, body: { data: [listingRecord(31, { id_usuario: 5, imagen: 'imagenpordefecto.png' }), listingRecord(32, { id_usuario: 5 })] } },
+      {
+        status: 200,
+        body: {
+          data: [
+            listingRecord(31, { id_usuario: 5, imagen: 'imagenpordefecto.png' }),
+            listingRecord(32, { id_usuario: 5 }),
+          ],
+        },
+      },
     );
     renderProfile({ id_user: 5 });
     expect(await screen.findByLabelText('Servicio 31')).toBeOnTheScreen();
@@ -168,8 +179,13 @@ describe('public profile', () => {
 
   it('deleting one of the viewer’s own listings reports it and loads the user and the listings again', async () => {
     signIn('2', 5);
-    serve({ status: 200, body: PROVIDER }, { status: 200, body: { data: [listingRecord(31, { id_usuario: 5 })] } }, (request) =>
-      request.method === 'DELETE' && request.url === '/api/anuncios/delete/31' ? { status: 200, body: {} } : undefined,
+    serve(
+      { status: 200, body: PROVIDER },
+      { status: 200, body: { data: [listingRecord(31, { id_usuario: 5 })] } },
+      (request) =>
+        request.method === 'DELETE' && request.url === '/api/anuncios/delete/31'
+          ? { status: 200, body: {} }
+          : undefined,
     );
     renderProfile({ id_user: 5 });
     fireEvent.press(await screen.findByLabelText('Opciones'));

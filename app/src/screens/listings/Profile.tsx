@@ -2,7 +2,16 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { GeneralParamList } from '../../app/navigation/routes';
 import { CardItem } from '../../components/listing/CardItem';
@@ -124,7 +133,9 @@ export function Profile() {
           renderItem={renderCard}
           extraData={stripWidth}
           showsHorizontalScrollIndicator={false}
-          ListEmptyComponent={<Text style={[shared.muted, styles.noListings, { width: stripWidth }]}>{NO_LISTINGS_TEXT}</Text>}
+          ListEmptyComponent={
+            <Text style={[shared.muted, styles.noListings, { width: stripWidth }]}>{NO_LISTINGS_TEXT}</Text>
+          }
         />
       </View>
     </ScrollView>

@@ -29,7 +29,12 @@ beforeEach(() => {
 
 describe('Favorite', () => {
   it('asks for the user’s favourites without an empty search, pages on full pages and stops at a short one', async () => {
-    stub.respond(listResponder(FAVORITES, ({ page }) => ({ status: 200, body: { data: page === '1' ? listingPage(1, 10) : listingPage(11, 9) } })));
+    stub.respond(
+      listResponder(FAVORITES, ({ page }) => ({
+        status: 200,
+        body: { data: page === '1' ? listingPage(1, 10) : listingPage(11, 9) },
+      })),
+    );
     renderListScreen(Favorite);
     await waitForTitle('Servicio 10');
     expect(screen.getByText('Mis Favoritos')).toBeOnTheScreen();
@@ -79,7 +84,9 @@ describe('Services', () => {
   });
 
   it('a short page does not end paging; an empty page does', async () => {
-    stub.respond(listResponder(FEED, ({ page }) => ({ status: 200, body: { data: page === '1' ? listingPage(1, 5) : [] } })));
+    stub.respond(
+      listResponder(FEED, ({ page }) => ({ status: 200, body: { data: page === '1' ? listingPage(1, 5) : [] } })),
+    );
     renderListScreen(Services);
     await waitForTitle('Servicio 5');
     scrollToEnd();
@@ -110,7 +117,9 @@ describe('MyServices', () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(queriesTo(stub.seen, FEED)).toEqual([{ page: '1', nombre: '', id_user: '4' }]);
     fireEvent.press(await screen.findByLabelText('Pintura'));
-    await waitFor(() => expect(queriesTo(stub.seen, FEED).at(-1)).toEqual({ page: '1', id_categoria: '3', nombre: '', id_user: '4' }));
+    await waitFor(() =>
+      expect(queriesTo(stub.seen, FEED).at(-1)).toEqual({ page: '1', id_categoria: '3', nombre: '', id_user: '4' }),
+    );
   });
 });
 
@@ -121,7 +130,11 @@ describe('every list screen', () => {
     ['MyServices', MyServices, FEED],
   ] as const)('%s says when its listings did not come, and "Reintentar" loads them', async (_name, Screen, path) => {
     let down = true;
-    stub.respond(listResponder(path, () => (down ? { status: 503, body: { message: 'x' } } : { status: 200, body: { data: listingPage(1, 3) } })));
+    stub.respond(
+      listResponder(path, () =>
+        down ? { status: 503, body: { message: 'x' } } : { status: 200, body: { data: listingPage(1, 3) } },
+      ),
+    );
     renderListScreen(Screen);
     expect(await screen.findByText('No se pudieron cargar los anuncios')).toBeOnTheScreen();
     down = false;

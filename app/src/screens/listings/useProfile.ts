@@ -25,7 +25,11 @@ export function profileBarRows(user: Pick<User, 'rates' | 'cantidad_calificacion
   return ROW_LABELS.map((label, i) => {
     const rate = rates[i];
     return rate
-      ? { key: String(rate.score), label, bar: { count: Number(rate.count), percent: percentOf(Number(rate.count), total) } }
+      ? {
+          key: String(rate.score),
+          label,
+          bar: { count: Number(rate.count), percent: percentOf(Number(rate.count), total) },
+        }
       : { key: `label-${label}`, label };
   });
 }

@@ -22,7 +22,10 @@ const CARD_GAP = 14;
 export function ModalSubcription({ visible, onClose, onSubmit }: ModalSubcriptionProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { plans, highlighted, highlight, period, pickPeriod, canSubmit, submit } = useModalSubcription(onClose, onSubmit);
+  const { plans, highlighted, highlight, period, pickPeriod, canSubmit, submit } = useModalSubcription(
+    onClose,
+    onSubmit,
+  );
   // One card and a glimpse of the next, so the list reads as swipeable.
   const cardWidth = Math.min(width, 480) - 24 * 2 - 28;
 
@@ -33,7 +36,13 @@ export function ModalSubcription({ visible, onClose, onSubmit }: ModalSubcriptio
           <Text style={styles.title} accessibilityRole="header">
             {PICKER_TITLE}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} onPress={onClose} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            hitSlop={8}
+            onPress={onClose}
+            style={styles.close}
+          >
             <Text style={styles.closeText}>x</Text>
           </Pressable>
         </View>
@@ -49,7 +58,12 @@ export function ModalSubcription({ visible, onClose, onSubmit }: ModalSubcriptio
           style={styles.listBox}
           ItemSeparatorComponent={() => <View style={{ width: CARD_GAP }} />}
           renderItem={({ item }) => (
-            <PlanCard plan={item} width={cardWidth} selected={highlighted?.id === item.id} onPress={() => highlight(item)} />
+            <PlanCard
+              plan={item}
+              width={cardWidth}
+              selected={highlighted?.id === item.id}
+              onPress={() => highlight(item)}
+            />
           )}
         />
         <View style={styles.period}>
@@ -97,7 +111,9 @@ function PlanCard({ plan, width, selected, onPress }: PlanCardProps) {
         ))}
       </View>
       <View style={[styles.pill, selected && styles.pillSelected]}>
-        <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{selected ? 'Seleccionado' : 'Seleccionar'}</Text>
+        <Text style={[styles.pillText, selected && styles.pillTextSelected]}>
+          {selected ? 'Seleccionado' : 'Seleccionar'}
+        </Text>
       </View>
     </Pressable>
   );
@@ -106,7 +122,14 @@ function PlanCard({ plan, width, selected, onPress }: PlanCardProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.SCREEN_BACKGROUND },
   top: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 24, marginBottom: 18 },
-  title: { flex: 1, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24, lineHeight: 30, marginRight: 12 },
+  title: {
+    flex: 1,
+    color: colors.PRIMARY,
+    fontFamily: fonts.RobotoBold,
+    fontSize: 24,
+    lineHeight: 30,
+    marginRight: 12,
+  },
   close: {
     width: 34,
     height: 34,

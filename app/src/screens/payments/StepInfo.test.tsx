@@ -19,7 +19,14 @@ function Home({ navigation }: { navigation: { navigate: (route: 'payment') => vo
   return <Button title="Membresías" onPress={() => navigation.navigate('payment')} />;
 }
 
-const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 'carlos@zalu.test', celular: '3109876543', rol: '2' };
+const PROVIDER: User = {
+  id: 7,
+  nombres: 'Carlos',
+  apellidos: 'Pérez',
+  correo: 'carlos@zalu.test',
+  celular: '3109876543',
+  rol: '2',
+};
 
 /** Home, then the billing step opened from the drawer's entry. */
 function openBilling(user: User = PROVIDER) {
@@ -102,7 +109,10 @@ describe('the subscription notice', () => {
   });
 
   it('shows the plan without picture or end date, and holds the back button after "Regresar atras"', async () => {
-    openBilling({ ...PROVIDER, subscripcion: { id_plan: 2, plan: { nombre: 'Pro', descripcion: 'Todo incluido', precio: 89900 } } });
+    openBilling({
+      ...PROVIDER,
+      subscripcion: { id_plan: 2, plan: { nombre: 'Pro', descripcion: 'Todo incluido', precio: 89900 } },
+    });
     expect(screen.getByText('¡Ya tienes una subscripción!')).toBeOnTheScreen();
     expect(screen.getByText('Imagen no disponible')).toBeOnTheScreen();
     expect(screen.getByText('Pro')).toBeOnTheScreen();
@@ -126,7 +136,11 @@ describe('the subscription notice', () => {
   it('writes the end date as a long Spanish date and shows the plan picture', () => {
     openBilling({
       ...PROVIDER,
-      subscripcion: { id_plan: 2, fecha_expiracion: '2027-01-23', plan: { nombre: 'Pro', descripcion: '', precio: 89900, imagen: 'http://x/pro.png' } },
+      subscripcion: {
+        id_plan: 2,
+        fecha_expiracion: '2027-01-23',
+        plan: { nombre: 'Pro', descripcion: '', precio: 89900, imagen: 'http://x/pro.png' },
+      },
     });
     expect(screen.getByText('Válido hasta: 23 de enero de 2027')).toBeOnTheScreen();
     expect(screen.getByLabelText('Pro')).toBeOnTheScreen();
@@ -135,7 +149,10 @@ describe('the subscription notice', () => {
 
   it('opens when a subscription arrives and lets the back go once it is gone', async () => {
     openBilling();
-    const withPlan = { ...PROVIDER, subscripcion: { id_plan: 1, plan: { nombre: 'Básico', descripcion: '', precio: 1 } } };
+    const withPlan = {
+      ...PROVIDER,
+      subscripcion: { id_plan: 1, plan: { nombre: 'Básico', descripcion: '', precio: 1 } },
+    };
     await act(() => useSessionStore.setState({ session: { token: 't', userId: 7, user: withPlan } }));
     expect(screen.getByText('¡Ya tienes una subscripción!')).toBeOnTheScreen();
     pressBack();

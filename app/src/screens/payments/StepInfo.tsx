@@ -21,7 +21,12 @@ export function StepInfo() {
     <View style={styles.screen}>
       <FormScreen>
         <Input title="Primer nombre" placeholder="Camila" autoComplete="given-name" {...fieldProps(form, 'name')} />
-        <Input title="Primer apellido" placeholder="Rodríguez" autoComplete="family-name" {...fieldProps(form, 'lastName')} />
+        <Input
+          title="Primer apellido"
+          placeholder="Rodríguez"
+          autoComplete="family-name"
+          {...fieldProps(form, 'lastName')}
+        />
         <View style={fieldLook.block}>
           <FieldCaption title="Pais" indent />
           {/* The only country on offer: shown as a closed drop-down that does not open. */}
@@ -67,7 +72,12 @@ function ActiveNotice({ visible, subscription, onBack }: ActiveNoticeProps) {
         {ACTIVE_TITLE}
       </Text>
       {plan.imagen ? (
-        <Image source={{ uri: plan.imagen }} style={styles.picture} contentFit="cover" accessibilityLabel={plan.nombre} />
+        <Image
+          source={{ uri: plan.imagen }}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityLabel={plan.nombre}
+        />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <Text style={styles.noPictureText}>Imagen no disponible</Text>
@@ -84,7 +94,13 @@ function ActiveNotice({ visible, subscription, onBack }: ActiveNoticeProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
-  country: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, paddingHorizontal: 2 },
+  country: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+    paddingHorizontal: 2,
+  },
   chevron: { transform: [{ rotate: '90deg' }] },
   countryText: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 16 },
   footer: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, backgroundColor: colors.WHITE },
@@ -93,7 +109,13 @@ const styles = StyleSheet.create({
   noPicture: { alignItems: 'center', justifyContent: 'center' },
   noPictureText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoItalic, fontSize: 14 },
   planName: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 19, textAlign: 'center' },
-  description: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 14, textAlign: 'center', marginTop: 4 },
+  description: {
+    color: colors.DARK_GRAY,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   price: { color: colors.SECONDARY, fontFamily: fonts.RobotoBold, fontSize: 24, textAlign: 'center', marginTop: 12 },
   valid: { color: colors.COLORTITLE, fontFamily: fonts.RobotoMedium, fontSize: 14, textAlign: 'center', marginTop: 6 },
   back: { marginTop: 20 },

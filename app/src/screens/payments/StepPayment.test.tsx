@@ -20,8 +20,21 @@ const Stack = createNativeStackNavigator<GeneralParamList>();
 const navigation = createNavigationContainerRef<GeneralParamList>();
 
 const PLANS = [
-  { id: 1, nombre: 'Básico', descripcion: 'Para empezar', precio: 40000, imagen: 'http://x/basico.png', beneficios: ['Chat ilimitado'] },
-  { id: 2, nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900, beneficios: ['Chat ilimitado', 'Destacado en el inicio'] },
+  {
+    id: 1,
+    nombre: 'Básico',
+    descripcion: 'Para empezar',
+    precio: 40000,
+    imagen: 'http://x/basico.png',
+    beneficios: ['Chat ilimitado'],
+  },
+  {
+    id: 2,
+    nombre: 'Pro',
+    descripcion: 'Todo incluido',
+    precio: 49900,
+    beneficios: ['Chat ilimitado', 'Destacado en el inicio'],
+  },
 ];
 const CARDS = [
   { id: 4, nombre: 'VISA Carlos Pérez', digitos: '4242', marca: 'visa' },
@@ -31,7 +44,11 @@ const DOCUMENTS = {
   presigned_acceptance: { acceptance_token: 'a', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
   presigned_personal_data_auth: { acceptance_token: 'b', permalink: 'http://x/datos', type: 'PERSONAL_DATA_AUTH' },
 };
-const PAID = { id_plan: 2, fecha_expiracion: '2027-01-23T12:00:00.000Z', plan: { nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900 } };
+const PAID = {
+  id_plan: 2,
+  fecha_expiracion: '2027-01-23T12:00:00.000Z',
+  plan: { nombre: 'Pro', descripcion: 'Todo incluido', precio: 49900 },
+};
 const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 'carlos@zalu.test', rol: '2' };
 
 let paymentReply: Reply;
@@ -63,7 +80,8 @@ async function openCheckout(before: [keyof GeneralParamList, object?][], user: U
 
 const pay = () => screen.getByRole('button', { name: 'Pagar' });
 const card = (name: string) => screen.getByRole('radio', { name: new RegExp(name) });
-const routeNames = () => (navigation.getRootState()?.routes ?? []).map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
+const routeNames = () =>
+  (navigation.getRootState()?.routes ?? []).map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
 
 async function choosePlan(plan: string, period: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Seleccione una suscripción' }));
@@ -183,13 +201,20 @@ describe('after paying', () => {
     ]);
     await selectCard();
     fireEvent.press(pay());
-    expect(await screen.findByText('ChatPosts {"receiverId":12,"title":"Luis Mora","uri":"http://x/luis.png"}')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('ChatPosts {"receiverId":12,"title":"Luis Mora","uri":"http://x/luis.png"}'),
+    ).toBeOnTheScreen();
     expect(routeNames()).toEqual([
       'Home',
       'ChatPosts{"receiverId":9,"title":"Ana Ruiz"}',
       'ChatPosts{"receiverId":12,"title":"Luis Mora","uri":"http://x/luis.png"}',
     ]);
-    expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: 'Se hizo el pago correctamente', position: 'top', visibilityTime: 5000 });
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Se hizo el pago correctamente',
+      position: 'top',
+      visibilityTime: 5000,
+    });
     await waitFor(() => expect(useSessionStore.getState().session.user).toEqual({ ...PROVIDER, subscripcion: PAID }));
     expect(useSessionStore.getState().session.token).toBe('t');
   });
@@ -209,7 +234,12 @@ describe('refusals', () => {
     await selectCard();
     fireEvent.press(pay());
     await waitFor(() =>
-      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: 'Ya tienes una subscripción activa', position: 'top', visibilityTime: 5000 }),
+      expect(Toast.show).toHaveBeenCalledWith({
+        type: 'error',
+        text1: 'Ya tienes una subscripción activa',
+        position: 'top',
+        visibilityTime: 5000,
+      }),
     );
     expect(posts()).toHaveLength(0);
     expect(pay()).toBeEnabled();
@@ -231,7 +261,9 @@ describe('refusals', () => {
     await openCheckout([['payment']]);
     await selectCard();
     fireEvent.press(pay());
-    await waitFor(() => expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: text, position: 'top', visibilityTime: 5000 }));
+    await waitFor(() =>
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: text, position: 'top', visibilityTime: 5000 }),
+    );
     expect(routeNames()).toEqual(['Home', 'payment', 'stepPayment']);
     await waitFor(() => expect(pay()).toBeEnabled());
   });

@@ -59,7 +59,12 @@ export function StepPayment() {
         )}
       </ScrollView>
       <View style={styles.footer}>
-        <Button title="Pagar" onPress={checkout.sendSubcriptionPayment} busy={checkout.isPaying} disabled={!checkout.canPay} />
+        <Button
+          title="Pagar"
+          onPress={checkout.sendSubcriptionPayment}
+          busy={checkout.isPaying}
+          disabled={!checkout.canPay}
+        />
       </View>
       <ModalSubcription
         visible={checkout.isModalSubscription}

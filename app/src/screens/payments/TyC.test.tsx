@@ -64,7 +64,9 @@ it('asks again on every visit and keeps the last text when a later visit fails',
   await visitTerms();
   await screen.findByText(TERMS);
   await leaveAndComeBack();
-  await waitFor(() => expect(errors).toHaveBeenCalledWith('Error al obtener los términos y condiciones:', expect.anything()));
+  await waitFor(() =>
+    expect(errors).toHaveBeenCalledWith('Error al obtener los términos y condiciones:', expect.anything()),
+  );
   expect(termsRequests()).toBe(2);
   expect(screen.getByText(TERMS)).toBeOnTheScreen();
 });
@@ -72,6 +74,8 @@ it('asks again on every visit and keeps the last text when a later visit fails',
 it('logs an answer without its text and shows none', async () => {
   stub.reply({ status: 200, body: { contenido: TERMS } });
   await visitTerms();
-  await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringContaining('Respuesta inesperada de /terms'), expect.anything()));
+  await waitFor(() =>
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Respuesta inesperada de /terms'), expect.anything()),
+  );
   expect(screen.queryByText(TERMS)).toBeNull();
 });

@@ -19,5 +19,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   content: { padding: 24, paddingBottom: 40 },
   title: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 22, textAlign: 'center', marginBottom: 20 },
-  text: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 23, textAlign: 'justify' },
+  text: {
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 15,
+    lineHeight: 23,
+    textAlign: 'justify',
+  },
 });

@@ -17,11 +17,7 @@ const PHONE_LENGTH = 'El numero de telefono debe contener 10 digitos';
 export const billingSchema = yup.object({
   name: yup.string().required('El nombre de usuario es requerido'),
   lastName: yup.string().required('Los apellidos son requeridos'),
-  phone: yup
-    .string()
-    .required('El número de telefono es requerido')
-    .min(10, PHONE_LENGTH)
-    .max(10, PHONE_LENGTH),
+  phone: yup.string().required('El número de telefono es requerido').min(10, PHONE_LENGTH).max(10, PHONE_LENGTH),
   email: yup.string().required('El correo electrónico es requerido').email('Correo electrónico no válido'),
 });
 

@@ -25,7 +25,8 @@ export const ALREADY_SUBSCRIBED = 'Ya tienes una subscripción activa';
 export const REJECTED = 'Tu metodo de pago fue rechazado';
 export const UNEXPECTED = 'Hubo un error inesperado';
 
-const notify = (type: 'success' | 'error', text1: string) => Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
+const notify = (type: 'success' | 'error', text1: string) =>
+  Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
 
 type Navigation = NativeStackNavigationProp<GeneralParamList>;
 

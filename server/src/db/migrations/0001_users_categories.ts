@@ -11,23 +11,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('apellidos', 'text', (c) => c.notNull())
     .addColumn('correo', 'text', (c) => c.notNull().unique())
     .addColumn('celular', 'text', (c) => c.notNull())
-    .addColumn('tipo_documento', 'text', (c) =>
-      c.notNull().check(sql`tipo_documento in ('CC', 'CI', 'PPT', 'PT')`),
-    )
+    .addColumn('tipo_documento', 'text', (c) => c.notNull().check(sql`tipo_documento in ('CC', 'CI', 'PPT', 'PT')`))
     .addColumn('numero_documento', 'text', (c) => c.notNull())
     .addColumn('fecha_nacimiento', 'text', (c) => c.notNull())
     .addColumn('rol', 'text', (c) => c.notNull().check(sql`rol in ('1', '2')`))
-    .addColumn('estado', 'text', (c) =>
-      c.notNull().check(sql`estado in ('activo', 'pendiente', 'inactivo')`),
-    )
+    .addColumn('estado', 'text', (c) => c.notNull().check(sql`estado in ('activo', 'pendiente', 'inactivo')`))
     .addColumn('profesion', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('descripcion', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('foto_perfil', 'text')
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('device_token', 'text')
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
-    )
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .execute();
 
   // One account per identity document.

@@ -4,9 +4,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('listings')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('id_usuario', 'integer', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('id_usuario', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('id_categoria', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('titulo', 'text', (c) => c.notNull())
     .addColumn('descripcion', 'text', (c) => c.notNull())
@@ -17,11 +15,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('direccion', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('fecha_servicio', 'text')
     .addColumn('hora_servicio', 'text')
-    .addColumn('activo', 'integer', (c) => c.notNull().defaultTo(1).check(sql`activo in (0, 1)`))
-    .addColumn('busqueda', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
+    .addColumn('activo', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`activo in (0, 1)`),
     )
+    .addColumn('busqueda', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .execute();
 
   // The feed pages newest first, optionally by category or owner; each shape has its index
@@ -44,9 +45,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('listing_pictures')
-    .addColumn('listing_id', 'integer', (c) =>
-      c.notNull().references('listings.id').onDelete('cascade'),
-    )
+    .addColumn('listing_id', 'integer', (c) => c.notNull().references('listings.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('archivo', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('listing_pictures_pk', ['listing_id', 'position'])
@@ -56,12 +55,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('favorites')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('listing_id', 'integer', (c) =>
-      c.notNull().references('listings.id').onDelete('cascade'),
-    )
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
-    )
+    .addColumn('listing_id', 'integer', (c) => c.notNull().references('listings.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .execute();
   await db.schema
     .createIndex('favorites_user_listing')

@@ -4,15 +4,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('ratings')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('listing_id', 'integer', (c) =>
-      c.notNull().references('listings.id').onDelete('cascade'),
-    )
+    .addColumn('listing_id', 'integer', (c) => c.notNull().references('listings.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('score', 'integer', (c) => c.notNull().check(sql`score between 1 and 5`))
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
-    )
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .execute();
 
   // One rating per user and listing; the database decides when two arrive at once.
@@ -30,11 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   // Covers the score counts of a listing, and of an owner through listings_owner_feed,
   // without reading the comments.
-  await db.schema
-    .createIndex('ratings_listing_score')
-    .on('ratings')
-    .columns(['listing_id', 'score'])
-    .execute();
+  await db.schema.createIndex('ratings_listing_score').on('ratings').columns(['listing_id', 'score']).execute();
   // Deleting a user finds the ratings they gave.
   await db.schema.createIndex('ratings_user').on('ratings').column('user_id').execute();
 }

@@ -7,17 +7,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('frente', 'atras', 'selfie')`))
     .addColumn('archivo', 'text', (c) => c.notNull().unique())
     .addColumn('mime', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
-    )
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .addPrimaryKeyConstraint('identity_documents_pk', ['user_id', 'kind'])
     .execute();
 
   await db.schema
     .createTable('provider_applications')
-    .addColumn('user_id', 'integer', (c) =>
-      c.primaryKey().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('detalles', 'text', (c) => c.notNull())
     .addColumn('fecha_inicial', 'text', (c) => c.notNull())
     .addColumn('fecha_final', 'text', (c) => c.notNull())
@@ -28,16 +24,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('ciudad', 'text', (c) => c.notNull())
     .addColumn('direccion', 'text', (c) => c.notNull())
     .addColumn('descripcion', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) =>
-      c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
-    )
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
     .execute();
 
   await db.schema
     .createTable('password_resets')
-    .addColumn('user_id', 'integer', (c) =>
-      c.primaryKey().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'integer', (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))

@@ -86,18 +86,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .unique()
     .execute();
   // The chat list of either side, newest first.
-  await db.schema
-    .createIndex('conversations_b_recent')
-    .on('conversations')
-    .columns(['user_b', 'updated_at'])
-    .execute();
+  await db.schema.createIndex('conversations_b_recent').on('conversations').columns(['user_b', 'updated_at']).execute();
 
   await db.schema
     .createTable('messages')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('conversation_id', 'integer', (c) =>
-      c.notNull().references('conversations.id').onDelete('cascade'),
-    )
+    .addColumn('conversation_id', 'integer', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
     .addColumn('message_index', 'integer', (c) => c.notNull())
     .addColumn('sender_id', 'integer', (c) => c.notNull())
     .addColumn('receiver_id', 'integer', (c) => c.notNull())

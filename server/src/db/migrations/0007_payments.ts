@@ -12,12 +12,7 @@ const PLAN_PICTURES: ReadonlyArray<{ nombre: string; imagen: string }> = [
 export async function up(db: Kysely<unknown>): Promise<void> {
   const plans = db as unknown as Kysely<{ plans: { nombre: string; imagen: string | null } }>;
   for (const { nombre, imagen } of PLAN_PICTURES) {
-    await plans
-      .updateTable('plans')
-      .set({ imagen })
-      .where('nombre', '=', nombre)
-      .where('imagen', 'is', null)
-      .execute();
+    await plans.updateTable('plans').set({ imagen }).where('nombre', '=', nombre).where('imagen', 'is', null).execute();
   }
 
   // A stored card is the gateway's token and what may be shown of it; never its number or code.
@@ -31,11 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('nombre', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(NOW))
     .execute();
-  await db.schema
-    .createIndex('payment_methods_user')
-    .on('payment_methods')
-    .column('user_id')
-    .execute();
+  await db.schema.createIndex('payment_methods_user').on('payment_methods').column('user_id').execute();
 
   // Every charge tried, approved or declined, for support and reconciliation.
   await db.schema
@@ -43,9 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('id_plan', 'integer', (c) => c.notNull().references('plans.id'))
-    .addColumn('id_metodo_pago', 'integer', (c) =>
-      c.references('payment_methods.id').onDelete('set null'),
-    )
+    .addColumn('id_metodo_pago', 'integer', (c) => c.references('payment_methods.id').onDelete('set null'))
     .addColumn('dias', 'real', (c) => c.notNull())
     .addColumn('monto', 'integer', (c) => c.notNull())
     .addColumn('estado', 'text', (c) => c.notNull())

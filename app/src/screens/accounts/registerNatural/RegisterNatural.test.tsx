@@ -103,7 +103,11 @@ afterEach(() => jest.restoreAllMocks());
 describe('step one', () => {
   it.each([
     ['nothing done', false, async () => undefined],
-    ['the texts and the date filled, nothing left or picked', false, () => fillStepOne({ leaveOne: false, pick: false })],
+    [
+      'the texts and the date filled, nothing left or picked',
+      false,
+      () => fillStepOne({ leaveOne: false, pick: false }),
+    ],
     ['all six filled, one text field left', true, () => fillStepOne()],
     ['all six filled, only the document type picked', true, () => fillStepOne({ leaveOne: false })],
     ['no birth date, a field left', false, () => fillStepOne({ date: false })],
@@ -262,7 +266,11 @@ describe('step three', () => {
     act(() => navigation.navigate('RegisterPrestador', { screen: 'StepThree', params: {} }));
     await settle();
     // As a user does: each field typed and left, which shows its message and keeps "Siguiente" off.
-    for (const [field, text] of [['Correo electrónico', email], ['Contraseña', password], ['Confirmar contraseña', confirm]]) {
+    for (const [field, text] of [
+      ['Correo electrónico', email],
+      ['Contraseña', password],
+      ['Confirmar contraseña', confirm],
+    ]) {
       type(field, text);
       fireEvent(screen.getByLabelText(field), 'blur');
     }

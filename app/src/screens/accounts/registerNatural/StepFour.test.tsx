@@ -135,7 +135,11 @@ describe('StepFour', () => {
   it('shows all four steps lit and the three photo rows', async () => {
     await openStepFour();
     expect(screen.getByRole('progressbar')).toHaveProp('accessibilityValue', { min: 1, max: 4, now: 4 });
-    for (const caption of ['Foto del documento (Frente)', 'Foto del documento (Atras)', 'Selfie (Mostrando documento)']) {
+    for (const caption of [
+      'Foto del documento (Frente)',
+      'Foto del documento (Atras)',
+      'Selfie (Mostrando documento)',
+    ]) {
       expect(photoValue(caption)).toBe('');
     }
   });
@@ -185,10 +189,31 @@ describe('StepFour', () => {
     expect(request.url).toBe('/api/users/register/lender');
     const parts = partsOf(request);
     expect(parts.map((part) => part.name)).toEqual([
-      'nombres', 'apellidos', 'celular', 'tipo_documento', 'numero_documento', 'fecha_nacimiento', 'detalles',
-      'profesion', 'calificacion', 'correo', 'password', 'rol', 'estado', 'pais', 'ciudad', 'direccion',
-      'descripcion', 'fecha_inicial', 'fecha_final', 'descripcion_referencia', 'nombre_referencia',
-      'celular_referencia', 'documento_frente', 'documento_atras', 'documento_selfie',
+      'nombres',
+      'apellidos',
+      'celular',
+      'tipo_documento',
+      'numero_documento',
+      'fecha_nacimiento',
+      'detalles',
+      'profesion',
+      'calificacion',
+      'correo',
+      'password',
+      'rol',
+      'estado',
+      'pais',
+      'ciudad',
+      'direccion',
+      'descripcion',
+      'fecha_inicial',
+      'fecha_final',
+      'descripcion_referencia',
+      'nombre_referencia',
+      'celular_referencia',
+      'documento_frente',
+      'documento_atras',
+      'documento_selfie',
     ]);
     const texts = Object.fromEntries(parts.filter((part) => part.filename === undefined).map((p) => [p.name, p.body]));
     expect(texts).toEqual({ ...RECORD, ...FIXED });
@@ -225,11 +250,17 @@ describe('StepFour', () => {
     const [first, second] = stub.seen.map(partsOf);
     expect(first.find((p) => p.name === 'documento_frente')?.body).toBe('front-bytes');
     expect(second.find((p) => p.name === 'documento_frente')?.body).toBe('front-again-bytes');
-    expect(second.filter((p) => p.name !== 'documento_frente')).toEqual(first.filter((p) => p.name !== 'documento_frente'));
+    expect(second.filter((p) => p.name !== 'documento_frente')).toEqual(
+      first.filter((p) => p.name !== 'documento_frente'),
+    );
   });
 
   it('uploads phone photos from their file:// address under the fixed names', () => {
-    const record = lenderRecord(RECORD, { imgFront: '/cam/IMG_1.jpg', imgBack: '/cam/IMG_2.jpg', imgSelfie: '/cam/IMG_3.jpg' });
+    const record = lenderRecord(RECORD, {
+      imgFront: '/cam/IMG_1.jpg',
+      imgBack: '/cam/IMG_2.jpg',
+      imgSelfie: '/cam/IMG_3.jpg',
+    });
     expect([record.documento_frente, record.documento_atras, record.documento_selfie]).toEqual([
       { uri: 'file:///cam/IMG_1.jpg', name: 'front.jpg', type: 'image/jpg' },
       { uri: 'file:///cam/IMG_2.jpg', name: 'back.jpg', type: 'image/jpg' },

@@ -50,5 +50,12 @@ const styles = StyleSheet.create({
   number: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 14 },
   label: { marginTop: 6, color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 12 },
   litLabel: { color: colors.COLORTITLE, fontFamily: fonts.RobotoMedium },
-  line: { flex: 1, height: 3, borderRadius: 1.5, marginTop: MARK / 2 - 1.5, marginHorizontal: -8, backgroundColor: colors.GRAY },
+  line: {
+    flex: 1,
+    height: 3,
+    borderRadius: 1.5,
+    marginTop: MARK / 2 - 1.5,
+    marginHorizontal: -8,
+    backgroundColor: colors.GRAY,
+  },
 });

@@ -28,10 +28,33 @@ export function selfUser(overrides: Partial<SelfUser> = {}): SelfUser {
 
 /** Another user's record, as any signed-in user is sent it. */
 export function publicUser(overrides: Partial<PublicUser> = {}): PublicUser {
-  const { id, nombres, apellidos, profesion, rol, createdAt, calificacion, cantidad_calificaciones, rates, descripcion, foto_perfil } =
-    selfUser({ rol: '2', profesion: 'Electricista' });
+  const {
+    id,
+    nombres,
+    apellidos,
+    profesion,
+    rol,
+    createdAt,
+    calificacion,
+    cantidad_calificaciones,
+    rates,
+    descripcion,
+    foto_perfil,
+  } = selfUser({ rol: '2', profesion: 'Electricista' });
   return {
-    ...{ id, nombres, apellidos, profesion, rol, createdAt, calificacion, cantidad_calificaciones, rates, descripcion, foto_perfil },
+    ...{
+      id,
+      nombres,
+      apellidos,
+      profesion,
+      rol,
+      createdAt,
+      calificacion,
+      cantidad_calificaciones,
+      rates,
+      descripcion,
+      foto_perfil,
+    },
     ...overrides,
   };
 }

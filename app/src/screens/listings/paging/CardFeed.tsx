@@ -1,5 +1,14 @@
 import { useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { CardItem } from '../../../components/listing/CardItem';
 import type { ListingCard } from '../../../services/listingTypes';
@@ -55,17 +64,24 @@ export function CardFeed({
 
   const renderItem: ListRenderItem<ListingCard> = useCallback(
     ({ item }) => (
-      <CardItem {...item} addFavorite={addFavorite} removeFavorite={removeFavorite} handleDeletePost={handleDeletePost} />
+      <CardItem
+        {...item}
+        addFavorite={addFavorite}
+        removeFavorite={removeFavorite}
+        handleDeletePost={handleDeletePost}
+      />
     ),
     [addFavorite, removeFavorite, handleDeletePost],
   );
 
   const failure = loadFailed && onRetry ? <LoadFailure onRetry={onRetry} /> : null;
-  const empty = failure ?? (isLoading ? (
-    <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando" />
-  ) : emptyText ? (
-    <Text style={styles.empty}>{emptyText}</Text>
-  ) : null);
+  const empty =
+    failure ??
+    (isLoading ? (
+      <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando" />
+    ) : emptyText ? (
+      <Text style={styles.empty}>{emptyText}</Text>
+    ) : null);
 
   return (
     <FlatList
@@ -79,12 +95,24 @@ export function CardFeed({
         cards.length > 0 && failure ? (
           failure
         ) : showFooterSpinner && cards.length > 0 ? (
-          <ActivityIndicator size="large" color={colors.SECONDARY} style={styles.spinner} accessibilityLabel="Cargando más" />
+          <ActivityIndicator
+            size="large"
+            color={colors.SECONDARY}
+            style={styles.spinner}
+            accessibilityLabel="Cargando más"
+          />
         ) : (
           <View style={styles.footerSpace} />
         )
       }
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} colors={[colors.SECONDARY]} tintColor={colors.SECONDARY} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
+          colors={[colors.SECONDARY]}
+          tintColor={colors.SECONDARY}
+        />
+      }
       onScroll={endOfList.onScroll}
       onLayout={endOfList.onLayout}
       onContentSizeChange={endOfList.onContentSizeChange}
@@ -103,6 +131,13 @@ export function CardFeed({
 const styles = StyleSheet.create({
   content: { paddingBottom: 96 },
   spinner: { marginVertical: 24 },
-  empty: { marginTop: 32, marginHorizontal: 24, textAlign: 'center', color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 15 },
+  empty: {
+    marginTop: 32,
+    marginHorizontal: 24,
+    textAlign: 'center',
+    color: colors.DARK_GRAY,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 15,
+  },
   footerSpace: { height: 8 },
 });

@@ -84,7 +84,14 @@ export function ListingsScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.SCREEN_BACKGROUND },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, marginBottom: 4, marginHorizontal: 16 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 8,
+    marginBottom: 4,
+    marginHorizontal: 16,
+  },
   title: { flex: 1, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
   titleAlone: { marginTop: 16 },
 });

@@ -40,31 +40,37 @@ export function useCardActions(options: CardActionOptions) {
     }
   }, []);
 
-  const handleRemoveFavorite = useCallback(async (listingId: number) => {
-    const { removedText = FAVORITE_REMOVED_TEXT, onFavoriteRemoved } = optionsRef.current;
-    try {
-      if (await removeFromFavorites(listingId, sessionStore.get().userId ?? '')) {
-        notice('success', removedText);
-        onFavoriteRemoved?.(listingId);
+  const handleRemoveFavorite = useCallback(
+    async (listingId: number) => {
+      const { removedText = FAVORITE_REMOVED_TEXT, onFavoriteRemoved } = optionsRef.current;
+      try {
+        if (await removeFromFavorites(listingId, sessionStore.get().userId ?? '')) {
+          notice('success', removedText);
+          onFavoriteRemoved?.(listingId);
+        }
+        return true;
+      } catch {
+        notice('danger', UNEXPECTED_ERROR_TEXT);
+        return false;
       }
-      return true;
-    } catch {
-      notice('danger', UNEXPECTED_ERROR_TEXT);
-      return false;
-    }
-  }, [optionsRef]);
+    },
+    [optionsRef],
+  );
 
   // Any answer counts as done: the reload shows what is really left.
-  const deletePostById = useCallback(async (listingId: number) => {
-    try {
-      await deleteCardDetail(listingId);
-    } catch {
-      notice('danger', UNEXPECTED_ERROR_TEXT);
-      return;
-    }
-    notice('success', LISTING_DELETED_TEXT);
-    optionsRef.current.onDeleted();
-  }, [optionsRef]);
+  const deletePostById = useCallback(
+    async (listingId: number) => {
+      try {
+        await deleteCardDetail(listingId);
+      } catch {
+        notice('danger', UNEXPECTED_ERROR_TEXT);
+        return;
+      }
+      notice('success', LISTING_DELETED_TEXT);
+      optionsRef.current.onDeleted();
+    },
+    [optionsRef],
+  );
 
   return { handleAddFavorite, handleRemoveFavorite, deletePostById };
 }

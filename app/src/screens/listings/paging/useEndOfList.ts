@@ -23,18 +23,25 @@ export function useEndOfList(onEndReached: (() => void) | undefined, threshold: 
   const metrics = useRef<Metrics>({ offset: 0, visibleLength: 0, contentLength: 0 });
   const latest = useLatest({ onEndReached, threshold, measuredChecks });
 
-  const check = useCallback((byUser: boolean) => {
-    const { onEndReached: reached, threshold: share, measuredChecks: measured } = latest.current;
-    const { offset, visibleLength, contentLength } = metrics.current;
-    if (!reached || (!byUser && !measured) || visibleLength <= 0 || contentLength <= 0) return;
-    const distanceFromEnd = contentLength - visibleLength - offset;
-    if (distanceFromEnd <= Math.max(share * visibleLength, EPSILON)) reached();
-  }, [latest]);
+  const check = useCallback(
+    (byUser: boolean) => {
+      const { onEndReached: reached, threshold: share, measuredChecks: measured } = latest.current;
+      const { offset, visibleLength, contentLength } = metrics.current;
+      if (!reached || (!byUser && !measured) || visibleLength <= 0 || contentLength <= 0) return;
+      const distanceFromEnd = contentLength - visibleLength - offset;
+      if (distanceFromEnd <= Math.max(share * visibleLength, EPSILON)) reached();
+    },
+    [latest],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, visibleLength: layoutMeasurement.height, contentLength: contentSize.height };
+      metrics.current = {
+        offset: contentOffset.y,
+        visibleLength: layoutMeasurement.height,
+        contentLength: contentSize.height,
+      };
       check(true);
     },
     [check],

@@ -84,50 +84,53 @@ export function usePagedCards(rules: PagingRules) {
   const failedLoad = useRef<{ kind: LoadKind; upToPage: number; pageBefore: number } | null>(null);
 
   /** `pageBefore` is the counter that matches the cards held, put back when the load fails. */
-  const load = useCallback(async (kind: LoadKind, upToPage: number, pageBefore = kind === 'append' ? upToPage - 1 : upToPage) => {
-    const { fetchPage, isLastPage, toCard = toListingCard, spinnerOnFirstPage } = rulesRef.current;
-    const ticket = ++latestLoad.current;
-    const isLatest = () => ticket === latestLoad.current;
-    loading.current = true;
-    setIsLoading(true);
-    setLoadFailed(false);
-    if (kind === 'append' || spinnerOnFirstPage) setIsLoadingMoreCards(true);
-    // A page that did not come is asked for again by the next scroll or retry, never skipped;
-    // paging stays as it was, so the end of the list keeps asking.
-    const failed = (error?: unknown) => {
-      if (!isLatest()) return;
-      if (error !== undefined) logger.error('Error:', error);
-      if (pageRef.current === upToPage) goToPage(pageBefore);
-      failedLoad.current = { kind, upToPage, pageBefore };
-      setLoadFailed(true);
-    };
-    try {
-      if (kind === 'inPlace') {
-        const pages = await Promise.all(Array.from({ length: upToPage }, (_, i) => fetchPage(i + 1)));
+  const load = useCallback(
+    async (kind: LoadKind, upToPage: number, pageBefore = kind === 'append' ? upToPage - 1 : upToPage) => {
+      const { fetchPage, isLastPage, toCard = toListingCard, spinnerOnFirstPage } = rulesRef.current;
+      const ticket = ++latestLoad.current;
+      const isLatest = () => ticket === latestLoad.current;
+      loading.current = true;
+      setIsLoading(true);
+      setLoadFailed(false);
+      if (kind === 'append' || spinnerOnFirstPage) setIsLoadingMoreCards(true);
+      // A page that did not come is asked for again by the next scroll or retry, never skipped;
+      // paging stays as it was, so the end of the list keeps asking.
+      const failed = (error?: unknown) => {
         if (!isLatest()) return;
-        if (pages.some((records) => records === undefined)) return failed();
-        setIsNoMoreCardsData(isLastPage(pages[pages.length - 1]));
-        setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
-      } else {
-        const records = await fetchPage(upToPage);
-        if (!isLatest()) return;
-        if (!records) return failed();
-        setIsNoMoreCardsData(isLastPage(records));
-        const cards = records.map(toCard);
-        setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
+        if (error !== undefined) logger.error('Error:', error);
+        if (pageRef.current === upToPage) goToPage(pageBefore);
+        failedLoad.current = { kind, upToPage, pageBefore };
+        setLoadFailed(true);
+      };
+      try {
+        if (kind === 'inPlace') {
+          const pages = await Promise.all(Array.from({ length: upToPage }, (_, i) => fetchPage(i + 1)));
+          if (!isLatest()) return;
+          if (pages.some((records) => records === undefined)) return failed();
+          setIsNoMoreCardsData(isLastPage(pages[pages.length - 1]));
+          setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
+        } else {
+          const records = await fetchPage(upToPage);
+          if (!isLatest()) return;
+          if (!records) return failed();
+          setIsNoMoreCardsData(isLastPage(records));
+          const cards = records.map(toCard);
+          setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
+        }
+        failedLoad.current = null;
+      } catch (error) {
+        failed(error);
+      } finally {
+        if (isLatest()) {
+          loading.current = false;
+          setIsLoading(false);
+          setIsLoadingMoreCards(false);
+          setIsRefreshingCardData(false);
+        }
       }
-      failedLoad.current = null;
-    } catch (error) {
-      failed(error);
-    } finally {
-      if (isLatest()) {
-        loading.current = false;
-        setIsLoading(false);
-        setIsLoadingMoreCards(false);
-        setIsRefreshingCardData(false);
-      }
-    }
-  }, [rulesRef, setIsNoMoreCardsData, goToPage]);
+    },
+    [rulesRef, setIsNoMoreCardsData, goToPage],
+  );
 
   /** Page 1 on an empty list, for a new set of filters. */
   const startOver = useCallback(() => {

@@ -18,7 +18,12 @@ type PublicationDialogProps = {
 
 export function PublicationDialog({ visible, onClose, publication, categories, rol }: PublicationDialogProps) {
   return (
-    <Dialog visible={visible} onClose={onClose} boxStyle={styles.box} accessibilityLabel={publicationTexts(rol).dialogTitle}>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      boxStyle={styles.box}
+      accessibilityLabel={publicationTexts(rol).dialogTitle}
+    >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <View style={styles.top}>
           <Text style={styles.title} accessibilityRole="header">

@@ -65,7 +65,11 @@ export function PublicationForm({ publication, categories, rol }: PublicationFor
     date: publication.date,
   };
   return (
-    <Formik initialValues={initialValues} validationSchema={publicationSchema} onSubmit={(values) => publication.handleCreate(values)}>
+    <Formik
+      initialValues={initialValues}
+      validationSchema={publicationSchema}
+      onSubmit={(values) => publication.handleCreate(values)}
+    >
       {(form) => {
         const { values, errors, touched } = form;
         /** Stores a choice in the form and in the controller, which keeps it for the next opening. */
@@ -82,16 +86,13 @@ export function PublicationForm({ publication, categories, rol }: PublicationFor
               prompt="Categorías"
               rows={categoryRows}
               picked={pickedCategory < 0 ? NO_PICK : String(pickedCategory)}
-              onPick={(index) => choose('categoryId', publication.handleCategoryChange(categories[Number(index)]?.nombre ?? ''))}
+              onPick={(index) =>
+                choose('categoryId', publication.handleCategoryChange(categories[Number(index)]?.nombre ?? ''))
+              }
               error={errors.categoryId}
               touched={touched.categoryId}
             />
-            <Input
-              title={texts.titleQuestion}
-              icon="profession"
-              placeholder="Titulo"
-              {...fieldProps(form, 'titulo')}
-            />
+            <Input title={texts.titleQuestion} icon="profession" placeholder="Titulo" {...fieldProps(form, 'titulo')} />
             <Input
               title="Detalles del servicio"
               icon="reference"

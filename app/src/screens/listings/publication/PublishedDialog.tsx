@@ -26,6 +26,13 @@ export function PublishedDialog({ visible, onClose, rol }: PublishedDialogProps)
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 28, maxWidth: 360 },
   title: { marginTop: 16, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 19, textAlign: 'center' },
-  line: { marginTop: 8, color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  line: {
+    marginTop: 8,
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoRegular,
+    fontSize: 15,
+    textAlign: 'center',
+    lineHeight: 21,
+  },
   button: { marginTop: 22, alignSelf: 'stretch' },
 });

@@ -14,7 +14,10 @@ const values: PublicationValues = {
 
 describe('the publication payload', () => {
   it('a customer sends every part in order, the date as "2024-3-5" and the time as "9:5"', () => {
-    const payload = toListingPayload({ ...values, picture: { uri: 'file:///p/1.jpg', name: 'IMG_1.png' } }, { userId: 7, rol: '1' });
+    const payload = toListingPayload(
+      { ...values, picture: { uri: 'file:///p/1.jpg', name: 'IMG_1.png' } },
+      { userId: 7, rol: '1' },
+    );
     expect(Object.entries(payload)).toEqual([
       ['id_usuario', 7],
       ['id_categoria', 3],
@@ -43,9 +46,23 @@ describe('the publication payload', () => {
   });
 
   it('without choices: category 0, empty price type and city, and no picture part in the body', async () => {
-    const empty = { categoryId: '', titulo: '', description: '', precio: '', priceType: '', city: '', date: new Date(2024, 11, 31, 23, 59) };
+    const empty = {
+      categoryId: '',
+      titulo: '',
+      description: '',
+      precio: '',
+      priceType: '',
+      city: '',
+      date: new Date(2024, 11, 31, 23, 59),
+    };
     const payload = toListingPayload(empty, { userId: 7, rol: '1' });
-    expect(payload).toMatchObject({ id_categoria: 0, tipo_precio: '', ciudad: '', fecha_servicio: '2024-12-31', hora_servicio: '23:59' });
+    expect(payload).toMatchObject({
+      id_categoria: 0,
+      tipo_precio: '',
+      ciudad: '',
+      fecha_servicio: '2024-12-31',
+      hora_servicio: '23:59',
+    });
 
     const form = await toFormData(payload, { skipMissing: true });
     const parts = [...(form as unknown as Iterable<[string, unknown]>)];
@@ -53,6 +70,20 @@ describe('the publication payload', () => {
     expect(names).not.toContain('imagen');
     // Empty texts are still parts of their own.
     expect(parts).toContainEqual(['tipo_precio', '']);
-    expect(names).toEqual(['id_usuario', 'id_categoria', 'titulo', 'descripcion', 'precio', 'tipo_precio', 'ciudad', 'pais', 'fecha_servicio', 'hora_servicio', 'tipo', 'destacado', 'estado']);
+    expect(names).toEqual([
+      'id_usuario',
+      'id_categoria',
+      'titulo',
+      'descripcion',
+      'precio',
+      'tipo_precio',
+      'ciudad',
+      'pais',
+      'fecha_servicio',
+      'hora_servicio',
+      'tipo',
+      'destacado',
+      'estado',
+    ]);
   });
 });

@@ -37,7 +37,10 @@ async function openForm() {
 const reopenForm = () => fireEvent.press(screen.getByLabelText('Publicar un anuncio'));
 
 /** Fills every field the way a customer does ("¿Que servicio necesita?"). */
-function fillForm(question = '¿Que servicio necesita?', choices = { category: 'Pintura', priceType: 'Por servicio', city: 'Cali' }) {
+function fillForm(
+  question = '¿Que servicio necesita?',
+  choices = { category: 'Pintura', priceType: 'Por servicio', city: 'Cali' },
+) {
   pickRow('Categorías', choices.category);
   fireEvent.changeText(screen.getByLabelText(question), 'Pintar la sala');
   fireEvent.changeText(screen.getByLabelText('Detalles del servicio'), 'Dos paredes y el techo');
@@ -50,7 +53,9 @@ const partOf = (body: string, name: string) => new RegExp(`name="${name}"\\r\\n\
 
 /** The open modal that holds the publication form. */
 const formModal = (heading: string) =>
-  screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible !== false && within(modal).queryByText(heading));
+  screen
+    .UNSAFE_getAllByType(Modal)
+    .find((modal) => modal.props.visible !== false && within(modal).queryByText(heading));
 
 beforeEach(() => {
   signIn('1');
@@ -64,32 +69,35 @@ describe('publishing a listing', () => {
   it.each([
     ['1', 'Solicitar Servicios', '¿Que servicio necesita?', 'Solicitar servicio', 'Mis Anuncios'],
     ['2', 'Ofrecer un Servicio', '¿Que servicio ofrece?', 'Ofrecer servicio', 'Mis servicios'],
-  ] as const)('rol %s: the form asks its questions and a publication opens the confirmation', async (rol, title, question, submit, entry) => {
-    signIn(rol);
-    serveWithCreate({ status: 201, body: detailRecord(99) });
-    await openForm();
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.queryByText('Fecha en la que necesita el servicio') !== null).toBe(rol === '1');
-    fillForm(question);
-    fireEvent.press(screen.getByRole('button', { name: submit }));
-    expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
-    expect(screen.getByText(`Puede revisar sus anuncios en "${entry}"`)).toBeOnTheScreen();
-    // The success notice outlives the form's dialog, which closed at once.
-    expect(screen.getByText('Registrado correctamente')).toBeOnTheScreen();
-    expect(screen.queryByText(title)).toBeNull();
-    const body = creates()[0]?.body ?? '';
-    expect([partOf(body, 'id_categoria'), partOf(body, 'titulo'), partOf(body, 'tipo_precio'), partOf(body, 'ciudad')]).toEqual([
-      '3',
-      'Pintar la sala',
-      '2',
-      'Cali',
-    ]);
-    expect(/name="fecha_servicio"/.test(body)).toBe(rol === '1');
-    // The feed was refreshed: page 1 asked again.
-    await waitFor(() => expect(queriesTo(stub.seen, '/api/anuncios/activos/').length).toBeGreaterThanOrEqual(2));
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
-    await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
-  });
+  ] as const)(
+    'rol %s: the form asks its questions and a publication opens the confirmation',
+    async (rol, title, question, submit, entry) => {
+      signIn(rol);
+      serveWithCreate({ status: 201, body: detailRecord(99) });
+      await openForm();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.queryByText('Fecha en la que necesita el servicio') !== null).toBe(rol === '1');
+      fillForm(question);
+      fireEvent.press(screen.getByRole('button', { name: submit }));
+      expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
+      expect(screen.getByText(`Puede revisar sus anuncios en "${entry}"`)).toBeOnTheScreen();
+      // The success notice outlives the form's dialog, which closed at once.
+      expect(screen.getByText('Registrado correctamente')).toBeOnTheScreen();
+      expect(screen.queryByText(title)).toBeNull();
+      const body = creates()[0]?.body ?? '';
+      expect([
+        partOf(body, 'id_categoria'),
+        partOf(body, 'titulo'),
+        partOf(body, 'tipo_precio'),
+        partOf(body, 'ciudad'),
+      ]).toEqual(['3', 'Pintar la sala', '2', 'Cali']);
+      expect(/name="fecha_servicio"/.test(body)).toBe(rol === '1');
+      // The feed was refreshed: page 1 asked again.
+      await waitFor(() => expect(queriesTo(stub.seen, '/api/anuncios/activos/').length).toBeGreaterThanOrEqual(2));
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+      await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
+    },
+  );
 
   it('after a publication the next form starts from nothing, and sends only what it shows', async () => {
     serveWithCreate({ status: 201, body: detailRecord(99) });
@@ -100,7 +108,11 @@ describe('publishing a listing', () => {
 
     reopenForm();
     await screen.findByLabelText('Categorías');
-    expect(['Categorías', 'Tipo de precio', 'Ciudad'].map(shownRow)).toEqual(['Categorías', 'Tipo de precio', 'Ciudad']);
+    expect(['Categorías', 'Tipo de precio', 'Ciudad'].map(shownRow)).toEqual([
+      'Categorías',
+      'Tipo de precio',
+      'Ciudad',
+    ]);
     fireEvent.changeText(screen.getByLabelText('¿Que servicio necesita?'), 'Otra cosa');
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar servicio' }));
     expect(await screen.findByText('Selecciona una categoría')).toBeOnTheScreen();
@@ -110,7 +122,11 @@ describe('publishing a listing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Solicitar servicio' }));
     await waitFor(() => expect(creates()).toHaveLength(2));
     const body = creates()[1].body;
-    expect([partOf(body, 'id_categoria'), partOf(body, 'tipo_precio'), partOf(body, 'ciudad')]).toEqual(['1', '1', 'Bogotá']);
+    expect([partOf(body, 'id_categoria'), partOf(body, 'tipo_precio'), partOf(body, 'ciudad')]).toEqual([
+      '1',
+      '1',
+      'Bogotá',
+    ]);
   });
 
   it('a dialog closed without publishing shows the held choices when it opens again', async () => {
@@ -145,7 +161,12 @@ describe('the checks of the publication form', () => {
 
   it.each([
     ['a title over 120 characters', '¿Que servicio necesita?', 'x'.repeat(121), 'El título es demasiado largo'],
-    ['a description over 2000 characters', 'Detalles del servicio', 'y'.repeat(2001), 'La descripción es demasiado larga'],
+    [
+      'a description over 2000 characters',
+      'Detalles del servicio',
+      'y'.repeat(2001),
+      'La descripción es demasiado larga',
+    ],
     ['a price that is no number', 'Precio del servicio', '12 mil', 'El precio debe ser un número'],
   ])('%s is refused before sending', async (_case, label, text, message) => {
     serveWithCreate({ status: 201, body: detailRecord(99) });
@@ -158,12 +179,35 @@ describe('the checks of the publication form', () => {
   });
 
   it.each([
-    ['shows the picked file by its name', { fileName: 'humedad.png', mimeType: 'image/png', fileSize: 2000 }, 'humedad.png', null],
-    ['says "Imagen seleccionada" for a picture without a name', { fileName: null, mimeType: 'image/jpeg' }, 'Imagen seleccionada', null],
-    ['refuses a picture over 5 MB', { fileName: 'grande.jpg', mimeType: 'image/jpeg', fileSize: 6 * 1024 * 1024 }, 'grande.jpg', 'La imagen es demasiado grande'],
-    ['refuses a picture the server does not take', { fileName: 'dibujo.svg', mimeType: 'image/svg+xml', fileSize: 900 }, 'dibujo.svg', 'La imagen debe ser PNG, JPEG, WebP o GIF'],
+    [
+      'shows the picked file by its name',
+      { fileName: 'humedad.png', mimeType: 'image/png', fileSize: 2000 },
+      'humedad.png',
+      null,
+    ],
+    [
+      'says "Imagen seleccionada" for a picture without a name',
+      { fileName: null, mimeType: 'image/jpeg' },
+      'Imagen seleccionada',
+      null,
+    ],
+    [
+      'refuses a picture over 5 MB',
+      { fileName: 'grande.jpg', mimeType: 'image/jpeg', fileSize: 6 * 1024 * 1024 },
+      'grande.jpg',
+      'La imagen es demasiado grande',
+    ],
+    [
+      'refuses a picture the server does not take',
+      { fileName: 'dibujo.svg', mimeType: 'image/svg+xml', fileSize: 900 },
+      'dibujo.svg',
+      'La imagen debe ser PNG, JPEG, WebP o GIF',
+    ],
   ])('the picture field %s', async (_case, asset, shown, message) => {
-    launchPicker.mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:http://localhost/1b2c', type: 'image', ...asset }] });
+    launchPicker.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/1b2c', type: 'image', ...asset }],
+    });
     serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
@@ -179,24 +223,39 @@ describe('the checks of the publication form', () => {
 
   it('a file that is no image is reported and the held picture stays', async () => {
     expectLoggedError('Error al seleccionar la imagen:');
-    launchPicker.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'blob:http://localhost/1', type: 'image', fileName: 'techo.png', mimeType: 'image/png' }] });
+    launchPicker.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/1', type: 'image', fileName: 'techo.png', mimeType: 'image/png' }],
+    });
     // What the browser's picker does with a text file chosen through "all files".
-    launchPicker.mockRejectedValueOnce(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
+    launchPicker.mockRejectedValueOnce(
+      new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+    );
     serveWithCreate({ status: 201, body: detailRecord(99) });
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
     await waitFor(() => expect(screen.getByLabelText('Imagen')).toHaveProp('value', 'techo.png'));
     fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
     expect(await screen.findByText('El archivo seleccionado no es una imagen')).toBeOnTheScreen();
-    expect(within(formModal('Solicitar Servicios')!).getByText('El archivo seleccionado no es una imagen')).toBeOnTheScreen();
+    expect(
+      within(formModal('Solicitar Servicios')!).getByText('El archivo seleccionado no es una imagen'),
+    ).toBeOnTheScreen();
     expect(screen.getByLabelText('Imagen')).toHaveProp('value', 'techo.png');
   });
 });
 
 describe('a publication the server refuses', () => {
   it.each([
-    ['its reason, on top of the dialog', { status: 400, body: { message: 'La categoría no existe' } }, 'La categoría no existe'],
-    ['its reason for a picture too large', { status: 413, body: { message: 'La imagen es demasiado grande' } }, 'La imagen es demasiado grande'],
+    [
+      'its reason, on top of the dialog',
+      { status: 400, body: { message: 'La categoría no existe' } },
+      'La categoría no existe',
+    ],
+    [
+      'its reason for a picture too large',
+      { status: 413, body: { message: 'La imagen es demasiado grande' } },
+      'La imagen es demasiado grande',
+    ],
     ['the general text when it gives no reason', { status: 413 }, 'Error al registrar tarea'],
   ])('shows %s and keeps the typed text; a second press meanwhile sends nothing', async (_case, reply, text) => {
     expectLoggedError('Error al registrar el anuncio:');

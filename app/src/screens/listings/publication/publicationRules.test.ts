@@ -47,13 +47,33 @@ describe('the publication form refuses what the server refuses', () => {
     ['a valid form', {}, undefined],
     ['a title of 120 characters', { titulo: 'x'.repeat(120) }, undefined],
     ['a title of 121', { titulo: 'x'.repeat(121) }, 'El título es demasiado largo'],
-    ['a title with a direction mark', { titulo: 'Pintura\u202ede fachada' }, 'El título no puede contener caracteres de control ni de dirección del texto'],
-    ['a title with a line break', { titulo: 'Pintura\nde fachada' }, 'El título no puede contener caracteres de control ni de dirección del texto'],
+    [
+      'a title with a direction mark',
+      { titulo: 'Pintura\u202ede fachada' },
+      'El título no puede contener caracteres de control ni de dirección del texto',
+    ],
+    [
+      'a title with a line break',
+      { titulo: 'Pintura\nde fachada' },
+      'El título no puede contener caracteres de control ni de dirección del texto',
+    ],
     ['a description of 2001', { description: 'x'.repeat(2001) }, 'La descripción es demasiado larga'],
-    ['a description with a bell', { description: 'Dos pisos\u0007' }, 'La descripción no puede contener caracteres de control ni de dirección del texto'],
+    [
+      'a description with a bell',
+      { description: 'Dos pisos\u0007' },
+      'La descripción no puede contener caracteres de control ni de dirección del texto',
+    ],
     ['a price in English notation', { precio: '50,000.00' }, 'El precio debe ser un número'],
-    ['an SVG picture', { picture: { uri: 'blob:x', mimeType: 'image/svg+xml' } }, 'La imagen debe ser PNG, JPEG, WebP o GIF'],
-    ['a picture over 5 MiB', { picture: { uri: 'blob:x', mimeType: 'image/png', size: 5 * 1024 * 1024 + 1 } }, 'La imagen es demasiado grande'],
+    [
+      'an SVG picture',
+      { picture: { uri: 'blob:x', mimeType: 'image/svg+xml' } },
+      'La imagen debe ser PNG, JPEG, WebP o GIF',
+    ],
+    [
+      'a picture over 5 MiB',
+      { picture: { uri: 'blob:x', mimeType: 'image/png', size: 5 * 1024 * 1024 + 1 } },
+      'La imagen es demasiado grande',
+    ],
   ])('%s: %s', async (_label, values, message) => {
     await expect(firstError(values)).resolves.toBe(message);
   });

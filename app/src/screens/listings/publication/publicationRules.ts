@@ -62,7 +62,11 @@ function plainText(label: string, multiline = false) {
 const pictureRule = yup
   .mixed<PickedPicture>()
   .optional()
-  .test('type', M.pictureType, (picture) => !picture?.mimeType || PICTURE_TYPES.includes(picture.mimeType.toLowerCase()))
+  .test(
+    'type',
+    M.pictureType,
+    (picture) => !picture?.mimeType || PICTURE_TYPES.includes(picture.mimeType.toLowerCase()),
+  )
   .test('size', M.pictureTooLarge, (picture) => picture?.size === undefined || picture.size <= PICTURE_MAX_BYTES);
 
 export const publicationSchema = yup.object({
@@ -81,7 +85,10 @@ export const publicationSchema = yup.object({
     .test('plain', ...plainText('La descripción', true)),
   picture: pictureRule,
   priceType: yup.string().required(M.priceType),
-  precio: yup.string().required(M.priceRequired).test('price', M.priceNotNumber, (text) => !text || isPriceText(text)),
+  precio: yup
+    .string()
+    .required(M.priceRequired)
+    .test('price', M.priceNotNumber, (text) => !text || isPriceText(text)),
   city: yup.string().required(M.city),
 });
 

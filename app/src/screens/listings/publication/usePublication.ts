@@ -18,7 +18,13 @@ export const NOT_AN_IMAGE_TEXT = 'El archivo seleccionado no es una imagen';
 /** The choices the form keeps between openings of the dialog, and shows again. */
 export type PublicationChoices = Pick<PublicationValues, 'categoryId' | 'priceType' | 'city' | 'picture' | 'date'>;
 
-const noChoices = (): PublicationChoices => ({ categoryId: '', priceType: '', city: '', picture: undefined, date: new Date() });
+const noChoices = (): PublicationChoices => ({
+  categoryId: '',
+  priceType: '',
+  city: '',
+  picture: undefined,
+  date: new Date(),
+});
 
 type PublicationOptions = {
   categories: Category[];
@@ -39,7 +45,8 @@ function toPicture(asset: ImagePicker.ImagePickerAsset): PickedPicture | undefin
   };
 }
 
-const showNotAnImage = () => Toast.show({ type: 'danger', text1: NOT_AN_IMAGE_TEXT, position: 'top', visibilityTime: 5000 });
+const showNotAnImage = () =>
+  Toast.show({ type: 'danger', text1: NOT_AN_IMAGE_TEXT, position: 'top', visibilityTime: 5000 });
 
 /** The publication form's held choices, the gallery picker and the submission. */
 export function usePublication({ categories, onPublished }: PublicationOptions) {
@@ -86,29 +93,32 @@ export function usePublication({ categories, onPublished }: PublicationOptions) 
   const onPublishedRef = useLatest(onPublished);
 
   /** Resolves true when the listing was published; a second press meanwhile is ignored. */
-  const handleCreate = useCallback(async (values: PublicationValues): Promise<boolean> => {
-    if (submitting.current) return false;
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
-      const session = sessionStore.get();
-      await createServices(toListingPayload(values, { userId: session.userId, rol: session.user?.rol }));
-      // The next listing starts from nothing, as the form then shows.
-      setChoices(noChoices());
-      Toast.show({ type: 'success', text1: PUBLISHED_TOAST_TEXT, position: 'top', visibilityTime: 5000 });
-      onPublishedRef.current();
-      return true;
-    } catch (error) {
-      logger.error('Error al registrar el anuncio:', error);
-      // The server's reason when it gave one (a missing category, a picture too large...).
-      const text = error instanceof LISTING_REFUSED && error.message ? error.message : PUBLISH_FAILED_TEXT;
-      Toast.show({ type: 'danger', text1: text, position: 'top' });
-      return false;
-    } finally {
-      submitting.current = false;
-      setIsSubmitting(false);
-    }
-  }, [onPublishedRef]);
+  const handleCreate = useCallback(
+    async (values: PublicationValues): Promise<boolean> => {
+      if (submitting.current) return false;
+      submitting.current = true;
+      setIsSubmitting(true);
+      try {
+        const session = sessionStore.get();
+        await createServices(toListingPayload(values, { userId: session.userId, rol: session.user?.rol }));
+        // The next listing starts from nothing, as the form then shows.
+        setChoices(noChoices());
+        Toast.show({ type: 'success', text1: PUBLISHED_TOAST_TEXT, position: 'top', visibilityTime: 5000 });
+        onPublishedRef.current();
+        return true;
+      } catch (error) {
+        logger.error('Error al registrar el anuncio:', error);
+        // The server's reason when it gave one (a missing category, a picture too large...).
+        const text = error instanceof LISTING_REFUSED && error.message ? error.message : PUBLISH_FAILED_TEXT;
+        Toast.show({ type: 'danger', text1: text, position: 'top' });
+        return false;
+      } finally {
+        submitting.current = false;
+        setIsSubmitting(false);
+      }
+    },
+    [onPublishedRef],
+  );
 
   return {
     ...choices,

@@ -66,7 +66,9 @@ export const scrollTo = (contentHeight: number, fromEnd = 0) =>
 export const scrollToEnd = () => scrollTo(Math.max(VIEWPORT, shownTitles().length * 150));
 /** The list measured by the platform: its own height, then its content's. */
 export const measureList = (contentHeight: number) => {
-  fireEvent(screen.getByTestId('card-feed'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } } });
+  fireEvent(screen.getByTestId('card-feed'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } },
+  });
   fireEvent(screen.getByTestId('card-feed'), 'contentSizeChange', 390, contentHeight);
 };
 export const pullToRefresh = () => (feedList().props.refreshControl.props.onRefresh as () => void)();

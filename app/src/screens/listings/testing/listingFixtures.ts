@@ -29,9 +29,7 @@ export function detailRecord(id: number, extra: Partial<ListingDetail> = {}): Li
 }
 
 /** A rating as the server lists it; `user` replaces only the fields given. */
-export function ratingRecord(
-  extra: Partial<Omit<Rating, 'user'>> & { user?: Partial<Rating['user']> } = {},
-): Rating {
+export function ratingRecord(extra: Partial<Omit<Rating, 'user'>> & { user?: Partial<Rating['user']> } = {}): Rating {
   const { user, ...rest } = extra;
   return {
     id: 1,
@@ -46,7 +44,10 @@ export function ratingRecord(
 }
 
 /** Rating figures; ratings[k - 1] counts the k-star ratings. */
-export function statsRecord(counts: [number, number, number, number, number], extra: Partial<RatingStats> = {}): RatingStats {
+export function statsRecord(
+  counts: [number, number, number, number, number],
+  extra: Partial<RatingStats> = {},
+): RatingStats {
   const count = counts.reduce((n, c) => n + c, 0);
   const sum = counts.reduce((n, c, i) => n + c * (i + 1), 0);
   return {
