@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { checkConsole, consoleErrors, expectConsoleError, expectLoggedError } from './console';
-import { logger } from '../src/utils/logger';
+import { logger } from '@/utils/logger';
 
 describe('console guard', () => {
   it('fails on a line nobody expected, and lets the next check start clean', () => {

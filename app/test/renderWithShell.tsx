@@ -4,7 +4,7 @@ import type { ReactElement, RefObject } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { toastConfig } from '../src/components/toastConfig';
+import { toastConfig } from '@/components/toastConfig';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useSessionStore } from '../src/stores/sessionStore';
+import { useSessionStore } from '@/stores/sessionStore';
 
 export type SeenRequest = { method?: string; url?: string; headers: IncomingHttpHeaders; body: string };
 export type Reply = { status: number; body?: unknown; delayMs?: number };

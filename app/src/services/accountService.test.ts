@@ -1,5 +1,5 @@
-import { consoleErrors, expectLoggedError } from '../../test/console';
-import { stubApiForFile } from '../../test/stubServer';
+import { consoleErrors, expectLoggedError } from '@test/console';
+import { stubApiForFile } from '@test/stubServer';
 import {
   GetCodeRecover,
   LoginRequest,

@@ -1,4 +1,4 @@
-import { stubApiForFile, type Reply } from '../../test/stubServer';
+import { stubApiForFile, type Reply } from '@test/stubServer';
 import { detailRecord, listingRecord, ratingRecord, statsRecord } from '../screens/listings/testing/listingFixtures';
 import { apiClient } from './apiClient';
 import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';

@@ -1,4 +1,4 @@
-import { stubApiForFile, type Reply } from '../../test/stubServer';
+import { stubApiForFile, type Reply } from '@test/stubServer';
 import { apiClient } from './apiClient';
 import {
   REJECTED_PAYMENT,

@@ -4,13 +4,13 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StarRow } from '../../components/StarRow';
-import { useChatStore } from '../../stores/chatStore';
-import { useSessionStore } from '../../stores/sessionStore';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts, pictures } from '../../theme/theme';
+import { StarRow } from '@/components/StarRow';
+import { useChatStore } from '@/stores/chatStore';
+import { useSessionStore } from '@/stores/sessionStore';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts, pictures } from '@/theme/theme';
 import { menuEntries } from './menuEntries';
-import { SplashBackground } from '../../components/SplashBackground';
+import { SplashBackground } from '@/components/SplashBackground';
 
 function ratingOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);

@@ -1,6 +1,6 @@
-import type { User } from '../../services/accountTypes';
-import { ROLE_CUSTOMER, ownListingsTitle } from '../../services/accountTypes';
-import type { IconName } from '../../theme/icons';
+import type { User } from '@/services/accountTypes';
+import { ROLE_CUSTOMER, ownListingsTitle } from '@/services/accountTypes';
+import type { IconName } from '@/theme/icons';
 import type { MainRoute } from '../navigation/routes';
 
 export type MenuEntry =

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import { colors } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors } from '@/theme/theme';
 
 export function BackButton() {
   const navigation = useNavigation();

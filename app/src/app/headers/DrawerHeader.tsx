@@ -2,7 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { SearchBar } from './SearchBar';
 
 export function DrawerHeader() {

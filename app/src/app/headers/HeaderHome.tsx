@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 import { BackButton } from './BackButton';
 
 type HeaderHomeProps = { title?: string; routeName: string; favorite?: boolean };

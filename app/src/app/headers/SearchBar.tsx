@@ -1,8 +1,8 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { useSearchStore } from '../../stores/searchStore';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { useSearchStore } from '@/stores/searchStore';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 
 export function SearchBar() {
   const search = useSearchStore((s) => s.search);

@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordLogin } from '../../screens/accounts/ChangePasswordLogin';
-import { Code } from '../../screens/accounts/Code';
-import { Login } from '../../screens/accounts/Login';
-import { Recover } from '../../screens/accounts/Recover';
-import { Register } from '../../screens/accounts/Register';
-import { RegisterNatural } from '../../screens/accounts/registerNatural/RegisterNatural';
+import { ChangePasswordLogin } from '@/screens/accounts/ChangePasswordLogin';
+import { Code } from '@/screens/accounts/Code';
+import { Login } from '@/screens/accounts/Login';
+import { Recover } from '@/screens/accounts/Recover';
+import { Register } from '@/screens/accounts/Register';
+import { RegisterNatural } from '@/screens/accounts/registerNatural/RegisterNatural';
 import { Header } from '../headers/Header';
 import type { AuthParamList } from './routes';
 

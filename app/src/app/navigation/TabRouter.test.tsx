@@ -2,9 +2,9 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiClient } from '../../services/apiClient';
-import { useSearchStore } from '../../stores/searchStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { apiClient } from '@/services/apiClient';
+import { useSearchStore } from '@/stores/searchStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import type { DrawerParamList } from './routes';
 import { TabRouter } from './TabRouter';
 

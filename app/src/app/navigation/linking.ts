@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RegisterNaturalParamList } from '../../screens/accounts/registerNatural/providerRecord';
+import type { RegisterNaturalParamList } from '@/screens/accounts/registerNatural/providerRecord';
 import type { AuthParamList, DrawerParamList, GeneralParamList } from './routes';
 
 type RootParamList = AuthParamList & DrawerParamList;

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { RegisterNaturalParamList } from '../../screens/accounts/registerNatural/providerRecord';
+import type { RegisterNaturalParamList } from '@/screens/accounts/registerNatural/providerRecord';
 
 export type AuthParamList = {
   Login: undefined;

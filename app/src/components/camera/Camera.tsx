@@ -9,8 +9,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { colors, fonts } from '../../theme/theme';
-import { logger } from '../../utils/logger';
+import { colors, fonts } from '@/theme/theme';
+import { logger } from '@/utils/logger';
 import { toPhotoPath } from './photoPath';
 
 /** What a capture delivers: `path` is the file's path without scheme (a data: address in browsers). */

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from '../../theme/Icon';
-import { colors, fonts, pictures } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts, pictures } from '@/theme/theme';
 import { Button } from '../Button';
 import { ModalWithToasts } from '../ToastLayer';
 import { Camera } from './Camera';

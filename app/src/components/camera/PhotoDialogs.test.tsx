@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { expectLoggedError } from '../../../test/console';
-import { hasAndroidPermission } from '../../utils/hasAndroidPermission';
+import { expectLoggedError } from '@test/console';
+import { hasAndroidPermission } from '@/utils/hasAndroidPermission';
 import { Camera } from './Camera';
 import { ModalBack } from './ModalBack';
 import { ModalFront } from './ModalFront';
@@ -17,7 +17,7 @@ jest.mock('expo-camera', () =>
   jest.requireActual<typeof import('./testing/fakeExpoCamera')>('./testing/fakeExpoCamera').fakeExpoCamera(),
 );
 jest.mock('expo-media-library/legacy', () => ({ saveToLibraryAsync: jest.fn(async () => undefined) }));
-jest.mock('../../utils/hasAndroidPermission', () => ({ hasAndroidPermission: jest.fn(async () => false) }));
+jest.mock('@/utils/hasAndroidPermission', () => ({ hasAndroidPermission: jest.fn(async () => false) }));
 
 const camera = fakeCamera();
 

@@ -2,8 +2,8 @@ import { saveToLibraryAsync } from 'expo-media-library/legacy';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { hasAndroidPermission } from '../../utils/hasAndroidPermission';
-import { logger } from '../../utils/logger';
+import { hasAndroidPermission } from '@/utils/hasAndroidPermission';
+import { logger } from '@/utils/logger';
 import type { PhotoRecord } from './Camera';
 import { photoUri } from './photoPath';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { ProfilePicture } from './ProfilePicture';
 import { UnseenBadge } from './UnseenBadge';
 

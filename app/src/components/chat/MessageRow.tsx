@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { ProfilePicture } from './ProfilePicture';
 
 export const PICTURE_SIZE = 32;

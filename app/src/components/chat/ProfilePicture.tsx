@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
 
-import { colors, images } from '../../theme/theme';
+import { colors, images } from '@/theme/theme';
 
 type ProfilePictureProps = { uri?: string | null; size: number; label: string; style?: StyleProp<ImageStyle> };
 

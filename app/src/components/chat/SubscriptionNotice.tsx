@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { Button } from '../Button';
 import { ModalWithToasts } from '../ToastLayer';
-import { Icon } from '../../theme/Icon';
+import { Icon } from '@/theme/Icon';
 
 export const NOTICE_TITLE = '¡No estás suscrito!';
 export const NOTICE_TEXT = 'Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.';

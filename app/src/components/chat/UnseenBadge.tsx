@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 /** The count of unseen messages in a circle; nothing when there are none. */
 export function UnseenBadge({ count }: { count: number }) {

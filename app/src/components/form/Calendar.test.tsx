@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MONTH_NAMES } from '../../app/calendar/names';
+import { MONTH_NAMES } from '@/app/calendar/names';
 import { Calendar } from './Calendar';
 import { pickRow, rowLabels, shownRow } from './testing/pickLists';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { calendarLocale } from '../../app/calendarLocale';
+import { calendarLocale } from '@/app/calendarLocale';
 import { PickerDialog } from './PickerDialog';
 import { NO_PICK, PickList } from './PickList';
 import { useCalendar, type CalendarProps } from './useCalendar';

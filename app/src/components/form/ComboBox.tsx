@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, View } from 'react-native';
 
-import type { IconName } from '../../theme/icons';
+import type { IconName } from '@/theme/icons';
 import { FieldCaption } from './FieldCaption';
 import { fieldLook } from './fieldLook';
 import { NO_PICK, PickList, type PickRow } from './PickList';

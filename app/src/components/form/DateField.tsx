@@ -2,8 +2,8 @@ import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { IconName } from '../../theme/icons';
-import { DATE_PLACEHOLDER, toDateText } from '../../utils/dateText';
+import type { IconName } from '@/theme/icons';
+import { DATE_PLACEHOLDER, toDateText } from '@/utils/dateText';
 import { Calendar } from './Calendar';
 import { FieldMessage } from './FieldMessage';
 import { Input } from './Input';

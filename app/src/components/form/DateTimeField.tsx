@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../../theme/icons';
-import { colors, fonts } from '../../theme/theme';
+import type { IconName } from '@/theme/icons';
+import { colors, fonts } from '@/theme/theme';
 import { DATE_TIME_PLACEHOLDER, toDateTimeText } from './dateTimeText';
 import { DateTimePicker } from './DateTimePicker';
 import { fieldLook } from './fieldLook';

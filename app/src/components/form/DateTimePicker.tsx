@@ -2,7 +2,7 @@ import NativeDateTimePicker, { DateTimePickerAndroid } from '@react-native-commu
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { PickerDialog } from './PickerDialog';
 
 export type DateTimePickerProps = {

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { DAY_ROWS, MONTH_ROWS } from './Calendar';
 import type { DateTimePickerProps } from './DateTimePicker';
 import { PickerDialog } from './PickerDialog';

@@ -1,9 +1,9 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text, View } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import type { IconName } from '../../theme/icons';
-import { colors } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import type { IconName } from '@/theme/icons';
+import { colors } from '@/theme/theme';
 import { fieldLook, ICON_SIZE } from './fieldLook';
 
 type FieldCaptionProps = {

@@ -2,8 +2,8 @@ import { useState, type Ref } from 'react';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import type { IconName } from '../../theme/icons';
-import { colors, fonts } from '../../theme/theme';
+import type { IconName } from '@/theme/icons';
+import { colors, fonts } from '@/theme/theme';
 import { FieldCaption } from './FieldCaption';
 import { FieldMessage } from './FieldMessage';
 import { fieldLook } from './fieldLook';

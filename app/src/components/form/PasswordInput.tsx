@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import { colors } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors } from '@/theme/theme';
 import { Input, type InputProps } from './Input';
 
 export type PasswordInputProps = InputProps & {

@@ -2,9 +2,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { config } from '../../services/config';
-import { colors, fonts } from '../../theme/theme';
-import { logger } from '../../utils/logger';
+import { config } from '@/services/config';
+import { colors, fonts } from '@/theme/theme';
+import { logger } from '@/utils/logger';
 
 /** What a sign-up tells when it is sent without the box ticked. */
 export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';

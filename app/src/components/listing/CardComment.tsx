@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, images } from '../../theme/theme';
+import { colors, fonts, images } from '@/theme/theme';
 import { StarRow } from '../StarRow';
 
 type CardCommentProps = {

@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import type { ListingCard } from '../../services/listingTypes';
-import { useSessionStore } from '../../stores/sessionStore';
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
+import type { ListingCard } from '@/services/listingTypes';
+import { useSessionStore } from '@/stores/sessionStore';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
 import { CardItem, type CardItemProps } from './CardItem';
 import { useCardItem } from './useCardItem';
 

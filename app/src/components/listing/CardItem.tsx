@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ListingCard } from '../../services/listingTypes';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts, images } from '../../theme/theme';
-import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import type { ListingCard } from '@/services/listingTypes';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts, images } from '@/theme/theme';
+import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { DropDwon } from './DropDwon';
 import { HeartButton } from './HeartButton';
 import { publishDateText } from './publishDateText';

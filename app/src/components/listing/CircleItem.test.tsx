@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { CategoryStrip } from './CategoryStrip';
 import { CircleItem } from './CircleItem';
 

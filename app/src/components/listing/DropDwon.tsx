@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { ModalWithToasts } from '../ToastLayer';
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_WIDTH, menuPlacement } from './menuPlacement';
 import { useDropDwon, type DropDownOption } from './useDropDwon';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
+import { Icon } from '@/theme/Icon';
 import { ADD_FAVORITE_TEXT, REMOVE_FAVORITE_TEXT } from './useCardItem';
 
 type HeartButtonProps = { on: boolean; onPress: () => void };

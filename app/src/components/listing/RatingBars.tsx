@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 
 export type RatingBarRow = {
   key: string;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { StarRow } from '../StarRow';
 
 type StarRatingProps = {

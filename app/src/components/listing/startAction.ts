@@ -1,4 +1,4 @@
-import { logger } from '../../utils/logger';
+import { logger } from '@/utils/logger';
 
 /**
  * What a list screen hands every card; the card supplies its own listing id.

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { useSessionStore } from '../../stores/sessionStore';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { useSessionStore } from '@/stores/sessionStore';
 import type { DropDownOption } from './useDropDwon';
 import { startAction, type ListingAction } from './startAction';
 

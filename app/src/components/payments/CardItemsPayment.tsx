@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { CardMark } from './CardMark';
 
 type CardItemsPaymentProps = {

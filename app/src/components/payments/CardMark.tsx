@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { images } from '../../theme/theme';
-import { getCardBrand } from '../../utils/getCardBrand';
+import { images } from '@/theme/theme';
+import { getCardBrand } from '@/utils/getCardBrand';
 
 const BRAND_NAMES = new Map<unknown, string>([
   [images.visa, 'Visa'],

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Button, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
-import { apiClient } from '../../services/apiClient';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
+import { apiClient } from '@/services/apiClient';
 import { ModalAddCard } from './ModalAddCard';
 
 const stub = stubApiForFile(apiClient);

@@ -1,8 +1,8 @@
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../theme/theme';
-import { formatCardNumber } from '../../utils/formatCardNumber';
+import { colors, fonts } from '@/theme/theme';
+import { formatCardNumber } from '@/utils/formatCardNumber';
 import { Button } from '../Button';
 import { FieldCaption } from '../form/FieldCaption';
 import { fieldLook } from '../form/fieldLook';

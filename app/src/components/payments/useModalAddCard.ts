@@ -4,8 +4,8 @@ import type { TextInput } from 'react-native';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import { getDocuments, postAddCard, type AcceptanceDocuments, type CardRequest } from '../../services/paymentService';
-import { logger } from '../../utils/logger';
+import { getDocuments, postAddCard, type AcceptanceDocuments, type CardRequest } from '@/services/paymentService';
+import { logger } from '@/utils/logger';
 
 export const INITIAL_CARD: CardRequest = {
   number: '',

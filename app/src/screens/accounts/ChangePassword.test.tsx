@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import type { Reply } from '../../../test/stubServer';
-import { apiClient } from '../../services/apiClient';
-import { sessionStore, useSessionStore } from '../../stores/sessionStore';
+import { expectLoggedError } from '@test/console';
+import type { Reply } from '@test/stubServer';
+import { apiClient } from '@/services/apiClient';
+import { sessionStore, useSessionStore } from '@/stores/sessionStore';
 import {
   button,
   lastToast,

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { fieldProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
-import { Input } from '../../components/form/Input';
-import { PasswordInput } from '../../components/form/PasswordInput';
+import { Button } from '@/components/Button';
+import { fieldProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
+import { Input } from '@/components/form/Input';
+import { PasswordInput } from '@/components/form/PasswordInput';
 import { useChangePassword } from './useChangePassword';
 
 const PLACEHOLDER = 'Escribir';

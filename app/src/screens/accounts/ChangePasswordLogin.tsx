@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { fieldProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
-import { Input } from '../../components/form/Input';
+import { Button } from '@/components/Button';
+import { fieldProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
+import { Input } from '@/components/form/Input';
 import { recoveryLook } from './recoveryLook';
 import { useChangePasswordLogin } from './useChangePasswordLogin';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { FormScreen } from '../../components/form/FormScreen';
+import { Button } from '@/components/Button';
+import { FormScreen } from '@/components/form/FormScreen';
 import { CodeCells } from './codeCells/CodeCells';
 import { recoveryLook } from './recoveryLook';
 import { useCode } from './useCode';

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Alert, Platform } from 'react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { startStubServer, type StubServer } from '../../../test/stubServer';
-import { AuthRouter } from '../../app/navigation/AuthRouter';
-import { apiClient } from '../../services/apiClient';
-import { sessionStore, useSessionStore } from '../../stores/sessionStore';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
+import { startStubServer, type StubServer } from '@test/stubServer';
+import { AuthRouter } from '@/app/navigation/AuthRouter';
+import { apiClient } from '@/services/apiClient';
+import { sessionStore, useSessionStore } from '@/stores/sessionStore';
 import { loginAnswerFor, selfUser } from './testing/accountFixtures';
 
 let stub: StubServer;

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import type { IconName } from '../../theme/icons';
-import { colors, fonts, images } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import type { IconName } from '@/theme/icons';
+import { colors, fonts, images } from '@/theme/theme';
 import { useLogin, type LoginValues } from './useLogin';
-import { SplashBackground } from '../../components/SplashBackground';
-import { Button } from '../../components/Button';
-import { Dialog } from '../../components/Dialog';
+import { SplashBackground } from '@/components/SplashBackground';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
 
 type FieldProps = {
   icon: IconName;

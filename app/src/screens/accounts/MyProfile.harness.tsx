@@ -2,12 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile, type SeenRequest } from '../../../test/stubServer';
-import { Header } from '../../app/headers/Header';
-import type { User } from '../../services/accountTypes';
-import { apiClient } from '../../services/apiClient';
-import { useSessionStore, type Session } from '../../stores/sessionStore';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile, type SeenRequest } from '@test/stubServer';
+import { Header } from '@/app/headers/Header';
+import type { User } from '@/services/accountTypes';
+import { apiClient } from '@/services/apiClient';
+import { useSessionStore, type Session } from '@/stores/sessionStore';
 import { ChangePassword } from './ChangePassword';
 import { MyProfile } from './MyProfile';
 import { UpdateProfileClient } from './UpdateProfileClient';

@@ -3,10 +3,10 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { TabRouter } from '../../app/navigation/TabRouter';
-import { apiClient } from '../../services/apiClient';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
+import { TabRouter } from '@/app/navigation/TabRouter';
+import { apiClient } from '@/services/apiClient';
 import {
   button,
   LAURA,

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { colors, fonts, pictures } from '../../theme/theme';
+import { Button } from '@/components/Button';
+import { colors, fonts, pictures } from '@/theme/theme';
 import { useMyProfile } from './useMyProfile';
 
 function Line({ label, value }: { label: string; value: string | undefined }) {

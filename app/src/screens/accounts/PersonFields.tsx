@@ -1,6 +1,6 @@
-import { ComboBox, type ComboBoxItem } from '../../components/form/ComboBox';
-import { fieldProps, pickProps, type FieldForm } from '../../components/form/fieldProps';
-import { Input } from '../../components/form/Input';
+import { ComboBox, type ComboBoxItem } from '@/components/form/ComboBox';
+import { fieldProps, pickProps, type FieldForm } from '@/components/form/fieldProps';
+import { Input } from '@/components/form/Input';
 import type { PersonValues } from './personRules';
 
 const PLACEHOLDER = 'Escribir';

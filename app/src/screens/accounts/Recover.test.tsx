@@ -1,12 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile } from '../../../test/stubServer';
-import { AuthRouter } from '../../app/navigation/AuthRouter';
-import type { AuthParamList } from '../../app/navigation/routes';
-import { apiClient } from '../../services/apiClient';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile } from '@test/stubServer';
+import { AuthRouter } from '@/app/navigation/AuthRouter';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { apiClient } from '@/services/apiClient';
 import { cellLabel } from './codeCells/CodeCells';
 
 const stub = stubApiForFile(apiClient);

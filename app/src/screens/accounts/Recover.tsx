@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { fieldProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
-import { Input } from '../../components/form/Input';
-import { colors } from '../../theme/theme';
+import { Button } from '@/components/Button';
+import { fieldProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
+import { Input } from '@/components/form/Input';
+import { colors } from '@/theme/theme';
 import { recoveryLook } from './recoveryLook';
 import { useRecover } from './useRecover';
 

@@ -5,21 +5,21 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile } from '../../../test/stubServer';
-import { AuthRouter } from '../../app/navigation/AuthRouter';
-import { pickRow } from '../../components/form/testing/pickLists';
-import { registerCustomer } from '../../services/accountService';
-import { apiClient } from '../../services/apiClient';
-import { config } from '../../services/config';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile } from '@test/stubServer';
+import { AuthRouter } from '@/app/navigation/AuthRouter';
+import { pickRow } from '@/components/form/testing/pickLists';
+import { registerCustomer } from '@/services/accountService';
+import { apiClient } from '@/services/apiClient';
+import { config } from '@/services/config';
 import { SIGNED_UP } from './testing/accountFixtures';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 // Real requests by default; the timer tests answer at once without the network.
-jest.mock('../../services/accountService', () => {
-  const actual = jest.requireActual('../../services/accountService');
+jest.mock('@/services/accountService', () => {
+  const actual = jest.requireActual('@/services/accountService');
   return { ...actual, registerCustomer: jest.fn(actual.registerCustomer) };
 });
 
@@ -215,7 +215,7 @@ describe('Register request', () => {
 });
 
 describe('Register move to the sign-in screen', () => {
-  const real = jest.requireActual('../../services/accountService').registerCustomer;
+  const real = jest.requireActual('@/services/accountService').registerCustomer;
   beforeEach(() => jest.mocked(registerCustomer).mockClear().mockResolvedValue({ message: 'ok', id: 1 }));
   afterEach(() => jest.mocked(registerCustomer).mockImplementation(real));
 

@@ -1,12 +1,12 @@
-import { Button } from '../../components/Button';
-import { ComboBox } from '../../components/form/ComboBox';
-import { DateField } from '../../components/form/DateField';
-import { customerDocumentTypes } from '../../components/form/documentTypes';
-import { fieldProps, pickProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
-import { Input } from '../../components/form/Input';
-import { PasswordInput } from '../../components/form/PasswordInput';
-import { TermsRow } from '../../components/form/TermsRow';
+import { Button } from '@/components/Button';
+import { ComboBox } from '@/components/form/ComboBox';
+import { DateField } from '@/components/form/DateField';
+import { customerDocumentTypes } from '@/components/form/documentTypes';
+import { fieldProps, pickProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
+import { Input } from '@/components/form/Input';
+import { PasswordInput } from '@/components/form/PasswordInput';
+import { TermsRow } from '@/components/form/TermsRow';
 import { useRegister } from './useRegister';
 
 export function Register() {

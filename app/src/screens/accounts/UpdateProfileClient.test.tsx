@@ -3,11 +3,11 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import { pickRow, shownRow } from '../../components/form/testing/pickLists';
-import { apiClient } from '../../services/apiClient';
-import type { User } from '../../services/accountTypes';
-import { useSessionStore } from '../../stores/sessionStore';
+import { expectLoggedError } from '@test/console';
+import { pickRow, shownRow } from '@/components/form/testing/pickLists';
+import { apiClient } from '@/services/apiClient';
+import type { User } from '@/services/accountTypes';
+import { useSessionStore } from '@/stores/sessionStore';
 import {
   button,
   lastToast,
@@ -97,6 +97,8 @@ describe('UpdateProfileClient form', () => {
     fireEvent.press(button('GUARDAR CAMBIOS'));
     await waitFor(() => expect(requestsTo(stub.seen, 'PUT', '/users/updateUser/3')).toHaveLength(1));
     expect(JSON.parse(stub.seen[0].body)).toMatchObject({ nombres: '   ', celular: '3109876543' });
+    // The profile below loads the saved record; end only once it has.
+    expect(await screen.findByText('Celular: 3109876543')).toBeTruthy();
   });
 
   it('refuses to save a user with no document type nor birth date, and sends nothing', async () => {

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { DateField } from '../../components/form/DateField';
-import { customerDocumentTypes, labelOf } from '../../components/form/documentTypes';
-import { fieldProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
+import { Button } from '@/components/Button';
+import { DateField } from '@/components/form/DateField';
+import { customerDocumentTypes, labelOf } from '@/components/form/documentTypes';
+import { fieldProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
 import { PersonFields } from './PersonFields';
 import { useUpdateProfileClient } from './useUpdateProfileClient';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 // The recovery screens sit lower on the page and carry a larger heading than the profile forms.
 export const recoveryLook = StyleSheet.create({

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { logger } from '../../utils/logger';
+import { logger } from '@/utils/logger';
 
 export const PASSWORD_NOT_SAVED = 'Error al actualizar la contraseña';
 

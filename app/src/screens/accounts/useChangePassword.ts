@@ -2,10 +2,10 @@ import { useFormik, type FormikHelpers } from 'formik';
 import { useState } from 'react';
 import * as yup from 'yup';
 
-import { updatePassword } from '../../services/accountService';
-import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
-import { sessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
+import { updatePassword } from '@/services/accountService';
+import { confirmationField, PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
+import { sessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
 import { PASSWORD_NOT_SAVED, savePassword } from './savePassword';
 import { useOneRequest } from './useOneRequest';
 

@@ -5,9 +5,9 @@ import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { AuthParamList } from '../../app/navigation/routes';
-import { ResetPassword } from '../../services/accountService';
-import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { ResetPassword } from '@/services/accountService';
+import { confirmationField, PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
 import { savePassword } from './savePassword';
 import { useOneRequest } from './useOneRequest';
 import { forgetVerifiedCode, verifiedCodeFor } from './verifiedCode';

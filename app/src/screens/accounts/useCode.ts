@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import type { AuthParamList } from '../../app/navigation/routes';
-import { VerifyTokenP } from '../../services/accountService';
-import { logger } from '../../utils/logger';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { VerifyTokenP } from '@/services/accountService';
+import { logger } from '@/utils/logger';
 import { emptyCells } from './codeCells/cellInput';
 import { useOneRequest } from './useOneRequest';
 import { sendRecoveryCode } from './useRecover';

@@ -5,14 +5,14 @@ import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { AuthParamList } from '../../app/navigation/routes';
-import { INACTIVE_USER, UNREGISTERED_EMAIL, WRONG_PASSWORD } from '../../services/accountErrors';
-import { LoginRequest, type Credentials } from '../../services/accountService';
-import { PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
-import { startPushRegistration } from '../../services/pushNotifications';
-import { sessionStore } from '../../stores/sessionStore';
-import { showAlert } from '../../utils/alert';
-import { logger } from '../../utils/logger';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { INACTIVE_USER, UNREGISTERED_EMAIL, WRONG_PASSWORD } from '@/services/accountErrors';
+import { LoginRequest, type Credentials } from '@/services/accountService';
+import { PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
+import { startPushRegistration } from '@/services/pushNotifications';
+import { sessionStore } from '@/stores/sessionStore';
+import { showAlert } from '@/utils/alert';
+import { logger } from '@/utils/logger';
 import { emailField } from './personRules';
 
 export type LoginValues = { correo: string; contraseña: string };

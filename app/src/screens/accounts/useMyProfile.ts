@@ -2,11 +2,11 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { getUserDetails } from '../../services/accountService';
-import { ROLE_CUSTOMER, type User } from '../../services/accountTypes';
-import { useSessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { getUserDetails } from '@/services/accountService';
+import { ROLE_CUSTOMER, type User } from '@/services/accountTypes';
+import { useSessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
 
 /**
  * The birth date in the device's short date form. Read on the UTC calendar:

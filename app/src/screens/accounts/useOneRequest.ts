@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { logger } from '../../utils/logger';
+import { logger } from '@/utils/logger';
 
 /**
  * Lets a screen send one request at a time: a second tap while one is on its

@@ -4,9 +4,9 @@ import { useFormik } from 'formik';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { AuthParamList } from '../../app/navigation/routes';
-import { GetCodeRecover } from '../../services/accountService';
-import { logger } from '../../utils/logger';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { GetCodeRecover } from '@/services/accountService';
+import { logger } from '@/utils/logger';
 import { emailField } from './personRules';
 import { useOneRequest } from './useOneRequest';
 

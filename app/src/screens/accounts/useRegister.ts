@@ -5,11 +5,11 @@ import { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { AuthParamList } from '../../app/navigation/routes';
-import { TERMS_NOTICE } from '../../components/form/TermsRow';
-import { registerCustomer, type CustomerSignUp } from '../../services/accountService';
-import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../services/passwordRules';
-import { logger } from '../../utils/logger';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { TERMS_NOTICE } from '@/components/form/TermsRow';
+import { registerCustomer, type CustomerSignUp } from '@/services/accountService';
+import { confirmationField, PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
+import { logger } from '@/utils/logger';
 import { emailField, EMPTY_PERSON, personRules, toPersonFields, type PersonValues } from './personRules';
 
 export type RegisterValues = PersonValues & { email: string; password: string; Confirm: string };

@@ -5,11 +5,11 @@ import { useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { updateUser } from '../../services/accountService';
-import type { User } from '../../services/accountTypes';
-import { sessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { updateUser } from '@/services/accountService';
+import type { User } from '@/services/accountTypes';
+import { sessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
 import { personRules, toPersonFields, type PersonValues } from './personRules';
 
 export type ProfileValues = PersonValues;

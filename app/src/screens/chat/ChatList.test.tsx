@@ -6,13 +6,13 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { createRef } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile, type Reply } from '../../../test/stubServer';
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { apiClient } from '../../services/apiClient';
-import { useSessionStore } from '../../stores/sessionStore';
-import { until } from '../../stores/testing/chatSocketServer';
-import { images } from '../../theme/theme';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile, type Reply } from '@test/stubServer';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { apiClient } from '@/services/apiClient';
+import { useSessionStore } from '@/stores/sessionStore';
+import { until } from '@/stores/testing/chatSocketServer';
+import { images } from '@/theme/theme';
 import { ChatList, NO_CHATS_TITLE } from './ChatList';
 
 const stub = stubApiForFile(apiClient);

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { CardChat } from '../../components/chat/CardChat';
-import { colors, fonts, images } from '../../theme/theme';
+import { CardChat } from '@/components/chat/CardChat';
+import { colors, fonts, images } from '@/theme/theme';
 import { useChatList, type ChatEntry } from './useChatList';
 
 export const NO_CHATS_TITLE = '¡No tienes chats registrados aún!';

@@ -2,19 +2,19 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import type { GeneralParamList } from '../../app/navigation/routes';
-import type { User } from '../../services/accountTypes';
-import { config } from '../../services/config';
-import { useChatStore } from '../../stores/chatStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { renderWithShell } from '@test/renderWithShell';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import type { User } from '@/services/accountTypes';
+import { config } from '@/services/config';
+import { useChatStore } from '@/stores/chatStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import {
   NodeWebSocket,
   settle,
   startChatSocketServer,
   until,
   type ChatSocketServer,
-} from '../../stores/testing/chatSocketServer';
+} from '@/stores/testing/chatSocketServer';
 import { ChatPosts, MESSAGE_PLACEHOLDER } from './ChatPosts';
 
 const ME = 1;

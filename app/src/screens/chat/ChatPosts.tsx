@@ -2,11 +2,11 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { MessageRow } from '../../components/chat/MessageRow';
-import { SubscriptionNotice } from '../../components/chat/SubscriptionNotice';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { MessageRow } from '@/components/chat/MessageRow';
+import { SubscriptionNotice } from '@/components/chat/SubscriptionNotice';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 import { useChatPosts } from './useChatPosts';
 
 export const MESSAGE_PLACEHOLDER = 'Escribe un mensaje...';

@@ -2,9 +2,9 @@ import type { ChatSummary } from '@quelvanto/contract';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { ChatService } from '../../services/chatService';
-import { logger } from '../../utils/logger';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { ChatService } from '@/services/chatService';
+import { logger } from '@/utils/logger';
 
 export const CHAT_LIST_POLL_MS = 5000;
 

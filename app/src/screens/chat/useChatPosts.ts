@@ -2,10 +2,10 @@ import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { ROLE_PROVIDER, type User } from '../../services/accountTypes';
-import { useChatStore, type ChatMessage, type UserId } from '../../stores/chatStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { ROLE_PROVIDER, type User } from '@/services/accountTypes';
+import { useChatStore, type ChatMessage, type UserId } from '@/stores/chatStore';
+import { useSessionStore } from '@/stores/sessionStore';
 
 export type MessageLook = 'sent' | 'received';
 

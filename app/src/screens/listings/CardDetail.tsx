@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts, images } from '../../theme/theme';
-import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts, images } from '@/theme/theme';
+import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { CardDetailCarousel } from './CardDetailCarousel';
 import { CardDetailRating } from './CardDetailRating';
 import { detailStyles as shared } from './detailStyles';

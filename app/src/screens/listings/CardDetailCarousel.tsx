@@ -11,8 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import { colors } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors } from '@/theme/theme';
 
 export const CAROUSEL_HEIGHT = 280;
 

@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { Input } from '../../components/form/Input';
-import { CardComment } from '../../components/listing/CardComment';
-import { CardCommentEmptyState } from '../../components/listing/CardCommentEmptyState';
-import { RatingBars } from '../../components/listing/RatingBars';
-import { StarRating } from '../../components/listing/StarRating';
-import type { Rating } from '../../services/listingTypes';
-import { colors, fonts } from '../../theme/theme';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/form/Input';
+import { CardComment } from '@/components/listing/CardComment';
+import { CardCommentEmptyState } from '@/components/listing/CardCommentEmptyState';
+import { RatingBars } from '@/components/listing/RatingBars';
+import { StarRating } from '@/components/listing/StarRating';
+import type { Rating } from '@/services/listingTypes';
+import { colors, fonts } from '@/theme/theme';
 import { detailStyles as shared } from './detailStyles';
 import type { useCardDetail } from './useCardDetail';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
-import { apiClient } from '../../services/apiClient';
-import { useSearchStore } from '../../stores/searchStore';
+import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
+import { apiClient } from '@/services/apiClient';
+import { useSearchStore } from '@/stores/searchStore';
 import { Home } from './Home';
 import { CATEGORIES, listingPage, signIn } from './testing/listingFixtures';
 import {

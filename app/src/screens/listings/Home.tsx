@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import type { StripEntry } from './paging/categoryEntries';
 import { ListingsScreen } from './paging/ListingsScreen';
 import { PublicationDialog } from './publication/PublicationDialog';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { ownListingsTitle } from '../../services/accountTypes';
+import { ownListingsTitle } from '@/services/accountTypes';
 import type { StripEntry } from './paging/categoryEntries';
 import { ListingsScreen } from './paging/ListingsScreen';
 import { useMyServices } from './useMyServices';

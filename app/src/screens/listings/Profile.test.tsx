@@ -6,12 +6,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { expectLoggedError } from '../../../test/console';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile, type Reply, type Responder } from '../../../test/stubServer';
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { apiClient } from '../../services/apiClient';
-import { images } from '../../theme/theme';
+import { expectLoggedError } from '@test/console';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile, type Reply, type Responder } from '@test/stubServer';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { apiClient } from '@/services/apiClient';
+import { images } from '@/theme/theme';
 import { publicUser } from '../accounts/testing/accountFixtures';
 import { Profile } from './Profile';
 import { listingRecord, signIn } from './testing/listingFixtures';

@@ -13,13 +13,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import { CardItem } from '../../components/listing/CardItem';
-import { RatingBars } from '../../components/listing/RatingBars';
-import { StarRating } from '../../components/listing/StarRating';
-import type { ListingCard } from '../../services/listingTypes';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts, pictures } from '../../theme/theme';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import { CardItem } from '@/components/listing/CardItem';
+import { RatingBars } from '@/components/listing/RatingBars';
+import { StarRating } from '@/components/listing/StarRating';
+import type { ListingCard } from '@/services/listingTypes';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts, pictures } from '@/theme/theme';
 import { detailStyles as shared } from './detailStyles';
 import { useProfile } from './useProfile';
 

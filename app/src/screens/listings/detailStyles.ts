@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 /** The look the listing detail and the public profile share: 16 px margins, thin dividers, Roboto. */
 export const detailStyles = StyleSheet.create({

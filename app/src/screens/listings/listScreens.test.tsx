@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stubApiForFile } from '../../../test/stubServer';
-import { apiClient } from '../../services/apiClient';
-import { useSearchStore } from '../../stores/searchStore';
+import { stubApiForFile } from '@test/stubServer';
+import { apiClient } from '@/services/apiClient';
+import { useSearchStore } from '@/stores/searchStore';
 import { Favorite } from './Favorite';
 import { MyServices } from './MyServices';
 import { Services } from './Services';

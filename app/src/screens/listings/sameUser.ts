@@ -1,5 +1,5 @@
-import { ROLE_PROVIDER } from '../../services/accountTypes';
-import type { Session } from '../../stores/sessionStore';
+import { ROLE_PROVIDER } from '@/services/accountTypes';
+import type { Session } from '@/stores/sessionStore';
 
 // The session keeps the id as the sign-in answer gave it (number or text), so both sides are compared as numbers.
 export function isSameUser(userId: Session['userId'], otherId: unknown): boolean {

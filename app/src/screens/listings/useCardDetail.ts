@@ -3,20 +3,20 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import type { RatingBarRow } from '../../components/listing/RatingBars';
-import { percentOf } from '../../components/listing/RatingBars';
-import { getUserDetails } from '../../services/accountService';
-import type { User } from '../../services/accountTypes';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import type { RatingBarRow } from '@/components/listing/RatingBars';
+import { percentOf } from '@/components/listing/RatingBars';
+import { getUserDetails } from '@/services/accountService';
+import type { User } from '@/services/accountTypes';
 import {
   ERROR_COMMENT_EXCEPTION,
   CANNOT_GET_RATINGS_EXCEPTION,
   RATING_REFUSED_EXCEPTION,
-} from '../../services/listingErrors';
-import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '../../services/listingService';
-import type { ListingDetail, Rating, RatingStats } from '../../services/listingTypes';
-import { useSessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
+} from '@/services/listingErrors';
+import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '@/services/listingService';
+import type { ListingDetail, Rating, RatingStats } from '@/services/listingTypes';
+import { useSessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
 import { isProvider, isSameUser } from './sameUser';
 
 export const RATING_SENT_TEXT = 'Calificación enviada';

@@ -1,8 +1,8 @@
-import { fetchFavoriteListings } from '../../services/listingService';
-import type { Listing } from '../../services/listingTypes';
-import { toListingCard } from '../../services/toListingCard';
-import { useSearchStore } from '../../stores/searchStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { fetchFavoriteListings } from '@/services/listingService';
+import type { Listing } from '@/services/listingTypes';
+import { toListingCard } from '@/services/toListingCard';
+import { useSearchStore } from '@/stores/searchStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtShortPage, usePagedCards } from './paging/usePagedCards';
 

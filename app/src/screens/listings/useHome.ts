@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
-import { fetchActiveListings, fetchCategories } from '../../services/listingService';
-import type { Category } from '../../services/listingTypes';
-import { useSearchStore } from '../../stores/searchStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { fetchActiveListings, fetchCategories } from '@/services/listingService';
+import type { Category } from '@/services/listingTypes';
+import { useSearchStore } from '@/stores/searchStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import { toStripEntries, toggledCategory } from './paging/categoryEntries';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtShortPage, usePagedCards } from './paging/usePagedCards';

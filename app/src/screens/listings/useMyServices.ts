@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { fetchActiveListings } from '../../services/listingService';
-import { useSearchStore } from '../../stores/searchStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { fetchActiveListings } from '@/services/listingService';
+import { useSearchStore } from '@/stores/searchStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import { toggledCategory } from './paging/categoryEntries';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtEmptyPage, usePagedCards } from './paging/usePagedCards';

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { RatingBarRow } from '../../components/listing/RatingBars';
-import { percentOf } from '../../components/listing/RatingBars';
-import { publishDateText } from '../../components/listing/publishDateText';
-import { getUserDetails } from '../../services/accountService';
-import { ROLE_CUSTOMER, type User } from '../../services/accountTypes';
-import { fetchUserListings } from '../../services/listingService';
-import type { Listing } from '../../services/listingTypes';
-import { toListingCard } from '../../services/toListingCard';
-import { logger } from '../../utils/logger';
+import type { RatingBarRow } from '@/components/listing/RatingBars';
+import { percentOf } from '@/components/listing/RatingBars';
+import { publishDateText } from '@/components/listing/publishDateText';
+import { getUserDetails } from '@/services/accountService';
+import { ROLE_CUSTOMER, type User } from '@/services/accountTypes';
+import { fetchUserListings } from '@/services/listingService';
+import type { Listing } from '@/services/listingTypes';
+import { toListingCard } from '@/services/toListingCard';
+import { logger } from '@/utils/logger';
 import { useCardActions } from './paging/useCardActions';
 
 const ROW_LABELS = ['5', '4', '3', '2', '1'];

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { fetchActiveListings } from '../../services/listingService';
-import { useSearchStore } from '../../stores/searchStore';
+import { fetchActiveListings } from '@/services/listingService';
+import { useSearchStore } from '@/stores/searchStore';
 import { toggledCategory } from './paging/categoryEntries';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtEmptyPage, usePagedCards } from './paging/usePagedCards';

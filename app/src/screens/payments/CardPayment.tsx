@@ -1,8 +1,8 @@
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 import { FALLBACK_PLAN_PICTURE } from './paymentSettings';
 
 type CardPaymentProps = { title: string; description?: string; image?: string | null; onPress: () => void };

@@ -1,13 +1,13 @@
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../components/Button';
-import { NO_PICK, PickList } from '../../components/form/PickList';
-import { ModalWithToasts } from '../../components/ToastLayer';
-import type { Plan } from '../../services/paymentService';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
-import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { Button } from '@/components/Button';
+import { NO_PICK, PickList } from '@/components/form/PickList';
+import { ModalWithToasts } from '@/components/ToastLayer';
+import type { Plan } from '@/services/paymentService';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
+import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { SUBSCRIPTION_PERIODS } from './periods';
 import { useModalSubcription, type SubscriptionSubmit } from './useModalSubcription';
 

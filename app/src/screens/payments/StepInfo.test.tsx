@@ -2,10 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import type { User } from '../../services/accountTypes';
-import { INITIAL_BILLING, useFormStore } from '../../stores/formStore';
-import { useSessionStore } from '../../stores/sessionStore';
+import { renderWithShell } from '@test/renderWithShell';
+import type { User } from '@/services/accountTypes';
+import { INITIAL_BILLING, useFormStore } from '@/stores/formStore';
+import { useSessionStore } from '@/stores/sessionStore';
 import { StepInfo } from './StepInfo';
 import { fakeHardwareBack } from './testing/backPress';
 

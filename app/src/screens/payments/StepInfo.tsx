@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { Dialog } from '../../components/Dialog';
-import { FieldCaption } from '../../components/form/FieldCaption';
-import { fieldLook } from '../../components/form/fieldLook';
-import { fieldProps } from '../../components/form/fieldProps';
-import { FormScreen } from '../../components/form/FormScreen';
-import { Input } from '../../components/form/Input';
-import { Icon } from '../../theme/Icon';
-import { colors, fonts } from '../../theme/theme';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { FieldCaption } from '@/components/form/FieldCaption';
+import { fieldLook } from '@/components/form/fieldLook';
+import { fieldProps } from '@/components/form/fieldProps';
+import { FormScreen } from '@/components/form/FormScreen';
+import { Input } from '@/components/form/Input';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 import { expiryText } from './expiryText';
 import { useStepInfo, type SubscriptionView } from './useStepInfo';
 

@@ -4,14 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { pickRow, shownRow } from '../../components/form/testing/pickLists';
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile, type Reply, type SeenRequest } from '../../../test/stubServer';
-import type { GeneralParamList } from '../../app/navigation/routes';
-import type { User } from '../../services/accountTypes';
-import { apiClient } from '../../services/apiClient';
-import { useSessionStore } from '../../stores/sessionStore';
-import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { pickRow, shownRow } from '@/components/form/testing/pickLists';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import type { User } from '@/services/accountTypes';
+import { apiClient } from '@/services/apiClient';
+import { useSessionStore } from '@/stores/sessionStore';
+import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { PERIOD_PROMPT } from './ModalSubcription';
 import { StepPayment } from './StepPayment';
 

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../components/Button';
-import { CardItemsPayment } from '../../components/payments/CardItemsPayment';
-import { ModalAddCard } from '../../components/payments/ModalAddCard';
-import { Separator } from '../../components/payments/Separator';
-import { colors, fonts } from '../../theme/theme';
-import { formatNumberCurrency } from '../../utils/formatNumberCurrency';
+import { Button } from '@/components/Button';
+import { CardItemsPayment } from '@/components/payments/CardItemsPayment';
+import { ModalAddCard } from '@/components/payments/ModalAddCard';
+import { Separator } from '@/components/payments/Separator';
+import { colors, fonts } from '@/theme/theme';
+import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { CardPayment } from './CardPayment';
 import { ModalSubcription } from './ModalSubcription';
 import { useStepPayment } from './useStepPayment';

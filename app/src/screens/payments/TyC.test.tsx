@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithShell } from '../../../test/renderWithShell';
-import { stubApiForFile } from '../../../test/stubServer';
-import { apiClient } from '../../services/apiClient';
-import { useSessionStore } from '../../stores/sessionStore';
+import { renderWithShell } from '@test/renderWithShell';
+import { stubApiForFile } from '@test/stubServer';
+import { apiClient } from '@/services/apiClient';
+import { useSessionStore } from '@/stores/sessionStore';
 import { TyC } from './TyC';
 
 const stub = stubApiForFile(apiClient);

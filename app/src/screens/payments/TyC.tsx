@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { useTyC } from './useTyC';
 
 export function TyC() {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { getPlans, type Plan } from '../../services/paymentService';
-import { logger } from '../../utils/logger';
+import { getPlans, type Plan } from '@/services/paymentService';
+import { logger } from '@/utils/logger';
 import { SUBSCRIPTION_PERIODS, type SubscriptionPeriod } from './periods';
 
 export type SubscriptionSubmit = (period: SubscriptionPeriod, plan: Plan) => void;

@@ -5,10 +5,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { BackHandler } from 'react-native';
 import * as yup from 'yup';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
-import type { User } from '../../services/accountTypes';
-import { useFormStore, type BillingDetails } from '../../stores/formStore';
-import { sessionStore, useSessionStore } from '../../stores/sessionStore';
+import type { GeneralParamList } from '@/app/navigation/routes';
+import type { User } from '@/services/accountTypes';
+import { useFormStore, type BillingDetails } from '@/stores/formStore';
+import { sessionStore, useSessionStore } from '@/stores/sessionStore';
 
 export type BillingValues = Omit<BillingDetails, 'phone'> & { phone: string };
 

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import type { GeneralParamList } from '../../app/navigation/routes';
+import type { GeneralParamList } from '@/app/navigation/routes';
 import {
   REJECTED_PAYMENT,
   getCardPayment,
@@ -12,9 +12,9 @@ import {
   type PaymentCard,
   type Plan,
   type SubscriptionRequest,
-} from '../../services/paymentService';
-import { sessionStore } from '../../stores/sessionStore';
-import { logger } from '../../utils/logger';
+} from '@/services/paymentService';
+import { sessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
 import { daysOf, totalOf, type SubscriptionPeriod } from './periods';
 
 /** The plan chosen in the picker together with its period. */

@@ -2,8 +2,8 @@ import { termsAnswer } from '@quelvanto/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { apiClient } from '../../services/apiClient';
-import { logger } from '../../utils/logger';
+import { apiClient } from '@/services/apiClient';
+import { logger } from '@/utils/logger';
 
 /** The terms as one text; an empty text when the server has none to give. */
 export async function getTYC(): Promise<string> {

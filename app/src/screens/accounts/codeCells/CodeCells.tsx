@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 import { backspaceInCell, CODE_LENGTH, typeIntoCell, type CellChange } from './cellInput';
 
 type CodeCellsProps = {

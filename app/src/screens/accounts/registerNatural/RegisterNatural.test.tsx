@@ -5,8 +5,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthRouter } from '../../../app/navigation/AuthRouter';
-import { pickRow } from '../../../components/form/testing/pickLists';
+import { AuthRouter } from '@/app/navigation/AuthRouter';
+import { pickRow } from '@/components/form/testing/pickLists';
 import { endsInOrder, limitLines } from './stepTwoRules';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../../../components/Button';
-import { ModalBack } from '../../../components/camera/ModalBack';
-import { ModalFront } from '../../../components/camera/ModalFront';
-import { ModalSelfie } from '../../../components/camera/ModalSelfie';
-import { photoLabel } from '../../../components/camera/photoPath';
-import { Input } from '../../../components/form/Input';
-import { TermsRow } from '../../../components/form/TermsRow';
-import type { IconName } from '../../../theme/icons';
+import { Button } from '@/components/Button';
+import { ModalBack } from '@/components/camera/ModalBack';
+import { ModalFront } from '@/components/camera/ModalFront';
+import { ModalSelfie } from '@/components/camera/ModalSelfie';
+import { photoLabel } from '@/components/camera/photoPath';
+import { Input } from '@/components/form/Input';
+import { TermsRow } from '@/components/form/TermsRow';
+import type { IconName } from '@/theme/icons';
 import { StepScreen } from './StepScreen';
 import { useStepFour, type PhotoField } from './useStepFour';
 

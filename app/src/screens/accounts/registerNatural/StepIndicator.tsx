@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 const STEPS = [1, 2, 3, 4] as const;
 

@@ -1,7 +1,7 @@
-import { Button } from '../../../components/Button';
-import { DateField } from '../../../components/form/DateField';
-import { providerDocumentTypes } from '../../../components/form/documentTypes';
-import { fieldProps } from '../../../components/form/fieldProps';
+import { Button } from '@/components/Button';
+import { DateField } from '@/components/form/DateField';
+import { providerDocumentTypes } from '@/components/form/documentTypes';
+import { fieldProps } from '@/components/form/fieldProps';
 import { PersonFields } from '../PersonFields';
 import { StepScreen, stepStyles } from './StepScreen';
 import { useStepOne } from './useStepOne';

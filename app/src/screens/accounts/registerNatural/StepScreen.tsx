@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { FormScreen } from '../../../components/form/FormScreen';
+import { FormScreen } from '@/components/form/FormScreen';
 import { StepIndicator } from './StepIndicator';
 
 /** The scrolling page of one wizard step, with the step marks on top. */

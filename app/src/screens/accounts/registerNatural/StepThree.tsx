@@ -1,7 +1,7 @@
-import { Button } from '../../../components/Button';
-import { Input } from '../../../components/form/Input';
-import { fieldProps } from '../../../components/form/fieldProps';
-import { PasswordInput } from '../../../components/form/PasswordInput';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/form/Input';
+import { fieldProps } from '@/components/form/fieldProps';
+import { PasswordInput } from '@/components/form/PasswordInput';
 import { StepScreen, stepStyles } from './StepScreen';
 import { useStepThree } from './useStepThree';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../../../components/Button';
-import { DateField } from '../../../components/form/DateField';
-import { FieldMessage } from '../../../components/form/FieldMessage';
-import { Input } from '../../../components/form/Input';
-import { fieldProps } from '../../../components/form/fieldProps';
-import { colors, fonts } from '../../../theme/theme';
+import { Button } from '@/components/Button';
+import { DateField } from '@/components/form/DateField';
+import { FieldMessage } from '@/components/form/FieldMessage';
+import { Input } from '@/components/form/Input';
+import { fieldProps } from '@/components/form/fieldProps';
+import { colors, fonts } from '@/theme/theme';
 import { StepScreen, stepStyles } from './StepScreen';
 import { useStepTwo } from './useStepTwo';
 

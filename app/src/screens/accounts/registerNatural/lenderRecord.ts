@@ -1,7 +1,7 @@
 import { ROLES } from '@quelvanto/contract';
 
-import { photoUri } from '../../../components/camera/photoPath';
-import type { FileRef } from '../../../services/multipart';
+import { photoUri } from '@/components/camera/photoPath';
+import type { FileRef } from '@/services/multipart';
 import type { ProviderSignUpRecord } from './providerRecord';
 
 export type IdentityPhotos = { imgFront: string; imgBack: string; imgSelfie: string };

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
-import type { AuthParamList } from '../../../app/navigation/routes';
-import { TERMS_NOTICE } from '../../../components/form/TermsRow';
-import { registerLender } from '../../../services/accountService';
-import { logger } from '../../../utils/logger';
+import type { AuthParamList } from '@/app/navigation/routes';
+import { TERMS_NOTICE } from '@/components/form/TermsRow';
+import { registerLender } from '@/services/accountService';
+import { logger } from '@/utils/logger';
 import { lenderRecord, type IdentityPhotos } from './lenderRecord';
 import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './providerRecord';
 

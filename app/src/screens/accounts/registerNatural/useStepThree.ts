@@ -4,7 +4,7 @@ import { useFormik } from 'formik';
 import { useState } from 'react';
 import * as yup from 'yup';
 
-import { confirmationField, PASSWORD_MESSAGES, passwordField } from '../../../services/passwordRules';
+import { confirmationField, PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
 import { emailField } from '../personRules';
 import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './providerRecord';
 

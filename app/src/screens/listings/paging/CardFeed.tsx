@@ -10,9 +10,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { CardItem } from '../../../components/listing/CardItem';
-import type { ListingCard } from '../../../services/listingTypes';
-import { colors, fonts } from '../../../theme/theme';
+import { CardItem } from '@/components/listing/CardItem';
+import type { ListingCard } from '@/services/listingTypes';
+import { colors, fonts } from '@/theme/theme';
 import { LoadFailure } from './LoadFailure';
 import { PAGE_SIZE } from './usePagedCards';
 import { useEndOfList } from './useEndOfList';

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { CategoryStrip } from '../../../components/listing/CategoryStrip';
-import { colors, fonts } from '../../../theme/theme';
+import { CategoryStrip } from '@/components/listing/CategoryStrip';
+import { colors, fonts } from '@/theme/theme';
 import { CardFeed } from './CardFeed';
 import type { StripEntry } from './categoryEntries';
 import { RefreshButton } from './RefreshButton';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 export const LOAD_FAILED_TEXT = 'No se pudieron cargar los anuncios';
 export const RETRY_TEXT = 'Reintentar';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, fonts } from '../../../theme/theme';
+import { colors, fonts } from '@/theme/theme';
 
 export const REFRESH_TEXT = 'Actualizar';
 

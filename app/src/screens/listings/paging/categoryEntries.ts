@@ -1,5 +1,5 @@
-import type { CategoryEntry } from '../../../components/listing/CategoryStrip';
-import type { Category } from '../../../services/listingTypes';
+import type { CategoryEntry } from '@/components/listing/CategoryStrip';
+import type { Category } from '@/services/listingTypes';
 
 export type StripEntry = CategoryEntry;
 

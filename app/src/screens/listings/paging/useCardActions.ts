@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { addToFavorites, deleteCardDetail, removeFromFavorites } from '../../../services/listingService';
-import { sessionStore } from '../../../stores/sessionStore';
-import { useLatest } from '../../../utils/useLatest';
+import { addToFavorites, deleteCardDetail, removeFromFavorites } from '@/services/listingService';
+import { sessionStore } from '@/stores/sessionStore';
+import { useLatest } from '@/utils/useLatest';
 
 export const FAVORITE_ADDED_TEXT = 'Añadido exitosamente a favoritos';
 export const FAVORITE_REMOVED_TEXT = 'Se removio exitosamente';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { useLatest } from '../../../utils/useLatest';
+import { useLatest } from '@/utils/useLatest';
 
 // Positions within a pixel of the end count as the end.
 const EPSILON = 1;

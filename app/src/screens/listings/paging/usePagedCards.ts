@@ -2,10 +2,10 @@ import { PAGE_SIZE } from '@quelvanto/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Listing, ListingCard } from '../../../services/listingTypes';
-import { toListingCard } from '../../../services/toListingCard';
-import { logger } from '../../../utils/logger';
-import { useLatest } from '../../../utils/useLatest';
+import type { Listing, ListingCard } from '@/services/listingTypes';
+import { toListingCard } from '@/services/toListingCard';
+import { logger } from '@/utils/logger';
+import { useLatest } from '@/utils/useLatest';
 
 export { PAGE_SIZE };
 

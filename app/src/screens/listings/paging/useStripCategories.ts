@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { fetchCategories } from '../../../services/listingService';
-import type { Category } from '../../../services/listingTypes';
+import { fetchCategories } from '@/services/listingService';
+import type { Category } from '@/services/listingTypes';
 import { toStripEntries } from './categoryEntries';
 
 /** The category strip of a list screen; a failed load leaves it empty. */

@@ -1,9 +1,9 @@
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Dialog } from '../../../components/Dialog';
-import type { Category } from '../../../services/listingTypes';
-import { Icon } from '../../../theme/Icon';
-import { colors, fonts } from '../../../theme/theme';
+import { Dialog } from '@/components/Dialog';
+import type { Category } from '@/services/listingTypes';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
 import { PublicationForm } from './PublicationForm';
 import { publicationTexts } from './publicationTexts';
 import type { Publication } from './usePublication';

@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Button } from '../../../components/Button';
-import { Dialog } from '../../../components/Dialog';
-import { Icon } from '../../../theme/Icon';
-import { colors, fonts } from '../../../theme/theme';
-import { ownListingsTitle } from '../../../services/accountTypes';
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { Icon } from '@/theme/Icon';
+import { colors, fonts } from '@/theme/theme';
+import { ownListingsTitle } from '@/services/accountTypes';
 
 export const PUBLISHED_TEXT = 'Anuncio publicado correctamente';
 

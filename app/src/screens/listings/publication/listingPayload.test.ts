@@ -1,4 +1,4 @@
-import { toFormData } from '../../../services/multipart';
+import { toFormData } from '@/services/multipart';
 import { toListingPayload } from './listingPayload';
 import type { PublicationValues } from './publicationRules';
 

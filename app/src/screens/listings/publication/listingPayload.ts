@@ -1,5 +1,5 @@
-import { ROLE_CUSTOMER } from '../../../services/accountTypes';
-import type { FileRef } from '../../../services/multipart';
+import { ROLE_CUSTOMER } from '@/services/accountTypes';
+import type { FileRef } from '@/services/multipart';
 import type { PublicationValues } from './publicationRules';
 
 export const PICTURE_PART: Omit<FileRef, 'uri'> = { name: 'service.jpg', type: 'image/jpg' };

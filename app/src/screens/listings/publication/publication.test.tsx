@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import * as ImagePicker from 'expo-image-picker';
 import { Modal } from 'react-native';
 
-import { expectLoggedError } from '../../../../test/console';
-import { stubApiForFile, type Reply, type SeenRequest } from '../../../../test/stubServer';
-import { pickRow, shownRow } from '../../../components/form/testing/pickLists';
-import { apiClient } from '../../../services/apiClient';
-import { useSearchStore } from '../../../stores/searchStore';
+import { expectLoggedError } from '@test/console';
+import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
+import { pickRow, shownRow } from '@/components/form/testing/pickLists';
+import { apiClient } from '@/services/apiClient';
+import { useSearchStore } from '@/stores/searchStore';
 import { Home } from '../Home';
 import { CATEGORIES, detailRecord, listingPage, signIn } from '../testing/listingFixtures';
 import { queriesTo, renderListScreen, waitForTitle } from '../testing/listScreenHarness';

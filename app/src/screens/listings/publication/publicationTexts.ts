@@ -1,4 +1,4 @@
-import { ROLE_CUSTOMER, ROLE_PROVIDER } from '../../../services/accountTypes';
+import { ROLE_CUSTOMER, ROLE_PROVIDER } from '@/services/accountTypes';
 
 export const CITIES = ['Bogotá', 'Medellín', 'Cali', 'Barranquilla', 'Cartagena'] as const;
 

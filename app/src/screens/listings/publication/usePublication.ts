@@ -2,12 +2,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { createServices } from '../../../services/accountService';
-import type { Category } from '../../../services/listingTypes';
-import { LISTING_REFUSED } from '../../../services/listingErrors';
-import { sessionStore } from '../../../stores/sessionStore';
-import { logger } from '../../../utils/logger';
-import { useLatest } from '../../../utils/useLatest';
+import { createServices } from '@/services/accountService';
+import type { Category } from '@/services/listingTypes';
+import { LISTING_REFUSED } from '@/services/listingErrors';
+import { sessionStore } from '@/stores/sessionStore';
+import { logger } from '@/utils/logger';
+import { useLatest } from '@/utils/useLatest';
 import { toListingPayload } from './listingPayload';
 import type { PickedPicture, PublicationValues } from './publicationRules';
 

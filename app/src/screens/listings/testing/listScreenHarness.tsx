@@ -4,8 +4,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { FlatList, Pressable, Text } from 'react-native';
 
-import { renderWithShell } from '../../../../test/renderWithShell';
-import type { Reply, Responder, SeenRequest } from '../../../../test/stubServer';
+import { renderWithShell } from '@test/renderWithShell';
+import type { Reply, Responder, SeenRequest } from '@test/stubServer';
 import { CATEGORIES, listRequests, queryOf } from './listingFixtures';
 
 const Stack = createNativeStackNavigator();

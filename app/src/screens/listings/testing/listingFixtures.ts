@@ -1,6 +1,6 @@
-import type { Listing, ListingDetail, Rating, RatingStats } from '../../../services/listingTypes';
-import type { SeenRequest } from '../../../../test/stubServer';
-import { useSessionStore } from '../../../stores/sessionStore';
+import type { Listing, ListingDetail, Rating, RatingStats } from '@/services/listingTypes';
+import type { SeenRequest } from '@test/stubServer';
+import { useSessionStore } from '@/stores/sessionStore';
 
 export function listingRecord(id: number, extra: Partial<Listing> = {}): Listing {
   return {
