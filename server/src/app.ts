@@ -39,11 +39,11 @@ declare module 'fastify' {
   }
 }
 
-export const API_PREFIX = '/api';
+const API_PREFIX = '/api';
 /** Reserved for the chat WebSocket; never answered by the web app fallback. */
-export const CHAT_PREFIX = '/chat';
+const CHAT_PREFIX = '/chat';
 
-export const WEB_APP_MISSING_MESSAGE =
+const WEB_APP_MISSING_MESSAGE =
   'La aplicación web no está compilada: ejecuta "npm -w app run build:web" ' + 'y reinicia el servidor.';
 
 export interface AppOptions {

@@ -20,7 +20,7 @@ const SECRET_FIELDS = [
  * Paths pino blanks out. Its redaction matches fixed depths only, so each field is listed
  * at the top level and one and two levels down (e.g. body.password, req.body.password).
  */
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',

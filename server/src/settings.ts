@@ -16,7 +16,7 @@ export interface LoginLimits {
 }
 
 /** Fixed-window limits of the password recovery requests, per address and per IP. */
-export interface ResetLimits {
+interface ResetLimits {
   /** Codes sent. */
   send: LoginLimits;
   /** Wrong codes typed. */
@@ -196,7 +196,7 @@ function isSameOrInside(child: string, parent: string): boolean {
 }
 
 /** File name the app recognises as "this listing has no picture of its own". */
-export const DEFAULT_LISTING_PICTURE = DEFAULT_PICTURE;
+const DEFAULT_LISTING_PICTURE = DEFAULT_PICTURE;
 
 export const TOKEN_SECRET_FILE = 'token-secret';
 

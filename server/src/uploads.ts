@@ -13,7 +13,7 @@ export interface ImageType {
  * The image type by its first bytes. The file name and content type a client sends are not
  * trusted: the app sends every picture as "service.jpg" whatever it is.
  */
-export function detectImageType(data: Buffer): ImageType | undefined {
+function detectImageType(data: Buffer): ImageType | undefined {
   const starts = (bytes: number[], at = 0) =>
     data.length >= at + bytes.length && bytes.every((b, i) => data[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {

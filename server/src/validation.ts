@@ -1,13 +1,3 @@
 // The request field schemas live in the contract shared with the app; importing it also
 // makes zod's built-in messages Spanish.
-export {
-  calendarDayText,
-  emailText,
-  idText,
-  idValue,
-  optionalIdQuery,
-  pageQuery,
-  parseDateText,
-  plainTextRule,
-  searchQuery,
-} from '@quelvanto/contract';
+export { idText } from '@quelvanto/contract';

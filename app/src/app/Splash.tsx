@@ -4,7 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { images } from '../theme/theme';
 import { SplashBackground } from '../components/SplashBackground';
 
-export const SPLASH_FADE_MS = 2000;
+const SPLASH_FADE_MS = 2000;
 
 /** Background with the logo fading in; reports when the fade has ended. Give it a stable onFinish. */
 export function Splash({ onFinish }: { onFinish: () => void }) {

@@ -12,7 +12,7 @@ export type CalendarLocale = {
 const locales: Record<string, CalendarLocale> = {};
 let defaultLocale = '';
 
-export function registerCalendarLocale(id: string, locale: CalendarLocale, makeDefault = false) {
+function registerCalendarLocale(id: string, locale: CalendarLocale, makeDefault = false) {
   locales[id] = locale;
   if (makeDefault || defaultLocale === '') defaultLocale = id;
 }

@@ -1,7 +1,5 @@
 import { ROLES, type RatingCount, type Role } from '@quelvanto/contract';
 
-export type { Category, LoginAnswer, RatingCount, Role } from '@quelvanto/contract';
-
 export const ROLE_CUSTOMER = ROLES.customer;
 export const ROLE_PROVIDER = ROLES.provider;
 

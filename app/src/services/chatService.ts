@@ -2,7 +2,7 @@ import type { ChatSummary, SendChatBody } from '@quelvanto/contract';
 
 import { apiClient } from './apiClient';
 
-export type ChatListBody = { data?: ChatSummary[] };
+type ChatListBody = { data?: ChatSummary[] };
 
 // Status rules are the backend's contract; a missing response raises the client's error unchanged.
 function answerOf(status: number, body: unknown): ChatListBody | undefined {

@@ -1,19 +1,11 @@
 import type { ImageSource } from 'expo-image';
 
 // The records as the backend sends them; the contract's schemas check every answer.
-export type {
-  Category,
-  FavoriteBody,
-  Listing,
-  ListingDetail,
-  RateBody,
-  Rating,
-  RatingStats,
-} from '@quelvanto/contract';
+export type { Category, Listing, ListingDetail, Rating, RatingStats } from '@quelvanto/contract';
 export { DEFAULT_PICTURE } from '@quelvanto/contract';
 
-export const PRICE_PER_HOUR_TEXT = 'Por hora';
-export const PRICE_PER_SERVICE_TEXT = 'Por servicio';
+const PRICE_PER_HOUR_TEXT = 'Por hora';
+const PRICE_PER_SERVICE_TEXT = 'Por servicio';
 
 /** The pairs the publication form offers; records carry the code as a number. */
 export const PRICE_TYPES = [

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 export type FileRef = { uri: string; name: string; type: string };
 
-export function isFileRef(value: unknown): value is FileRef {
+function isFileRef(value: unknown): value is FileRef {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return typeof v.uri === 'string' && typeof v.name === 'string' && typeof v.type === 'string';

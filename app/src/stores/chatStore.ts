@@ -21,7 +21,7 @@ export type UserId = number | string;
 
 export type ChatMessage = { id: number; userId: UserId; text: string };
 
-export type ChatThread = { message: ChatMessage[]; lastMessageIndex?: number };
+type ChatThread = { message: ChatMessage[]; lastMessageIndex?: number };
 
 type ChatState = {
   /** Keyed by the partner's id as text, so 4 and "4" are one conversation. */

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 // The record lives as JSON under "session". On phones the bearer token is kept
 // apart in the platform's secure storage; browsers have no such store.
-export const SESSION_KEY = 'session';
+const SESSION_KEY = 'session';
 const TOKEN_KEY = 'session_token';
 const useSecureStore = Platform.OS !== 'web';
 

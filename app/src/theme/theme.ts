@@ -1,5 +1,3 @@
-import { icons } from './icons';
-
 export const colors = {
   PRIMARY: '#050659',
   SECONDARY: '#20B4FC',
@@ -68,5 +66,3 @@ export const pictures = {
   home: require('../assets/images/hogar.png'),
   idCardExample: require('../assets/images/CedulaEjemplo.png'),
 };
-
-export const theme = { colors, fonts, icons, images } as const;

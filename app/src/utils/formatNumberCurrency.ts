@@ -1,6 +1,6 @@
-export const DEFAULT_LOCALE = 'es-co';
+const DEFAULT_LOCALE = 'es-co';
 
-export const DEFAULT_CURRENCY_OPTIONS: Intl.NumberFormatOptions = {
+const DEFAULT_CURRENCY_OPTIONS: Intl.NumberFormatOptions = {
   style: 'currency',
   currency: 'COP',
   maximumSignificantDigits: 3,

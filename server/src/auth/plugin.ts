@@ -5,7 +5,7 @@ import { unauthorized } from '../errors.js';
 import { findUserById } from '../services/users.js';
 import { isPublicRoute } from './public-routes.js';
 
-export const TOKEN_LIFETIME = '30d';
+const TOKEN_LIFETIME = '30d';
 
 /** "ver" is the account's token version when the token was issued; absent reads as 0. */
 interface TokenClaims {
@@ -36,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AuthOptions {
+interface AuthOptions {
   secret: string;
 }
 

@@ -2,7 +2,7 @@ import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatSettings } from './settings.js';
 
-export interface ChatNotice {
+interface ChatNotice {
   /** Push token of the receiver's device, if it registered one. */
   deviceToken: string | null;
   receiverId: number;
@@ -18,7 +18,7 @@ export interface Notifier {
 }
 
 /** Default: one log line, without the device token. */
-export class LogNotifier implements Notifier {
+class LogNotifier implements Notifier {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async notify(notice: ChatNotice): Promise<void> {
@@ -37,7 +37,7 @@ export class LogNotifier implements Notifier {
 const BODY_MAX = 120;
 
 /** Sends the notice through the Expo push service; a tap opens the conversation. */
-export class ExpoNotifier implements Notifier {
+class ExpoNotifier implements Notifier {
   private readonly expo: Expo;
 
   constructor(

@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ChatOptions {
+interface ChatOptions {
   /** Replaces the notifier the settings pick (tests watch notices with it). */
   notifier?: Notifier;
   bus?: ChatBus;

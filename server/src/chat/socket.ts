@@ -14,7 +14,7 @@ import type { ChatBus } from './bus.js';
 import { CHAT_MESSAGES, type ChatService } from './service.js';
 import type { ChatSettings } from './settings.js';
 
-export const CHAT_PATH = '/chat';
+const CHAT_PATH = '/chat';
 /** A connection that has not shown a valid token by then is closed. */
 const AUTH_TIMEOUT_MS = 30_000;
 /** Frames waiting to be handled on one connection; more are dropped, not queued. */
@@ -25,7 +25,7 @@ const BEARER = /^Bearer (\S+)$/;
 const CLOSE_GRACE_MS = 500;
 
 /** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
+function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
   if (origin === undefined) return true; // native apps and servers send none
   const normalized = origin.replace(/\/+$/, '');
   if (allowed.includes(normalized)) return true;

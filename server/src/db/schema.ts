@@ -1,16 +1,8 @@
-import {
-  ACCOUNT_STATES,
-  DOCUMENT_TYPES,
-  ROLES as ROLE_CODES,
-  type AccountState,
-  type DocumentType,
-  type Role,
-} from '@quelvanto/contract';
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import { ROLES as ROLE_CODES, type AccountState, type DocumentType, type Role } from '@quelvanto/contract';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 // The stored codes are the contract's, so a row always reads as a valid answer.
-export const TIPOS_DOCUMENTO = DOCUMENT_TYPES;
-export type TipoDocumento = DocumentType;
+type TipoDocumento = DocumentType;
 
 /** "1" customer, "2" provider; text because the app treats it as a string. */
 export const ROLES = { cliente: ROLE_CODES.customer, prestador: ROLE_CODES.provider } as const;
@@ -22,8 +14,7 @@ export type Rol = Role;
  * - activo: may log in
  * - inactivo: suspended or closed
  */
-export const ESTADOS = ACCOUNT_STATES;
-export type EstadoCuenta = AccountState;
+type EstadoCuenta = AccountState;
 
 export interface UsersTable {
   id: Generated<number>;
@@ -49,7 +40,7 @@ export interface UsersTable {
   created_at: Generated<string>;
 }
 
-export interface CategoriesTable {
+interface CategoriesTable {
   id: Generated<number>;
   nombre: string;
   /** Path of the picture relative to the uploads folder, e.g. "categorias/limpieza.png". */
@@ -57,10 +48,9 @@ export interface CategoriesTable {
 }
 
 /** 1 per hour, 2 per service. */
-export const TIPOS_PRECIO = [1, 2] as const;
-export type TipoPrecio = (typeof TIPOS_PRECIO)[number];
+type TipoPrecio = 1 | 2;
 
-export interface ListingsTable {
+interface ListingsTable {
   id: Generated<number>;
   id_usuario: number;
   id_categoria: number;
@@ -84,7 +74,7 @@ export interface ListingsTable {
   created_at: Generated<string>;
 }
 
-export interface ListingPicturesTable {
+interface ListingPicturesTable {
   listing_id: number;
   /** 0 is the card picture. */
   position: number;
@@ -92,14 +82,14 @@ export interface ListingPicturesTable {
   archivo: string;
 }
 
-export interface FavoritesTable {
+interface FavoritesTable {
   id: Generated<number>;
   user_id: number;
   listing_id: number;
   created_at: Generated<string>;
 }
 
-export interface RatingsTable {
+interface RatingsTable {
   id: Generated<number>;
   listing_id: number;
   /** The user who gave the rating. */
@@ -113,10 +103,9 @@ export interface RatingsTable {
 }
 
 /** The three identity photos a provider sends at sign-up. */
-export const DOCUMENT_PHOTO_KINDS = ['frente', 'atras', 'selfie'] as const;
-export type DocumentPhotoKind = (typeof DOCUMENT_PHOTO_KINDS)[number];
+export type DocumentPhotoKind = 'frente' | 'atras' | 'selfie';
 
-export interface IdentityDocumentsTable {
+interface IdentityDocumentsTable {
   user_id: number;
   kind: DocumentPhotoKind;
   /** File name inside the private identity documents folder, chosen by the server. */
@@ -145,7 +134,7 @@ export interface ProviderApplicationsTable {
 }
 
 /** The one live recovery code of an account. Times are milliseconds since the epoch. */
-export interface PasswordResetsTable {
+interface PasswordResetsTable {
   user_id: number;
   /** HMAC of the code with the server secret; the code itself is never stored. */
   code_hash: string;
@@ -156,7 +145,7 @@ export interface PasswordResetsTable {
   verified_at: number | null;
 }
 
-export interface PlansTable {
+interface PlansTable {
   id: Generated<number>;
   nombre: string;
   descripcion: string;
@@ -169,7 +158,7 @@ export interface PlansTable {
   activo: Generated<number>;
 }
 
-export interface SubscriptionsTable {
+interface SubscriptionsTable {
   id: Generated<number>;
   user_id: number;
   id_plan: number;
@@ -181,7 +170,7 @@ export interface SubscriptionsTable {
 }
 
 /** A stored card: the gateway's token and what may be shown of it. */
-export interface PaymentMethodsTable {
+interface PaymentMethodsTable {
   id: Generated<number>;
   user_id: number;
   gateway_token: string;
@@ -212,7 +201,7 @@ export interface PaymentsTable {
 }
 
 /** One per pair of users, user_a < user_b. Indexes count from 0; -1 is "none yet". */
-export interface ConversationsTable {
+interface ConversationsTable {
   id: Generated<number>;
   user_a: number;
   user_b: number;
@@ -256,8 +245,4 @@ export interface Database {
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type CategoryRow = Selectable<CategoriesTable>;
-export type ListingRow = Selectable<ListingsTable>;
 export type NewListing = Insertable<ListingsTable>;
-export type NewRating = Insertable<RatingsTable>;

@@ -11,7 +11,7 @@ import { SEED_LISTINGS } from './seed-listings.js';
 import { SEED_RATINGS } from './seed-ratings.js';
 
 /** Sub-folder of the uploads folder holding category pictures. */
-export const CATEGORY_PICTURES_DIR = 'categorias';
+const CATEGORY_PICTURES_DIR = 'categorias';
 
 export const SEED_CATEGORIES: ReadonlyArray<{ nombre: string; archivo: string }> = [
   { nombre: 'Limpieza', archivo: 'limpieza.png' },

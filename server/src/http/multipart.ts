@@ -11,7 +11,7 @@ export interface FormLimits {
   parts: number;
 }
 
-export interface FormMessages {
+interface FormMessages {
   badForm: string;
   tooManyParts: string;
   duplicatePart: string;
@@ -44,7 +44,7 @@ export interface FormSpec<F> {
   unreadable: string;
 }
 
-export interface ReceivedFile {
+interface ReceivedFile {
   file: string;
   bytes: number;
 }

@@ -11,7 +11,7 @@ export interface CardData {
 
 export type AcceptanceKind = 'END_USER_POLICY' | 'PERSONAL_DATA_AUTH';
 
-export interface AcceptanceDocument {
+interface AcceptanceDocument {
   acceptance_token: string;
   permalink: string;
   type: AcceptanceKind;

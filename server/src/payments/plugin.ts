@@ -13,11 +13,11 @@ declare module 'fastify' {
 }
 
 /** Sub-folder of the uploads folder holding the plan pictures. */
-export const PLAN_PICTURES_DIR = 'planes';
+const PLAN_PICTURES_DIR = 'planes';
 const PLAN_PICTURES_SOURCE = path.join(SERVER_ROOT, 'seed', PLAN_PICTURES_DIR);
 
 /** Where the acceptances point: the terms page the server hosts. */
-export const TERMS_PAGE = '/terminos';
+const TERMS_PAGE = '/terminos';
 
 /**
  * The payment gateway every payment route uses (the built-in sandbox) and the plan pictures in

@@ -4,7 +4,7 @@ import type { NewListing } from '../db/schema.js';
 import { PAGE_SIZE } from '@quelvanto/contract';
 
 /** Lower case without accents, so "Plomería" and "PLOMERIA" match the same rows. */
-export function normalizeSearch(text: string): string {
+function normalizeSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
@@ -14,7 +14,7 @@ export function searchColumn(titulo: string, descripcion: string): string {
 }
 
 /** A LIKE pattern matching `text` anywhere; the user's % and _ are literal. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${normalizeSearch(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -7,7 +7,7 @@ import { addFavorite, removeFavorite } from '../repositories/favorites.js';
 import { findListing } from '../repositories/listings.js';
 import { favoritesPage } from '../services/listings.js';
 
-export const FAVORITE_MESSAGES = {
+const FAVORITE_MESSAGES = {
   otherUser: 'Solo puedes gestionar tus propios favoritos',
   listingNotFound: 'El anuncio no existe',
   added: 'Añadido a favoritos',

@@ -19,7 +19,7 @@ import { deleteListing, findListing, insertListing } from '../repositories/listi
 import { feedPage, LISTING_PICTURES_DIR, listingDetail } from '../services/listings.js';
 import { fileImageType, moveIntoUploads, removeUploads } from '../uploads.js';
 
-export const LISTING_MESSAGES = {
+const LISTING_MESSAGES = {
   notFound: 'El anuncio no existe',
   notOwner: 'Solo el dueño del anuncio puede eliminarlo',
   otherUser: 'Solo puedes publicar anuncios a tu nombre',

@@ -19,7 +19,7 @@ import {
   verifyResetCode,
 } from '../services/password-reset.js';
 
-export const RESET_MESSAGES = {
+const RESET_MESSAGES = {
   ...RESET_REFUSALS,
   sent: 'Código enviado. Revisa tu correo.',
   mailFailed: 'No pudimos enviar el correo. Intenta de nuevo más tarde.',

@@ -12,7 +12,7 @@ import { HttpError } from '../errors.js';
 import { cardsOf, countCards, storeCard } from '../repositories/payment-methods.js';
 
 /** Cards one user may keep. */
-export const MAX_CARDS = 10;
+const MAX_CARDS = 10;
 
 const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/paymentMethods/documents', { schema: { response: { 200: acceptanceDocumentsAnswer } } }, async (request) =>

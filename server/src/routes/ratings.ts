@@ -13,7 +13,7 @@ import { findListing } from '../repositories/listings.js';
 import { addRating, listingRatings, listingRatingStats } from '../services/ratings.js';
 import { findUserById } from '../services/users.js';
 
-export const RATING_MESSAGES = {
+const RATING_MESSAGES = {
   listingNotFound: 'El anuncio no existe',
   ownListing: 'No puedes calificar tu propio anuncio',
   provider: 'Los prestadores de servicio no pueden calificar anuncios',

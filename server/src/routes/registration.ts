@@ -17,7 +17,7 @@ import {
 } from '../services/accounts.js';
 import { fileImageType } from '../uploads.js';
 
-export const REGISTRATION_MESSAGES = {
+const REGISTRATION_MESSAGES = {
   badForm: 'El formulario no es válido',
   tooManyParts: 'El formulario tiene demasiadas partes',
   duplicatePart: 'El formulario repite un campo',

@@ -2,7 +2,7 @@ import { termsAnswer } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 /** The terms the app shows, one paragraph each; they agree with the page the sign-up opens. */
-export const TERMS_PARAGRAPHS: readonly string[] = [
+const TERMS_PARAGRAPHS: readonly string[] = [
   'Bienvenido a Zalu. Estos términos y condiciones regulan el uso de la aplicación por parte de clientes y prestadores de servicios para el hogar en Colombia. Al crear una cuenta o usar la aplicación aceptas estos términos; si no estás de acuerdo con ellos, no uses el servicio.',
   '1. El servicio. Zalu es una plataforma que pone en contacto a personas que necesitan un servicio para su hogar (clientes) con personas que lo ofrecen (prestadores). Zalu no presta los servicios publicados ni es parte de los acuerdos que clientes y prestadores celebren entre sí; el precio, la fecha y la forma de pago de cada servicio se acuerdan directamente entre ellos.',
   '2. Cuentas. Los datos de registro deben ser verdaderos y estar actualizados. Los prestadores se identifican con su documento de identidad y una foto de su rostro, y su cuenta se activa después de revisarlos. Cada persona es responsable de guardar su contraseña en secreto y de la actividad de su cuenta.',

@@ -22,7 +22,7 @@ import { assertAvailable, conflictError } from '../services/accounts.js';
 import { toPublicUser, toSelfUser, type RecordView } from '../services/users.js';
 import { idText } from '../validation.js';
 
-export const USER_MESSAGES = {
+const USER_MESSAGES = {
   notFound: 'El usuario no existe',
   /** The change-password and profile screens look for these two texts exactly. */
   accountNotFound: PASSWORD_CHANGE_MESSAGES.accountNotFound,

@@ -14,11 +14,11 @@ import { setPasswordHash } from '../repositories/users.js';
 /** How long a code can be checked, and how long a checked code allows a new password. */
 export const RESET_CODE_TTL_MS = 10 * 60_000;
 /** Checks allowed per code, right or wrong; then a new code must be requested. */
-export const RESET_MAX_ATTEMPTS = 5;
-export const RESET_CODE_LENGTH = 6;
+const RESET_MAX_ATTEMPTS = 5;
+const RESET_CODE_LENGTH = 6;
 
 /** Digits only: the app's code cells take one character each and phones offer a number pad. */
-export function newResetCode(): string {
+function newResetCode(): string {
   return String(randomInt(0, 10 ** RESET_CODE_LENGTH)).padStart(RESET_CODE_LENGTH, '0');
 }
 

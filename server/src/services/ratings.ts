@@ -24,7 +24,7 @@ export interface RatingSummary {
 }
 
 /** Builds the summary from per-score counts; kept apart so it does not depend on storage. */
-export function summarize(countsByScore: ReadonlyMap<number, number>): RatingSummary {
+function summarize(countsByScore: ReadonlyMap<number, number>): RatingSummary {
   const rates = RATING_SCORES.map((score) => ({ score, count: countsByScore.get(score) ?? 0 }));
   const total = rates.reduce((n, r) => n + r.count, 0);
   const sum = rates.reduce((n, r) => n + r.score * r.count, 0);

@@ -7,7 +7,7 @@ import { logger } from '@/utils/logger';
 import type { PhotoRecord } from './Camera';
 import { photoUri } from './photoPath';
 
-export const EXAMPLE_MS = 2000;
+const EXAMPLE_MS = 2000;
 
 type PhotoDialogOptions = {
   onClose: () => void;

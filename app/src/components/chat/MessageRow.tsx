@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '@/theme/theme';
 import { ProfilePicture } from './ProfilePicture';
 
-export const PICTURE_SIZE = 32;
+const PICTURE_SIZE = 32;
 
 type MessageRowProps = {
   text: string;

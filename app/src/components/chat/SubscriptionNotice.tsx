@@ -5,9 +5,9 @@ import { Button } from '../Button';
 import { ModalWithToasts } from '../ToastLayer';
 import { Icon } from '@/theme/Icon';
 
-export const NOTICE_TITLE = '¡No estás suscrito!';
-export const NOTICE_TEXT = 'Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.';
-export const NOTICE_BUTTON = 'Adquirir plan';
+const NOTICE_TITLE = '¡No estás suscrito!';
+const NOTICE_TEXT = 'Para poder seguir chateando tienes que estar suscrito a uno de nuestros planes.';
+const NOTICE_BUTTON = 'Adquirir plan';
 
 type SubscriptionNoticeProps = { visible: boolean; onClose: () => void; onBuy: () => void };
 

@@ -6,7 +6,7 @@ import { NO_PICK, PickList } from './PickList';
 import { useCalendar, type CalendarProps } from './useCalendar';
 
 // The month names of the registered Spanish locale, so every date widget spells them alike.
-export const MONTHS = calendarLocale('es').monthNames;
+const MONTHS = calendarLocale('es').monthNames;
 
 const YEAR_ROWS = 100;
 export const DAY_ROWS = Array.from({ length: 31 }, (_, i) => ({ label: String(i + 1), value: String(i + 1) }));

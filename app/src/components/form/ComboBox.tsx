@@ -21,7 +21,7 @@ export type ComboBoxProps = {
   contentContainerStyles?: StyleProp<ViewStyle>;
 };
 
-export const COMBO_PROMPT = 'Seleccionar';
+const COMBO_PROMPT = 'Seleccionar';
 
 /** A captioned pick list of coded rows; reports the code of the row picked. */
 export function ComboBox({

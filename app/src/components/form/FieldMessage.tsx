@@ -6,7 +6,7 @@ import { fieldLook } from './fieldLook';
 const NOT_A_TEXT = 'Error uploading file';
 
 /** The text to show under a field, or null while it has nothing to say. */
-export function fieldMessage(touched: boolean | undefined, error: unknown): string | null {
+function fieldMessage(touched: boolean | undefined, error: unknown): string | null {
   if (!touched || error === undefined || error === null || error === false || error === '') return null;
   return typeof error === 'string' ? error : NOT_A_TEXT;
 }

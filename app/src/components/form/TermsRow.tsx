@@ -10,7 +10,7 @@ import { logger } from '@/utils/logger';
 export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';
 
 /** Both links lead to the one terms-and-privacy page, in the device's browser. */
-export function openTerms() {
+function openTerms() {
   WebBrowser.openBrowserAsync(config.termsUrl).catch((error: unknown) =>
     logger.error('Error al abrir los términos y condiciones:', error),
   );

@@ -1,6 +1,6 @@
 import type { ComboBoxItem } from './ComboBox';
 
-export type DocumentTypeCode = 'CC' | 'CI' | 'PPT' | 'PT';
+type DocumentTypeCode = 'CC' | 'CI' | 'PPT' | 'PT';
 
 type DocumentType = {
   code: DocumentTypeCode;
@@ -11,7 +11,7 @@ type DocumentType = {
 };
 
 // The code is what forms store and send as "tipo_documento".
-export const DOCUMENT_TYPES: readonly DocumentType[] = [
+const DOCUMENT_TYPES: readonly DocumentType[] = [
   { code: 'CC', customerLabel: 'Cedula de ciudadania', providerLabel: 'Cedula de Ciudadanía' },
   { code: 'CI', customerLabel: 'Cedula internacional', providerLabel: 'Cedula internacional' },
   { code: 'PPT', customerLabel: 'Pasaporte', providerLabel: 'Pasaporte' },

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { colors, fonts } from '@/theme/theme';
 
 export const ICON_SIZE = 20;
-export const ICON_GAP = 8;
+const ICON_GAP = 8;
 
 // The web draws a native <select>: strip its own box so only the underline shows.
 const webSelect =

@@ -12,7 +12,7 @@ type CardCommentProps = {
   score: number;
 };
 
-export const NO_REVIEW_TEXT = 'Sin reseña';
+const NO_REVIEW_TEXT = 'Sin reseña';
 
 export const CardComment = memo(function CardComment({ image, message, score }: CardCommentProps) {
   return (

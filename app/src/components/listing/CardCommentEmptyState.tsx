@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme/theme';
 
-export const NO_RATINGS_TEXT = 'Ninguna calificación que mostrar';
+const NO_RATINGS_TEXT = 'Ninguna calificación que mostrar';
 
 export function CardCommentEmptyState() {
   return (

@@ -5,12 +5,10 @@ import { ModalWithToasts } from '../ToastLayer';
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_WIDTH, menuPlacement } from './menuPlacement';
 import { useDropDwon, type DropDownOption } from './useDropDwon';
 
-export type { DropDownOption } from './useDropDwon';
-
 type DropDwonProps = { options: readonly DropDownOption[] };
 
-export const OPTIONS_LABEL = 'Opciones';
-export const CLOSE_OPTIONS_LABEL = 'Cerrar opciones';
+const OPTIONS_LABEL = 'Opciones';
+const CLOSE_OPTIONS_LABEL = 'Cerrar opciones';
 
 /**
  * A "..." button with its options menu. The open menu lives in a transparent

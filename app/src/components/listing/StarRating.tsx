@@ -19,7 +19,7 @@ const MAX = 5;
 // Must match the gap StarRow draws between its stars, so each button sits on its star.
 const STAR_GAP = 2;
 
-export const starLabel = (n: number) => (n === 1 ? '1 estrella' : `${n} estrellas`);
+const starLabel = (n: number) => (n === 1 ? '1 estrella' : `${n} estrellas`);
 
 /** Five stars to pick from; each star is its own button, so screen readers can pick directly. */
 export function StarRating({ value, onChange, picked, locked = false, size = 32, color }: StarRatingProps) {

@@ -19,7 +19,7 @@ type ModalAddCardProps = {
   getAllCard: () => unknown;
 };
 
-export const ADD_CARD_TITLE = 'Detalles del pago';
+const ADD_CARD_TITLE = 'Detalles del pago';
 
 export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps) {
   const insets = useSafeAreaInsets();

@@ -7,7 +7,7 @@ import * as yup from 'yup';
 import { getDocuments, postAddCard, type AcceptanceDocuments, type CardRequest } from '@/services/paymentService';
 import { logger } from '@/utils/logger';
 
-export const INITIAL_CARD: CardRequest = {
+const INITIAL_CARD: CardRequest = {
   number: '',
   card_holder: '',
   cvc: '0',
@@ -17,9 +17,9 @@ export const INITIAL_CARD: CardRequest = {
   acceptance_token: '',
 };
 
-export const CARD_ADDED = 'Tarjeta agregada correctamente!';
-export const CARD_NOT_SAVED = 'No se pudo guardar la tarjeta. Revisa los datos e inténtalo de nuevo.';
-export const CARD_NOT_READY = 'No se pudo agregar la tarjeta en este momento. Inténtalo de nuevo en unos segundos.';
+const CARD_ADDED = 'Tarjeta agregada correctamente!';
+const CARD_NOT_SAVED = 'No se pudo guardar la tarjeta. Revisa los datos e inténtalo de nuevo.';
+const CARD_NOT_READY = 'No se pudo agregar la tarjeta en este momento. Inténtalo de nuevo en unos segundos.';
 
 // An empty text is a missing value, not the number 0.
 const typedNumber = (typeError: string) =>
@@ -30,7 +30,7 @@ const typedNumber = (typeError: string) =>
     )
     .typeError(typeError);
 
-export const cardSchema = yup.object({
+const cardSchema = yup.object({
   card_holder: yup.string().required('El nombre del titular de la tarjeta es requerido'),
   number: yup
     .string()

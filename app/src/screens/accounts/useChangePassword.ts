@@ -14,7 +14,7 @@ export type PasswordValues = { CurrentPassword: string; NewPassword: string; Con
 const EMPTY: PasswordValues = { CurrentPassword: '', NewPassword: '', ConfirmPassword: '' };
 
 // The change of password shares the messages of the new password after recovery.
-export const changePasswordSchema = yup.object({
+const changePasswordSchema = yup.object({
   CurrentPassword: yup.string().required('Campo Requerido'),
   NewPassword: passwordField(PASSWORD_MESSAGES.newPassword),
   ConfirmPassword: confirmationField('NewPassword'),
@@ -27,7 +27,7 @@ const REFUSALS: Record<string, string> = {
   'Hubo un error al cambiar la contraseña.': 'Hubo un error al cambiar la contraseña',
 };
 
-export const refusalText = (message: string) => REFUSALS[message] ?? PASSWORD_NOT_SAVED;
+const refusalText = (message: string) => REFUSALS[message] ?? PASSWORD_NOT_SAVED;
 
 export function useChangePassword() {
   const [showCurrent, setShowCurrent] = useState(false);

@@ -16,13 +16,13 @@ export type NewPasswordValues = { NewPassword: string; ConfirmPassword: string }
 
 const EMPTY: NewPasswordValues = { NewPassword: '', ConfirmPassword: '' };
 
-export const newPasswordSchema = yup.object({
+const newPasswordSchema = yup.object({
   NewPassword: passwordField(PASSWORD_MESSAGES.newPassword),
   ConfirmPassword: confirmationField('NewPassword'),
 });
 
 /** The backend's word for a code that is missing, wrong or past its time. */
-export const CODE_REFUSED = 'Código inválido o vencido.';
+const CODE_REFUSED = 'Código inválido o vencido.';
 
 // The backend's refusals worth telling apart; anything else reads as a server fault.
 const REFUSALS: Record<string, string> = {
@@ -31,7 +31,7 @@ const REFUSALS: Record<string, string> = {
   [CODE_REFUSED]: CODE_REFUSED,
 };
 
-export const resetRefusalText = (message: string) => REFUSALS[message] ?? 'Error interno del servidor.';
+const resetRefusalText = (message: string) => REFUSALS[message] ?? 'Error interno del servidor.';
 
 export function useChangePasswordLogin() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();

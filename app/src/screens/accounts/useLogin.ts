@@ -17,14 +17,14 @@ import { emailField } from './personRules';
 
 export type LoginValues = { correo: string; contraseña: string };
 
-export const loginSchema = yup.object({
+const loginSchema = yup.object({
   correo: emailField('¡El correo es requerido!', 'Introduzca un correo valido'),
   contraseña: passwordField(PASSWORD_MESSAGES.signIn),
 });
 
 const UNEXPECTED = 'Error inesperado, ponte en contacto con el soporte de la aplicación';
 
-export function loginErrorText(error: unknown): string {
+function loginErrorText(error: unknown): string {
   if (error instanceof WRONG_PASSWORD) return 'Contraseña incorrecta';
   if (error instanceof UNREGISTERED_EMAIL) return 'Correo no registrado';
   if (error instanceof INACTIVE_USER) return 'El usuario no ha sido activado, revice su correo electronico';

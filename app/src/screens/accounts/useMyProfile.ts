@@ -13,14 +13,14 @@ import { logger } from '@/utils/logger';
  * the backend keeps a bare day ("1992-04-18"), which JavaScript reads as UTC
  * midnight, and local reading would show the day before in Colombia.
  */
-export function birthDateText(value: unknown): string {
+function birthDateText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleDateString(undefined, { timeZone: 'UTC' });
 }
 
-export const roleText = (rol: string | undefined) => (rol === ROLE_CUSTOMER ? 'Cliente' : 'Prestador de servicio');
+const roleText = (rol: string | undefined) => (rol === ROLE_CUSTOMER ? 'Cliente' : 'Prestador de servicio');
 
 export function useMyProfile() {
   const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();

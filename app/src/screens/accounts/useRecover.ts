@@ -12,7 +12,7 @@ import { useOneRequest } from './useOneRequest';
 
 export type RecoverValues = { correo: string };
 
-export const recoverSchema = yup.object({
+const recoverSchema = yup.object({
   correo: emailField('Campo Requerido', 'Correo electronico invalido'),
 });
 

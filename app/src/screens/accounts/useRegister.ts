@@ -16,7 +16,7 @@ export type RegisterValues = PersonValues & { email: string; password: string; C
 
 const EMPTY: RegisterValues = { ...EMPTY_PERSON, email: '', password: '', Confirm: '' };
 
-export const registerSchema = yup.object({
+const registerSchema = yup.object({
   ...personRules,
   email: emailField('El correo electrónico es requerido', 'Correo electrónico no válido'),
   password: passwordField(PASSWORD_MESSAGES.signUp),
@@ -24,17 +24,17 @@ export const registerSchema = yup.object({
 });
 
 /** How long the success notice stays in view before the sign-in screen comes back. */
-export const MOVE_TO_LOGIN_MS = 1000;
+const MOVE_TO_LOGIN_MS = 1000;
 
 /**
  * The birth date as the backend stores it: midnight UTC of the day the field
  * names, not of the local midnight (which in Colombia is 05:00 UTC).
  */
-export function birthDateInstant(dateText: string): string {
+function birthDateInstant(dateText: string): string {
   return new Date(`${dateText}T00:00:00.000Z`).toISOString();
 }
 
-export function toSignUpBody(values: RegisterValues): CustomerSignUp {
+function toSignUpBody(values: RegisterValues): CustomerSignUp {
   return {
     ...toPersonFields(values),
     fecha_nacimiento: birthDateInstant(values.birthDate),

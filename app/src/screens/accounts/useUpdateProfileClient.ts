@@ -14,12 +14,12 @@ import { personRules, toPersonFields, type PersonValues } from './personRules';
 
 export type ProfileValues = PersonValues;
 
-export const profileSchema = yup.object(personRules);
+const profileSchema = yup.object(personRules);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The stored birth date as "YYYY-MM-DD" on the UTC calendar, or "" when it is missing or no date. */
-export function utcDateText(value: unknown): string {
+function utcDateText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
@@ -28,7 +28,7 @@ export function utcDateText(value: unknown): string {
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function initialProfileValues(user: User | undefined): ProfileValues {
+function initialProfileValues(user: User | undefined): ProfileValues {
   return {
     name: textOf(user?.nombres),
     lastName: textOf(user?.apellidos),
@@ -45,7 +45,7 @@ function calendarStart(dateText: string): Date | undefined {
   return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12) : undefined;
 }
 
-export const SAVE_FAILED = '500 -  Internal server error';
+const SAVE_FAILED = '500 -  Internal server error';
 
 export function useUpdateProfileClient() {
   const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();

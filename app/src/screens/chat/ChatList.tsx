@@ -6,7 +6,7 @@ import { colors, fonts, images } from '@/theme/theme';
 import { useChatList, type ChatEntry } from './useChatList';
 
 export const NO_CHATS_TITLE = '¡No tienes chats registrados aún!';
-export const NO_CHATS_TEXT = 'Empieza una conversación con alguien para verlos aquí.';
+const NO_CHATS_TEXT = 'Empieza una conversación con alguien para verlos aquí.';
 
 function EmptyChats() {
   return (

@@ -6,7 +6,7 @@ import type { GeneralParamList } from '@/app/navigation/routes';
 import { ChatService } from '@/services/chatService';
 import { logger } from '@/utils/logger';
 
-export const CHAT_LIST_POLL_MS = 5000;
+const CHAT_LIST_POLL_MS = 5000;
 
 export type ChatEntry = {
   key: string;

@@ -11,11 +11,11 @@ export type MessageLook = 'sent' | 'received';
 
 const NO_MESSAGES: ChatMessage[] = [];
 
-export const partnerIdOf = (receiverId: unknown) =>
+const partnerIdOf = (receiverId: unknown) =>
   receiverId === undefined || receiverId === null ? -1 : Number(receiverId);
 
 /** A provider needs a plan to write; a customer never does, and an expired plan still counts. */
-export function needsSubscription(user: User | undefined): boolean {
+function needsSubscription(user: User | undefined): boolean {
   if (user?.rol !== ROLE_PROVIDER) return false;
   const plan = user.subscripcion?.id_plan;
   return plan === undefined || plan === null;

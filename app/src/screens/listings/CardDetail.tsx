@@ -22,7 +22,7 @@ import { CardDetailRating } from './CardDetailRating';
 import { detailStyles as shared } from './detailStyles';
 import { publishedText, useCardDetail } from './useCardDetail';
 
-export const MESSAGE_BUTTON_TEXT = 'Enviar un mensaje';
+const MESSAGE_BUTTON_TEXT = 'Enviar un mensaje';
 
 export function CardDetail() {
   const route = useRoute<RouteProp<GeneralParamList, 'CardDetail'>>();

@@ -14,7 +14,7 @@ import {
 import { Icon } from '@/theme/Icon';
 import { colors } from '@/theme/theme';
 
-export const CAROUSEL_HEIGHT = 280;
+const CAROUSEL_HEIGHT = 280;
 
 type CarouselProps = {
   pictures: readonly string[];
@@ -25,7 +25,7 @@ type CarouselProps = {
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** The page a resting scroll shows; half a pixel absorbs the rounding of fractional offsets. */
-export function pageAt(offsetX: number, pageWidth: number): number {
+function pageAt(offsetX: number, pageWidth: number): number {
   if (!(pageWidth > 0)) return 0;
   return Math.max(Math.floor((offsetX + 0.5) / pageWidth), 0);
 }

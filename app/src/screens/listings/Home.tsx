@@ -8,7 +8,7 @@ import { PublicationDialog } from './publication/PublicationDialog';
 import { PublishedDialog } from './publication/PublishedDialog';
 import { useHome } from './useHome';
 
-export const EMPTY_FEED_TEXT = 'No hay anuncios que mostrar';
+const EMPTY_FEED_TEXT = 'No hay anuncios que mostrar';
 
 export function Home() {
   const [isPublishedVisible, setIsPublishedVisible] = useState(false);

@@ -23,7 +23,7 @@ import { colors, fonts, pictures } from '@/theme/theme';
 import { detailStyles as shared } from './detailStyles';
 import { useProfile } from './useProfile';
 
-export const NO_LISTINGS_TEXT = 'Sin publicaciones activas';
+const NO_LISTINGS_TEXT = 'Sin publicaciones activas';
 
 const keyOf = (card: ListingCard) => card.id;
 

@@ -19,25 +19,25 @@ import { useSessionStore } from '@/stores/sessionStore';
 import { logger } from '@/utils/logger';
 import { isProvider, isSameUser } from './sameUser';
 
-export const RATING_SENT_TEXT = 'Calificación enviada';
-export const RATED_TWICE_TEXT = 'No puedes calificar mas de 1 vez';
-export const RATING_FAILED_TEXT = 'Error inesperado...';
+const RATING_SENT_TEXT = 'Calificación enviada';
+const RATED_TWICE_TEXT = 'No puedes calificar mas de 1 vez';
+const RATING_FAILED_TEXT = 'Error inesperado...';
 
 const notice = (type: 'success' | 'danger', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
 
 /** The route's id as a number; a missing one is -1, which loads nothing. */
-export const listingIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
+const listingIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
 
 const hasKeys = (record: object | undefined) => record !== undefined && Object.keys(record).length > 0;
 
 /** "Total" unless there is exactly one rating. */
-export function countText(count: number | undefined): string {
+function countText(count: number | undefined): string {
   return `${count ?? ''} ${count === 1 ? 'calificación' : 'Total'}`;
 }
 
 /** Rows 1 to 5 from top to bottom; ratings[k - 1][1] counts the k-star ratings. */
-export function detailBarRows(stats: Partial<RatingStats>): RatingBarRow[] {
+function detailBarRows(stats: Partial<RatingStats>): RatingBarRow[] {
   const total = Number(stats.count ?? 0);
   return [1, 2, 3, 4, 5].map((k) => {
     const count = Number(stats.ratings?.[k - 1]?.[1] ?? 0);

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/stores/sessionStore';
 import { useCardActions } from './paging/useCardActions';
 import { endsAtShortPage, usePagedCards } from './paging/usePagedCards';
 
-export const FAVORITE_REMOVED_HERE_TEXT = 'Se removió exitosamente';
+const FAVORITE_REMOVED_HERE_TEXT = 'Se removió exitosamente';
 
 // Everything on this list is a favourite, whatever the record says.
 const favoriteCard = (listing: Listing) => ({ ...toListingCard(listing), isFavorite: true });

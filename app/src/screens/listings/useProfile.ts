@@ -13,13 +13,13 @@ import { useCardActions } from './paging/useCardActions';
 
 const ROW_LABELS = ['5', '4', '3', '2', '1'];
 
-export const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
+const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
 
 /**
  * Labels 5 to 1 from top to bottom; the bars follow "rates" in the order the
  * server lists them, each its share of all the user's ratings.
  */
-export function profileBarRows(user: Pick<User, 'rates' | 'cantidad_calificaciones'>): RatingBarRow[] {
+function profileBarRows(user: Pick<User, 'rates' | 'cantidad_calificaciones'>): RatingBarRow[] {
   const rates = Array.isArray(user.rates) ? user.rates : [];
   const total = Number(user.cantidad_calificaciones ?? 0);
   return ROW_LABELS.map((label, i) => {

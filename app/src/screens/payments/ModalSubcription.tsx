@@ -13,7 +13,7 @@ import { useModalSubcription, type SubscriptionSubmit } from './useModalSubcript
 
 type ModalSubcriptionProps = { visible: boolean; onClose: () => void; onSubmit: SubscriptionSubmit };
 
-export const PICKER_TITLE = 'Seleccione un tipo de suscripción';
+const PICKER_TITLE = 'Seleccione un tipo de suscripción';
 export const PERIOD_PROMPT = 'Seleccionar tiempo de suscripción';
 
 const PERIOD_ROWS = SUBSCRIPTION_PERIODS.map((row) => ({ label: row.label, value: row.label }));

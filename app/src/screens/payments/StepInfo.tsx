@@ -13,7 +13,7 @@ import { colors, fonts } from '@/theme/theme';
 import { expiryText } from './expiryText';
 import { useStepInfo, type SubscriptionView } from './useStepInfo';
 
-export const ACTIVE_TITLE = '¡Ya tienes una subscripción!';
+const ACTIVE_TITLE = '¡Ya tienes una subscripción!';
 
 export function StepInfo() {
   const { form, next, canGoOn, subscription, isNoticeOpen, closeNotice } = useStepInfo();

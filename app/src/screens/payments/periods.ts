@@ -1,7 +1,7 @@
 import { DAYS_PER_MONTH, SUBSCRIPTION_PERIODS, type SubscriptionPeriod } from '@quelvanto/contract';
 
 // Months count thirty days: "7 dias" pays for 7.5 and "1 año" for 360, as the server expects.
-export { DAYS_PER_MONTH, SUBSCRIPTION_PERIODS, type SubscriptionPeriod };
+export { SUBSCRIPTION_PERIODS, type SubscriptionPeriod };
 
 export const daysOf = (period: SubscriptionPeriod) => Number(period.multiplier) * DAYS_PER_MONTH;
 

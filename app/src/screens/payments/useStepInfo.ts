@@ -14,7 +14,7 @@ export type BillingValues = Omit<BillingDetails, 'phone'> & { phone: string };
 
 const PHONE_LENGTH = 'El numero de telefono debe contener 10 digitos';
 
-export const billingSchema = yup.object({
+const billingSchema = yup.object({
   name: yup.string().required('El nombre de usuario es requerido'),
   lastName: yup.string().required('Los apellidos son requeridos'),
   phone: yup.string().required('El número de telefono es requerido').min(10, PHONE_LENGTH).max(10, PHONE_LENGTH),
@@ -31,7 +31,7 @@ function phoneText(celular: unknown): string {
   return Number.isFinite(phone) ? String(phone) : '';
 }
 
-export function initialBillingValues(user: User | undefined, country: string): BillingValues {
+function initialBillingValues(user: User | undefined, country: string): BillingValues {
   return {
     name: textOf(user?.nombres),
     lastName: textOf(user?.apellidos),
@@ -52,7 +52,7 @@ const member = (record: unknown, key: string): unknown =>
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** The session user's subscription; an empty or missing record means the user holds none. */
-export function presentSubscription(value: unknown): SubscriptionView | undefined {
+function presentSubscription(value: unknown): SubscriptionView | undefined {
   if (typeof value !== 'object' || value === null || Object.keys(value).length === 0) return undefined;
   const plan = member(value, 'plan');
   const price = member(plan, 'precio');

@@ -20,10 +20,10 @@ import { daysOf, totalOf, type SubscriptionPeriod } from './periods';
 /** The plan chosen in the picker together with its period. */
 export type ChosenSubscription = Plan & { dateSelected: SubscriptionPeriod };
 
-export const PAID = 'Se hizo el pago correctamente';
-export const ALREADY_SUBSCRIBED = 'Ya tienes una subscripción activa';
-export const REJECTED = 'Tu metodo de pago fue rechazado';
-export const UNEXPECTED = 'Hubo un error inesperado';
+const PAID = 'Se hizo el pago correctamente';
+const ALREADY_SUBSCRIBED = 'Ya tienes una subscripción activa';
+const REJECTED = 'Tu metodo de pago fue rechazado';
+const UNEXPECTED = 'Hubo un error inesperado';
 
 const notify = (type: 'success' | 'error', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
@@ -42,7 +42,7 @@ function returnFromPurchase(navigation: Navigation) {
   else navigation.navigate('Home', undefined, { pop: true });
 }
 
-export function buildSubscriptionRequest(
+function buildSubscriptionRequest(
   userId: unknown,
   chosen: ChosenSubscription | undefined,
   cardId: PaymentCard['id'],

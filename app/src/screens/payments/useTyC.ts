@@ -6,7 +6,7 @@ import { apiClient } from '@/services/apiClient';
 import { logger } from '@/utils/logger';
 
 /** The terms as one text; an empty text when the server has none to give. */
-export async function getTYC(): Promise<string> {
+async function getTYC(): Promise<string> {
   const response = await apiClient.get('/terms');
   if (response.status === 400) throw new Error('Error en el TYC');
   if (response.status !== 200) return '';

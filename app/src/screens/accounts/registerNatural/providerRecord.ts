@@ -10,7 +10,7 @@ export const STEP_ONE_KEYS = [
   'fecha_nacimiento',
 ] as const;
 
-export const STEP_TWO_KEYS = [
+const STEP_TWO_KEYS = [
   'profesion',
   'detalles',
   'fecha_inicial',
@@ -20,14 +20,14 @@ export const STEP_TWO_KEYS = [
   'celular_referencia',
 ] as const;
 
-export const STEP_THREE_KEYS = ['correo', 'password'] as const;
+const STEP_THREE_KEYS = ['correo', 'password'] as const;
 
 /** What step three hands to step four: the login data right after the personal data. */
 export const PROVIDER_KEYS = [...STEP_ONE_KEYS, ...STEP_THREE_KEYS, ...STEP_TWO_KEYS] as const;
 
 type Keys<List extends readonly string[]> = Record<List[number], string>;
 
-export type StepOneRecord = Keys<typeof STEP_ONE_KEYS>;
+type StepOneRecord = Keys<typeof STEP_ONE_KEYS>;
 export type StepTwoRecord = StepOneRecord & Keys<typeof STEP_TWO_KEYS>;
 export type ProviderSignUpRecord = Keys<typeof PROVIDER_KEYS>;
 

@@ -3,7 +3,7 @@ import * as yup from 'yup';
 
 import { backendText } from '../personRules';
 
-export const MAX_LINES = 5;
+const MAX_LINES = 5;
 
 /** The text as typed when it has at most five lines, else only its first five. */
 export function limitLines(text: string): string {
@@ -14,12 +14,12 @@ export function limitLines(text: string): string {
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A "YYYY-MM-DD" text as that local calendar day, or null for anything else. */
-export function localDay(text: string): Date | null {
+function localDay(text: string): Date | null {
   const parts = DATE_TEXT.exec(text);
   return parts ? new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) : null;
 }
 
-export const ORDER_MESSAGE = 'La fecha final no puede ser anterior a la fecha inicial';
+const ORDER_MESSAGE = 'La fecha final no puede ser anterior a la fecha inicial';
 
 /**
  * The end of the experience may not come before its start; the same day

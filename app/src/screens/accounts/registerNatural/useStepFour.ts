@@ -14,8 +14,8 @@ import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './prov
 
 export type PhotoField = keyof IdentityPhotos;
 
-export const MISSING_PHOTO = 'Falta la foto';
-export const BACK_TO_LOGIN_MS = 1000;
+const MISSING_PHOTO = 'Falta la foto';
+const BACK_TO_LOGIN_MS = 1000;
 
 const photosSchema = yup.object({
   imgFront: yup.string().required(MISSING_PHOTO),

@@ -10,7 +10,7 @@ import type { RegisterNaturalParamList } from './providerRecord';
 export type StepOneValues = PersonValues;
 
 // Unlike the customer sign-up, the phone has no length rule here.
-export const stepOneSchema = yup.object({ ...personRules, phone: anyLengthPhone });
+const stepOneSchema = yup.object({ ...personRules, phone: anyLengthPhone });
 
 export function useStepOne() {
   const navigation = useNavigation<NativeStackNavigationProp<RegisterNaturalParamList, 'StepOne'>>();

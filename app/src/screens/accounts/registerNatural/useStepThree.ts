@@ -10,7 +10,7 @@ import { pickRecord, PROVIDER_KEYS, type RegisterNaturalParamList } from './prov
 
 export type StepThreeValues = { email: string; password: string; confirm: string };
 
-export const stepThreeSchema = yup.object({
+const stepThreeSchema = yup.object({
   email: emailField('El correo electrónico es requerido', 'Correo electrónico no válido'),
   password: passwordField(PASSWORD_MESSAGES.signUp),
   confirm: confirmationField('password'),

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme/theme';
 
-export const LOAD_FAILED_TEXT = 'No se pudieron cargar los anuncios';
-export const RETRY_TEXT = 'Reintentar';
+const LOAD_FAILED_TEXT = 'No se pudieron cargar los anuncios';
+const RETRY_TEXT = 'Reintentar';
 
 /** What a list shows where a page did not come, with a way to ask again. */
 export function LoadFailure({ onRetry }: { onRetry: () => void }) {

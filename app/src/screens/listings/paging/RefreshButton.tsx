@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { colors, fonts } from '@/theme/theme';
 
-export const REFRESH_TEXT = 'Actualizar';
+const REFRESH_TEXT = 'Actualizar';
 
 type RefreshButtonProps = { refreshing: boolean; onRefresh: () => void };
 

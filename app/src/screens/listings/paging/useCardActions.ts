@@ -5,10 +5,10 @@ import { addToFavorites, deleteCardDetail, removeFromFavorites } from '@/service
 import { sessionStore } from '@/stores/sessionStore';
 import { useLatest } from '@/utils/useLatest';
 
-export const FAVORITE_ADDED_TEXT = 'Añadido exitosamente a favoritos';
-export const FAVORITE_REMOVED_TEXT = 'Se removio exitosamente';
-export const LISTING_DELETED_TEXT = 'Se Eliminó exitosamente el anuncio';
-export const UNEXPECTED_ERROR_TEXT = 'Hubo un error inesperado';
+const FAVORITE_ADDED_TEXT = 'Añadido exitosamente a favoritos';
+const FAVORITE_REMOVED_TEXT = 'Se removio exitosamente';
+const LISTING_DELETED_TEXT = 'Se Eliminó exitosamente el anuncio';
+const UNEXPECTED_ERROR_TEXT = 'Hubo un error inesperado';
 
 const notice = (type: 'success' | 'danger', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 500 });

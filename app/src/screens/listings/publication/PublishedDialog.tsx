@@ -6,7 +6,7 @@ import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
 import { ownListingsTitle } from '@/services/accountTypes';
 
-export const PUBLISHED_TEXT = 'Anuncio publicado correctamente';
+const PUBLISHED_TEXT = 'Anuncio publicado correctamente';
 
 type PublishedDialogProps = { visible: boolean; onClose: () => void; rol: string | undefined };
 

@@ -2,11 +2,11 @@ import { ROLE_CUSTOMER } from '@/services/accountTypes';
 import type { FileRef } from '@/services/multipart';
 import type { PublicationValues } from './publicationRules';
 
-export const PICTURE_PART: Omit<FileRef, 'uri'> = { name: 'service.jpg', type: 'image/jpg' };
+const PICTURE_PART: Omit<FileRef, 'uri'> = { name: 'service.jpg', type: 'image/jpg' };
 
 // Calendar parts of the local date, without leading zeros: 5 March 2024, 09:05 → "2024-3-5", "9:5".
-export const serviceDateText = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-export const serviceTimeText = (date: Date) => `${date.getHours()}:${date.getMinutes()}`;
+const serviceDateText = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+const serviceTimeText = (date: Date) => `${date.getHours()}:${date.getMinutes()}`;
 
 /**
  * The record sent as the multipart body, in the order of its parts. Parts

@@ -31,12 +31,12 @@ export type PublicationValues = {
 
 // The server's limits (and its messages), checked here so the user learns
 // what to mend before anything is sent.
-export const TITLE_MAX = LISTING_LIMITS.title;
-export const DESCRIPTION_MAX = LISTING_LIMITS.description;
-export const PICTURE_MAX_BYTES = LISTING_PICTURE_MAX_BYTES;
+const TITLE_MAX = LISTING_LIMITS.title;
+const DESCRIPTION_MAX = LISTING_LIMITS.description;
+const PICTURE_MAX_BYTES = LISTING_PICTURE_MAX_BYTES;
 const PICTURE_TYPES: readonly string[] = LISTING_PICTURE_TYPES;
 
-export const PUBLICATION_MESSAGES = {
+const PUBLICATION_MESSAGES = {
   category: 'Selecciona una categoría',
   titleRequired: 'El título es obligatorio',
   titleTooLong: 'El título es demasiado largo',

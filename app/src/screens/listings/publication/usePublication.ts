@@ -11,9 +11,9 @@ import { useLatest } from '@/utils/useLatest';
 import { toListingPayload } from './listingPayload';
 import type { PickedPicture, PublicationValues } from './publicationRules';
 
-export const PUBLISHED_TOAST_TEXT = 'Registrado correctamente';
-export const PUBLISH_FAILED_TEXT = 'Error al registrar tarea';
-export const NOT_AN_IMAGE_TEXT = 'El archivo seleccionado no es una imagen';
+const PUBLISHED_TOAST_TEXT = 'Registrado correctamente';
+const PUBLISH_FAILED_TEXT = 'Error al registrar tarea';
+const NOT_AN_IMAGE_TEXT = 'El archivo seleccionado no es una imagen';
 
 /** The choices the form keeps between openings of the dialog, and shows again. */
 export type PublicationChoices = Pick<PublicationValues, 'categoryId' | 'priceType' | 'city' | 'picture' | 'date'>;
