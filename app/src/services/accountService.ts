@@ -28,20 +28,9 @@ import { INACTIVE_USER, LOGIN_FAILED, UNREGISTERED_EMAIL, WRONG_PASSWORD } from 
 import { apiClient, messageOf } from './apiClient';
 import { LISTING_REFUSED } from './listingErrors';
 import { MULTIPART_HEADERS, toFormData } from './multipart';
+import { parseAnswer } from './parseAnswer';
 
 export type { Credentials };
-
-/**
- * The answer as the contract describes it, or undefined after logging what did not match:
- * the places and the reasons only, never the values, which may hold a token.
- */
-function parseAnswer<S extends z.ZodType>(schema: S, data: unknown, logLabel: string): z.output<S> | undefined {
-  const parsed = schema.safeParse(data);
-  if (parsed.success) return parsed.data;
-  const problems = parsed.error.issues.map((issue) => `${issue.path.join('.') || '(respuesta)'}: ${issue.message}`);
-  logger.error(logLabel, `respuesta inesperada (${problems.join('; ')})`);
-  return undefined;
-}
 
 const LOGIN_REFUSALS: Record<string, new () => Error> = {
   [LOGIN_MESSAGES.wrongPassword]: WRONG_PASSWORD,

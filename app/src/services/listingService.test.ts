@@ -1,3 +1,4 @@
+import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type Reply } from '@test/stubServer';
 import { detailRecord, listingRecord, ratingRecord, statsRecord } from '../screens/listings/testing/listingFixtures';
 import { apiClient } from './apiClient';
@@ -22,11 +23,24 @@ const stub = stubApiForFile(apiClient);
 const answer = { data: { ok: 1 } };
 
 // What a call must give: a value, or an error that the check accepts.
-type Outcome = ['value', unknown] | ['throws', (error: unknown) => void];
+// 'malformed': an answer of another shape, logged and read as no answer, or as the refusal given.
+type Outcome = ['value', unknown] | ['throws', (error: unknown) => void] | ['malformed', ((error: unknown) => void)?];
+
+const UNEXPECTED_ANSWER = 'Error en la respuesta';
 
 async function expectOutcome(run: () => Promise<unknown>, reply: Reply, outcome: Outcome) {
   stub.reply(reply);
-  if (outcome[0] === 'value') {
+  if (outcome[0] === 'malformed') {
+    expectLoggedError(UNEXPECTED_ANSWER);
+    const refusal = outcome[1];
+    if (!refusal) return expect(run()).resolves.toBeUndefined();
+    refusal(
+      await run().then(
+        () => 'resolved',
+        (e: unknown) => e,
+      ),
+    );
+  } else if (outcome[0] === 'value') {
     await expect(run()).resolves.toEqual(outcome[1]);
   } else {
     const error = await run().then(
@@ -84,7 +98,7 @@ describe('SendCommentRaitingById', () => {
   it.each<[string, Reply, Outcome]>([
     ['200', { status: 200, body: stored }, ['value', stored]],
     ['201', { status: 201, body: stored }, ['value', stored]],
-    ['201 that is no rating', { status: 201, body: answer }, ['throws', refused('')]],
+    ['201 that is no rating', { status: 201, body: answer }, ['malformed', refused('')]],
     ['202', { status: 202, body: answer }, ['value', undefined]],
     ['400 marked as a repeat', { status: 400, body: repeat }, ['throws', kind(ERROR_COMMENT_EXCEPTION)]],
     ['400 with a reason', { status: 400, body: { message: 'Motivo' } }, ['throws', refused('Motivo')]],
@@ -117,9 +131,9 @@ describe('getCommentRating', () => {
     [
       '200 with a rating whose user lacks a name',
       { status: 200, body: { data: [{ ...ratings[0], user: { foto_perfil: null } }] } },
-      ['value', undefined],
+      ['malformed'],
     ],
-    ['200 without a body', { status: 200 }, ['value', undefined]],
+    ['200 without a body', { status: 200 }, ['malformed']],
     ['201', { status: 201, body: answer }, ['value', undefined]],
     ['400', { status: 400, body: answer }, ['throws', kind(CANNOT_GET_RATINGS_EXCEPTION)]],
     ['404', { status: 404, body: answer }, ['value', undefined]],
@@ -145,12 +159,12 @@ describe('getRatingPoint', () => {
     [
       '200 with four rows of stars',
       { status: 200, body: { data: { ...stats, ratings: stats.ratings.slice(1) } } },
-      ['value', undefined],
+      ['malformed'],
     ],
     [
       '200 without the viewer’s mark',
       { status: 200, body: { data: { score: 0, count: 0, ratings: stats.ratings } } },
-      ['value', undefined],
+      ['malformed'],
     ],
     ['400', { status: 400, body: { message: 'no' } }, ['throws', fixedText]],
     ['404', { status: 404, body: { message: 'no' } }, ['value', undefined]],
@@ -169,7 +183,7 @@ describe('deleteCardDetail', () => {
 
   it.each<[string, Reply, Outcome]>([
     ['200', { status: 200, body: deleted }, ['value', deleted]],
-    ['200 without its message', { status: 200, body: answer }, ['value', undefined]],
+    ['200 without its message', { status: 200, body: answer }, ['malformed']],
     ['201', { status: 201, body: deleted }, ['value', undefined]],
     ['400', { status: 400, body: deleted }, ['value', undefined]],
     ['404', { status: 404, body: deleted }, ['value', undefined]],
@@ -223,6 +237,7 @@ describe('list requests', () => {
     ['a page refused with a 403', { status: 403, body: { data: [record] } }],
     ['a body that is not a page', { status: 404, body: 'no' }],
   ])('a page whose "data" is %s is no page at all', async (_label, reply) => {
+    if (reply.status === 200) expectLoggedError(UNEXPECTED_ANSWER);
     stub.reply(reply, reply);
     await expect(fetchActiveListings({ page: 1 })).resolves.toBeUndefined();
     // One user's listings are shown as they are: no page reads as none.
@@ -232,6 +247,7 @@ describe('list requests', () => {
   it('the detail record comes unwrapped; no body, or a list record, gives nothing', async () => {
     const detail = detailRecord(9, { imagen: ['a', 'b'], ciudad: 'Cali' });
     stub.reply({ status: 200, body: detail }, { status: 200 }, { status: 200, body: listingRecord(9) });
+    expectLoggedError(UNEXPECTED_ANSWER);
     await expect(fetchListing(9)).resolves.toEqual(detail);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/anuncios/9' });
     await expect(fetchListing(9)).resolves.toBeUndefined();
@@ -248,6 +264,7 @@ describe('fetchCategories', () => {
     ['a category without a name', { status: 200, body: { data: [{ id: 1, imagen: 'x' }] } }, undefined],
     ['a refusal', { status: 401, body: { message: 'Token inválido' } }, undefined],
   ])('answered %s', async (_label, reply, result) => {
+    if (reply.status === 200 && result === undefined) expectLoggedError(UNEXPECTED_ANSWER);
     stub.reply(reply);
     await expect(fetchCategories()).resolves.toEqual(result);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/categorias' });

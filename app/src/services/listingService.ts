@@ -17,23 +17,17 @@ import {
 } from '@quelvanto/contract';
 import type { z } from 'zod';
 
-import { logger } from '../utils/logger';
+import { logger } from '@/utils/logger';
+
 import { apiClient, messageOf } from './apiClient';
+import { parseAnswer } from './parseAnswer';
 import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
 
 // Status rules below are the backend's contract; a missing response (no
 // network) raises the client's error unchanged, so nothing here catches.
 
-/**
- * The answer as the contract describes it. One that does not match is logged and read as
- * no answer, the same as a failed request, so nothing half-formed reaches a screen.
- */
-function parsed<S extends z.ZodType>(schema: S, body: unknown, what: string): z.output<S> | undefined {
-  const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  logger.warn(`Respuesta inesperada del servidor (${what}):`, result.error.issues.slice(0, 3));
-  return undefined;
-}
+const parsed = <S extends z.ZodType>(schema: S, body: unknown, what: string) =>
+  parseAnswer(schema, body, `Error en la respuesta (${what}):`);
 
 export async function addToFavorites(id_anuncio: number, id_usuario: number | string): Promise<true | undefined> {
   const body: FavoriteBody = { id_usuario, id_anuncio };

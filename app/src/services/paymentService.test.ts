@@ -109,7 +109,7 @@ describe.each([
   it('logs an answer of another shape', async () => {
     stub.reply({ status: 200, body: malformed });
     await operation().catch(() => undefined);
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Respuesta inesperada'), expect.anything());
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error en la respuesta de'), expect.anything());
   });
 });
 

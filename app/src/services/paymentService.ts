@@ -10,8 +10,8 @@ import {
 } from '@quelvanto/contract';
 import type { z } from 'zod';
 
-import { logger } from '../utils/logger';
 import { apiClient } from './apiClient';
+import { parseAnswer } from './parseAnswer';
 
 // ---- Records ----
 
@@ -45,10 +45,9 @@ const isEmptyBody = (body: unknown) => body === undefined || body === null || bo
 
 /** The answer in its record form; an answer of another shape is logged and fails like a refusal. */
 function parsed<T>(schema: z.ZodType<T>, body: unknown, what: string, failure: string): T {
-  const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  logger.error(`Respuesta inesperada de ${what}:`, result.error.issues);
-  throw new Error(failure);
+  const value = parseAnswer(schema, body, `Error en la respuesta de ${what}:`);
+  if (value === undefined) throw new Error(failure);
+  return value;
 }
 
 /** Whether the user holds a paid plan: the record is there and names its plan. */

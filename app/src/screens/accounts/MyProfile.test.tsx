@@ -131,7 +131,13 @@ describe('MyProfile', () => {
 describe('own account in the main area', () => {
   it('is reached from the drawer and opens its two screens under their titles', async () => {
     signIn();
-    stub.respond((request) => (request.url === '/api/users/getUser/3' ? { status: 200, body: FETCHED } : undefined));
+    stub.respond((request) => {
+      if (request.url === '/api/users/getUser/3') return { status: 200, body: FETCHED };
+      const url = request.url ?? '';
+      return url.startsWith('/api/categorias') || url.startsWith('/api/anuncios')
+        ? { status: 200, body: { data: [] } }
+        : undefined;
+    });
     renderWithShell(<TabRouter />);
     fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
     fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
 import { apiClient } from '@/services/apiClient';
 import { useSearchStore } from '@/stores/searchStore';
@@ -160,6 +161,7 @@ describe('Home feed loads', () => {
   ])(
     'a page that did not come (%s) is asked for again by the next scroll, and says so meanwhile',
     async (_label, broken) => {
+      if (broken.status === 200) expectLoggedError('Error en la respuesta (página de anuncios)');
       let failures = 1;
       serve(({ page }) =>
         page === '2' && failures-- > 0

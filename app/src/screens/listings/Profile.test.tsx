@@ -184,7 +184,7 @@ describe('public profile', () => {
       { status: 200, body: { data: [listingRecord(31, { id_usuario: 5 })] } },
       (request) =>
         request.method === 'DELETE' && request.url === '/api/anuncios/delete/31'
-          ? { status: 200, body: {} }
+          ? { status: 200, body: { message: 'Anuncio eliminado correctamente' } }
           : undefined,
     );
     renderProfile({ id_user: 5 });

@@ -75,7 +75,7 @@ it('logs an answer without its text and shows none', async () => {
   stub.reply({ status: 200, body: { contenido: TERMS } });
   await visitTerms();
   await waitFor(() =>
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Respuesta inesperada de /terms'), expect.anything()),
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Error en la respuesta de /terms'), expect.anything()),
   );
   expect(screen.queryByText(TERMS)).toBeNull();
 });

@@ -3,6 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { apiClient } from '@/services/apiClient';
+import { parseAnswer } from '@/services/parseAnswer';
 import { logger } from '@/utils/logger';
 
 /** The terms as one text; an empty text when the server has none to give. */
@@ -10,9 +11,8 @@ async function getTYC(): Promise<string> {
   const response = await apiClient.get('/terms');
   if (response.status === 400) throw new Error('Error en el TYC');
   if (response.status !== 200) return '';
-  const terms = termsAnswer.safeParse(response.data);
-  if (terms.success) return terms.data.content;
-  logger.error('Respuesta inesperada de /terms:', terms.error.issues);
+  const terms = parseAnswer(termsAnswer, response.data, 'Error en la respuesta de /terms:');
+  if (terms) return terms.content;
   throw new Error('Error en el TYC');
 }
 
