@@ -1,17 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useChatStore } from '../stores/chatStore';
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
 import { AuthRouter } from './navigation/AuthRouter';
 import { linking } from './navigation/linking';
+import type { RootParamList } from './navigation/routes';
 import { TabRouter } from './navigation/TabRouter';
+import { useNoticeOpensConversation } from './notifications/useNoticeOpensConversation';
 import { Splash } from './Splash';
+
+const navigation = createNavigationContainerRef<RootParamList>();
 
 export function Router() {
   const [splashShowing, setSplashShowing] = useState(true);
   const isAuth = useIsAuth();
   const hideSplash = useCallback(() => setSplashShowing(false), []);
+  const [navigationReady, setNavigationReady] = useState(false);
+  useNoticeOpensConversation(navigation, navigationReady && !splashShowing && isAuth);
 
   useEffect(() => {
     void useSessionStore.getState().getSession();
@@ -24,7 +30,12 @@ export function Router() {
   }, [isAuth]);
 
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Zalu' }}>
+    <NavigationContainer
+      ref={navigation}
+      onReady={() => setNavigationReady(true)}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Zalu' }}
+    >
       {splashShowing ? <Splash onFinish={hideSplash} /> : isAuth ? <TabRouter /> : <AuthRouter />}
     </NavigationContainer>
   );

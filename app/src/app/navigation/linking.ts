@@ -7,9 +7,8 @@ import {
 import { Platform } from 'react-native';
 
 import type { RegisterNaturalParamList } from '@/screens/accounts/registerNatural/providerRecord';
-import type { AuthParamList, DrawerParamList, GeneralParamList } from './routes';
+import type { AuthParamList, GeneralParamList, RootParamList } from './routes';
 
-type RootParamList = AuthParamList & DrawerParamList;
 type RouteName = keyof AuthParamList | keyof GeneralParamList | keyof RegisterNaturalParamList;
 
 const toNumber = (value: string) => Number(value);

@@ -33,4 +33,7 @@ export type DrawerParamList = {
   General: NavigatorScreenParams<GeneralParamList> | undefined;
 };
 
+/** Both areas, as the one navigation container knows them. */
+export type RootParamList = AuthParamList & DrawerParamList;
+
 export type MainRoute = keyof GeneralParamList;
