@@ -51,6 +51,15 @@ describe('console guard', () => {
     }
   });
 
+  it.each([
+    ['React Native’s list batching', 'An update to VirtualizedList inside a test was not wrapped in act(...).', false],
+    ['any other component', 'An update to MyProfile inside a test was not wrapped in act(...).', true],
+  ])('an act() warning from %s fails: %s', (_, line, fails) => {
+    console.error(line);
+    if (fails) expect(() => checkConsole()).toThrow(line);
+    else expect(() => checkConsole()).not.toThrow();
+  });
+
   it('fails when an expected line never came', () => {
     expectLoggedError('Error al registrar el anuncio:');
     expect(() => checkConsole()).toThrow(
