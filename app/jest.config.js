@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Tests talk to real local servers; a busy machine must slow them, not fail them.
+  testTimeout: 20000,
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],

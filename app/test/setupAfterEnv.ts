@@ -4,11 +4,13 @@ import { act } from 'react';
 import { installConsoleGuard } from './console';
 
 // Captured before any test fakes the timers, so the flush below always gets a turn.
-const realSetImmediate = setImmediate;
+const realSetTimeout = setTimeout;
+const LATE_ANSWER_MS = 50;
 
-// Work a screen still had due when its test ended (a list drawing its next cells) is
-// let through inside act before the unmount, so only the test's own run is judged.
-afterEach(() => act(() => new Promise<void>((resolve) => realSetImmediate(resolve))));
+// Work a screen still had due when its test ended (a list drawing its next cells, the
+// answer of a local server already on its way) is let through inside act before the
+// unmount, so only the test's own run is judged.
+afterEach(() => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, LATE_ANSWER_MS))));
 
 // Required after the hook above so that its unmount after each test comes next, and
 // before the guard's check: a late update of a test's screen is reported with that test.

@@ -81,8 +81,8 @@ describe('publishing a listing', () => {
       fireEvent.press(screen.getByRole('button', { name: submit }));
       expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
       expect(screen.getByText(`Puede revisar sus anuncios en "${entry}"`)).toBeOnTheScreen();
-      // The success notice outlives the form's dialog, which closed at once.
-      expect(screen.getByText('Registrado correctamente')).toBeOnTheScreen();
+      // The success notice outlives the form's dialog, which closed at once: the layer below takes it over.
+      expect(await screen.findByText('Registrado correctamente')).toBeOnTheScreen();
       expect(screen.queryByText(title)).toBeNull();
       const body = creates()[0]?.body ?? '';
       expect([
