@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -106,6 +107,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   // First of all hooks, so that every answer carries them, early refusals included.
   await app.register(helmet, SECURITY_HEADERS);
+  // The web bundle and the JSON answers shrink several times on a phone's network; pictures
+  // are compressed already and are left as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   // Once closing, answers end their connection: an idle keep-alive client would otherwise hold
   // the server open until the grace time runs out.

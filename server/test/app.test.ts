@@ -211,3 +211,48 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('compression', () => {
+  let s: TestServer;
+  let webDir: string;
+  const bundle = `var app=${JSON.stringify('x'.repeat(20_000))};`;
+  before(async () => {
+    webDir = tempDir('web');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), bundle);
+    s = await startServer({ WEB_DIR: webDir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('sends the web bundle and JSON answers compressed to a client that takes it, and whole otherwise', async () => {
+    const { body } = await login(s.baseUrl, SEED_CUSTOMER_EMAIL);
+    const auth = { authorization: `Bearer ${body.token as string}` };
+    const cases: Array<[string, Record<string, string>, string | null]> = [
+      ['/_expo/static/js/web/entry-0123456789abcdef.js', { 'accept-encoding': 'br, gzip' }, 'br'],
+      ['/_expo/static/js/web/entry-0123456789abcdef.js', { 'accept-encoding': 'gzip' }, 'gzip'],
+      ['/_expo/static/js/web/entry-0123456789abcdef.js', { 'accept-encoding': 'identity' }, null],
+      ['/api/anuncios/activos/?page=1', { ...auth, 'accept-encoding': 'gzip' }, 'gzip'],
+    ];
+    for (const [url, headers, encoding] of cases) {
+      // fetch takes the body apart again, so what arrives is checked whole either way.
+      const res = await fetch(`${s.baseUrl}${url}`, { headers });
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers.get('content-encoding'), encoding, `${url} ${headers['accept-encoding']}`);
+      const text = await res.text();
+      if (url.endsWith('.js')) assert.equal(text, bundle);
+      else assert.ok((JSON.parse(text) as { data: unknown[] }).data.length > 0);
+    }
+  });
+
+  it('leaves pictures as they are', async () => {
+    const res = await fetch(`${s.baseUrl}/api/media/categorias/${SEED_CATEGORIES[0]!.archivo}`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-encoding'), null);
+  });
+});

@@ -1,11 +1,11 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Suspense, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastLayer } from '../components/ToastLayer';
-import { fontFiles } from '../theme/fontFiles';
+import { firstPaintFontFiles, laterFontFiles } from '../theme/fontFiles';
 import { colors } from '../theme/theme';
 import { requestNotificationPermission } from './notificationPermission';
 import { Router } from './Router';
@@ -19,7 +19,11 @@ function Loading() {
 }
 
 export function App() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useFonts(firstPaintFontFiles);
+
+  useEffect(() => {
+    if (fontsLoaded) loadAsync(laterFontFiles).catch(() => undefined);
+  }, [fontsLoaded]);
 
   useEffect(() => {
     void requestNotificationPermission();

@@ -22,18 +22,23 @@ import {
 
 import { fonts } from './theme';
 
-// The 17 faces, loaded under the names the theme gives them.
-export const fontFiles = {
-  [fonts.RobotoBlack]: Roboto_900Black,
-  [fonts.RobotoBlackItalic]: Roboto_900Black_Italic,
+// The faces the screens draw with: the app waits for these before its first screen.
+export const firstPaintFontFiles = {
+  [fonts.RobotoRegular]: Roboto_400Regular,
+  [fonts.RobotoMedium]: Roboto_500Medium,
   [fonts.RobotoBold]: Roboto_700Bold,
-  [fonts.RobotoBoldItalic]: Roboto_700Bold_Italic,
   [fonts.RobotoItalic]: Roboto_400Regular_Italic,
   [fonts.RobotoLight]: Roboto_300Light,
+};
+
+// The rest of the theme's 17 faces, loaded once the first screen shows; a text that used
+// one before it arrived is drawn with the system face meanwhile.
+export const laterFontFiles = {
+  [fonts.RobotoBlack]: Roboto_900Black,
+  [fonts.RobotoBlackItalic]: Roboto_900Black_Italic,
+  [fonts.RobotoBoldItalic]: Roboto_700Bold_Italic,
   [fonts.RobotoLightItalic]: Roboto_300Light_Italic,
-  [fonts.RobotoMedium]: Roboto_500Medium,
   [fonts.RobotoMediumItalic]: Roboto_500Medium_Italic,
-  [fonts.RobotoRegular]: Roboto_400Regular,
   [fonts.RobotoThin]: Roboto_100Thin,
   [fonts.RobotoThinItalic]: Roboto_100Thin_Italic,
   [fonts.RobotoCondensedBold]: RobotoCondensed_700Bold,
