@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import type { ChatItem, ChatMessageFrame } from '@quelvanto/contract';
@@ -10,18 +9,7 @@ import { WebSocket } from 'ws';
 import { openDatabase } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, SERVER_ROOT } from '../src/settings.js';
-import { SEED_PASSWORD, session, tempDir } from './helpers.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, SEED_PASSWORD, session, tempDir } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { SEED_CATEGORIES } from '../src/db/seed.js';
@@ -126,4 +126,16 @@ export async function session(
   const { status, body } = await login(baseUrl, correo, password);
   if (status !== 200) throw new Error(`login ${correo}: ${status}`);
   return { token: body.token as string, userId: body.userId as number };
+}
+
+/** A port nothing listens on right now, for a server a test starts as its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

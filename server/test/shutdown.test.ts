@@ -7,20 +7,9 @@ import { describe, it } from 'node:test';
 import http from 'node:http';
 import { SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { SEED_PASSWORD, startServer, tempDir } from './helpers.js';
+import { freePort, SEED_PASSWORD, startServer, tempDir } from './helpers.js';
 
 const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function canListen(port: number): Promise<boolean> {
   return new Promise((resolve) => {

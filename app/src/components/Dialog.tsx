@@ -12,6 +12,8 @@ type DialogProps = {
   children: ReactNode;
   boxStyle?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** How the box comes in; it fades unless told to slide. */
+  animation?: 'fade' | 'slide';
 };
 
 /** A box centred over a dimmed screen. */
@@ -22,9 +24,16 @@ export function Dialog({
   children,
   boxStyle,
   accessibilityLabel,
+  animation = 'fade',
 }: DialogProps) {
   return (
-    <ModalWithToasts transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <ModalWithToasts
+      transparent
+      visible={visible}
+      animationType={animation}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}

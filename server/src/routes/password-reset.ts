@@ -58,6 +58,17 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
   const sendLimiter = new LoginLimiter(app.settings.passwordReset.send, app.clock);
   // Shared by both steps that take a code: one budget of guesses per address and IP.
   const verifyLimiter = new LoginLimiter(app.settings.passwordReset.verify, app.clock);
+
+  /** The account a code step is about, within that budget; an unknown address spends a guess. */
+  async function codeHolder(ip: string, correo: string) {
+    if (verifyLimiter.isBlocked(ip, correo)) throw new HttpError(429, RESET_MESSAGES.tooMany);
+    const user = await findUserByEmail(app.db, correo);
+    if (!user) {
+      verifyLimiter.recordFailure(ip, correo);
+      throw new HttpError(404, RESET_MESSAGES.unknownEmail);
+    }
+    return user;
+  }
   const mailer = createMailer(app.settings);
   app.addHook('onClose', async () => mailer.close());
   const secret = app.settings.tokenSecret;
@@ -99,14 +110,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetVerifyRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      if (verifyLimiter.isBlocked(request.ip, correo)) {
-        throw new HttpError(429, RESET_MESSAGES.tooMany);
-      }
-      const user = await findUserByEmail(app.db, correo);
-      if (!user) {
-        verifyLimiter.recordFailure(request.ip, correo);
-        throw new HttpError(404, RESET_MESSAGES.unknownEmail);
-      }
+      const user = await codeHolder(request.ip, correo);
 
       const outcome = await verifyResetCode(app.db, secret, user.id, request.body.token, app.clock());
       if (outcome.kind === 'ok') {
@@ -134,14 +138,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetPasswordRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      if (verifyLimiter.isBlocked(request.ip, correo)) {
-        throw new HttpError(429, RESET_MESSAGES.tooMany);
-      }
-      const user = await findUserByEmail(app.db, correo);
-      if (!user) {
-        verifyLimiter.recordFailure(request.ip, correo);
-        throw new HttpError(404, RESET_MESSAGES.unknownEmail);
-      }
+      const user = await codeHolder(request.ip, correo);
 
       const passwordHash = await hashPassword(request.body.password);
       const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme/theme';
 import { Button } from '../Button';
-import { ModalWithToasts } from '../ToastLayer';
+import { Dialog } from '../Dialog';
 import { Icon } from '@/theme/Icon';
 
 const NOTICE_TITLE = '¡No estás suscrito!';
@@ -14,29 +14,22 @@ type SubscriptionNoticeProps = { visible: boolean; onClose: () => void; onBuy: (
 /** Stops a provider without a plan from writing; the system back closes it. */
 export function SubscriptionNotice({ visible, onClose, onBuy }: SubscriptionNoticeProps) {
   return (
-    <ModalWithToasts transparent visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.overlay}>
-        <View style={styles.box} accessibilityViewIsModal>
-          <View style={styles.badge}>
-            <Icon name="paymentIcon" size={34} color={colors.SECONDARY} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {NOTICE_TITLE}
-          </Text>
-          <Text style={styles.text}>{NOTICE_TEXT}</Text>
-          <Button title={NOTICE_BUTTON} onPress={onBuy} style={styles.button} />
-        </View>
+    <Dialog visible={visible} onClose={onClose} animation="slide" boxStyle={styles.box}>
+      <View style={styles.badge}>
+        <Icon name="paymentIcon" size={34} color={colors.SECONDARY} />
       </View>
-    </ModalWithToasts>
+      <Text style={styles.title} accessibilityRole="header">
+        {NOTICE_TITLE}
+      </Text>
+      <Text style={styles.text}>{NOTICE_TEXT}</Text>
+      <Button title={NOTICE_BUTTON} onPress={onBuy} style={styles.button} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.OVERLAY, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: {
-    width: '100%',
     maxWidth: 420,
-    backgroundColor: colors.WHITE,
     borderRadius: 20,
     paddingHorizontal: 24,
     paddingTop: 28,

@@ -1,9 +1,10 @@
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '@/theme/theme';
 import { formatCardNumber } from '@/utils/formatCardNumber';
 import { Button } from '../Button';
+import { CloseButton } from '../CloseButton';
 import { FieldCaption } from '../form/FieldCaption';
 import { fieldLook } from '../form/fieldLook';
 import { fieldProps } from '../form/fieldProps';
@@ -49,15 +50,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            hitSlop={8}
-            onPress={close}
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>X</Text>
-          </Pressable>
+          <CloseButton onPress={close} style={styles.close} />
           <Text style={styles.title} accessibilityRole="header">
             {ADD_CARD_TITLE}
           </Text>
@@ -143,16 +136,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   content: { paddingHorizontal: 24 },
-  close: {
-    alignSelf: 'flex-end',
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: colors.GRAY_INPUT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 15 },
+  close: { alignSelf: 'flex-end' },
   title: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24, marginTop: 8, marginBottom: 26 },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   numberField: { flex: 1 },

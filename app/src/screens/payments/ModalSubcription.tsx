@@ -2,6 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { CloseButton } from '@/components/CloseButton';
 import { NO_PICK, PickList } from '@/components/form/PickList';
 import { ModalWithToasts } from '@/components/ToastLayer';
 import type { Plan } from '@/services/paymentService';
@@ -36,15 +37,7 @@ export function ModalSubcription({ visible, onClose, onSubmit }: ModalSubcriptio
           <Text style={styles.title} accessibilityRole="header">
             {PICKER_TITLE}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            hitSlop={8}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>x</Text>
-          </Pressable>
+          <CloseButton onPress={onClose} />
         </View>
         <FlatList
           horizontal
@@ -130,15 +123,6 @@ const styles = StyleSheet.create({
     lineHeight: 30,
     marginRight: 12,
   },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: colors.GRAY_INPUT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 16, lineHeight: 18 },
   listBox: { flexGrow: 0 },
   list: { paddingHorizontal: 24, paddingVertical: 6 },
   card: {
