@@ -21,10 +21,8 @@ const SECRET_FIELDS = [
  * at the top level and one and two levels down (e.g. body.password, req.body.password).
  */
 const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'headers.cookie',
+  // Plugins log request headers under keys of their own too (the multipart reader's options).
+  ...['authorization', 'cookie'].flatMap((h) => [`headers.${h}`, `*.headers.${h}`, `*.*.headers.${h}`]),
   'res.headers["set-cookie"]',
   ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
 ];
