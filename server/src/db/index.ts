@@ -19,9 +19,15 @@ export function openDatabase(file: string): Db {
     if (fs.existsSync(existing)) fs.chmodSync(existing, 0o600);
   }
   const sqlite = new SQLite(file);
-  // WAL lets readers proceed during a write; busy_timeout waits out a concurrent writer.
+  // Set here rather than left to the library's defaults: what a 2xx answer promises rests on
+  // them. WAL lets readers proceed during a write and a commit is one append to the log.
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so an answered write survives a power loss too;
+  // NORMAL would keep the file whole but could lose the last commits.
+  sqlite.pragma('synchronous = FULL');
+  // A second writer (the admin command, another connection) waits instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
+  // Off by default in SQLite: without it a favourite or picture row could outlive its listing.
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
