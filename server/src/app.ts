@@ -121,17 +121,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (closing) reply.header('connection', 'close');
   });
 
-  // The CORS plugin answers a malformed preflight in plain English text; refuse it first.
+  // The CORS plugin answers a malformed preflight in plain English text, and one from a foreign
+  // origin with a bare 404; refuse both first.
   app.addHook('onRequest', async (request, reply) => {
     const { origin, 'access-control-request-method': requestedMethod } = request.headers;
-    if (request.method === 'OPTIONS' && isUnder(request.url, API_PREFIX) && (!origin || !requestedMethod)) {
-      return reply.code(400).send({ message: MESSAGES.badPreflight });
+    if (request.method !== 'OPTIONS' || !isUnder(request.url, API_PREFIX)) return;
+    if (!origin || !requestedMethod) return reply.code(400).send({ message: MESSAGES.badPreflight });
+    if (!corsAllowed(origin, request.headers.host, settings.corsOrigins)) {
+      request.log.info({ origin }, 'Origen no permitido');
+      return reply.code(403).send({ message: MESSAGES.foreignOrigin });
     }
   });
   await app.register(cors, {
-    // Only the API is cross-origin (the Expo dev server runs on another port).
+    // Only the API is cross-origin (the Expo dev server runs on another port), and only for the
+    // configured origins: a foreign page gets no CORS headers, so the browser keeps the answer.
     delegator: (req, callback) => {
-      callback(null, isUnder(req.url ?? '', API_PREFIX) ? API_CORS : { origin: false });
+      const allowed =
+        isUnder(req.url ?? '', API_PREFIX) && corsAllowed(req.headers.origin, req.headers.host, settings.corsOrigins);
+      callback(null, allowed ? API_CORS : { origin: false });
     },
   });
 
@@ -240,11 +247,26 @@ function sameHostSockets(req: { headers: { host?: string } }): string {
 }
 
 const API_CORS = {
-  origin: '*',
+  // Reflects the request's origin, checked by corsAllowed.
+  origin: true,
   methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
   allowedHeaders: ['Authorization', 'Content-Type'],
   maxAge: 600,
 };
+
+/** The configured origins, or the page's own host (the web app this server serves). */
+function corsAllowed(origin: string | undefined, host: string | undefined, allowed: Settings['corsOrigins']): boolean {
+  if (!origin) return false;
+  if (allowed === '*') return true;
+  const normalized = origin.replace(/\/+$/, '');
+  if (allowed.includes(normalized)) return true;
+  try {
+    const url = new URL(normalized);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host;
+  } catch {
+    return false;
+  }
+}
 
 function isUnder(pathName: string, prefix: string): boolean {
   return pathName === prefix || pathName.startsWith(`${prefix}/`) || pathName.startsWith(`${prefix}?`);

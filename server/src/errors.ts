@@ -29,6 +29,7 @@ export const MESSAGES = {
   headersTooLarge: 'Los encabezados de la solicitud son demasiado grandes',
   timeout: 'La solicitud tardó demasiado',
   badPreflight: 'Solicitud de verificación de origen cruzado (CORS) inválida',
+  foreignOrigin: 'Origen no permitido',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);

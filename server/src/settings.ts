@@ -39,6 +39,8 @@ export interface Settings {
   tokenSecret: string;
   logLevel: string;
   trustProxy: boolean;
+  /** Browser origins that may call the API from another origin; '*' lets any. */
+  corsOrigins: string[] | '*';
   bodyLimit: number;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
@@ -69,6 +71,12 @@ export const PRIVATE_DIR_MODE = 0o700;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+const originList = (v: string) =>
+  v
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+
 const intFrom = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
 const envSchema = z.object({
@@ -82,6 +90,14 @@ const envSchema = z.object({
   TOKEN_SECRET: z.string().min(32, 'TOKEN_SECRET debe tener al menos 32 caracteres').optional(),
   LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   TRUST_PROXY: z.enum(['0', '1', 'true', 'false']).default('false'),
+  // The Expo web dev server; the web app served by this backend is same-origin and always allowed.
+  CORS_ORIGINS: z
+    .string()
+    .transform((v) => (v.trim() === '*' ? ('*' as const) : originList(v)))
+    .refine((v) => v === '*' || v.every((o) => /^https?:\/\/[^/\s]+$/.test(o)), {
+      message: 'CORS_ORIGINS: "*" u orígenes separados por comas, como http://localhost:8081',
+    })
+    .default(['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006']),
   BODY_LIMIT_BYTES: intFrom(1024, 100 * 1024 * 1024).default(1024 * 1024),
   UPLOAD_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(LISTING_PICTURE_MAX_BYTES),
   LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
@@ -157,6 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenSecret: e.TOKEN_SECRET ?? persistedSecret(dataDir),
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY === '1' || e.TRUST_PROXY === 'true',
+    corsOrigins: e.CORS_ORIGINS,
     bodyLimit: e.BODY_LIMIT_BYTES,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     login: {

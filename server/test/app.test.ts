@@ -55,17 +55,17 @@ describe('api basics without a web build', () => {
     const preflight = await fetch(`${s.baseUrl}/api/categorias`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://192.168.1.20:8081',
+        origin: 'http://localhost:8081',
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
 
-    const res = await fetch(`${s.baseUrl}/api/health`, { headers: { origin: 'http://x:8081' } });
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const res = await fetch(`${s.baseUrl}/api/health`, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 });
 

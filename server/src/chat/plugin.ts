@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { InProcessBus, type ChatBus } from './bus.js';
 import { createNotifier, type Notifier } from './notifier.js';
+import { RateLimiter } from './rate.js';
 import { ChatService } from './service.js';
 import { ChatHub } from './socket.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     chat: ChatService;
+    /** Messages per user, through the socket and REST alike, whatever the connections. */
+    chatSendLimit: RateLimiter<number>;
   }
 }
 
@@ -30,6 +33,8 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
     // Called only once messages flow, after the hub below exists.
     isConnected: (userId): boolean => hub.isConnected(userId),
   });
+  const { rateBurst, ratePerSecond } = app.settings.chat;
+  app.decorate('chatSendLimit', new RateLimiter<number>(rateBurst, ratePerSecond, app.clock));
   const hub: ChatHub = new ChatHub(app, app.settings.chat, bus, service);
   app.decorate('chat', service);
   // Before the HTTP server closes: open sockets would otherwise hold it until the grace time.

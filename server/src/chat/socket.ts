@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { HttpError } from '../errors.js';
 import type { ChatBus } from './bus.js';
+import { RateLimiter } from './rate.js';
 import { CHAT_MESSAGES, type ChatService } from './service.js';
 import type { ChatSettings } from './settings.js';
 
@@ -22,6 +23,17 @@ const MAX_PENDING = 64;
 /** A client that does not read its frames is dropped before it fills our memory. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const BEARER = /^Bearer (\S+)$/;
+/**
+ * Frames of any kind one connection may send at once and per second. The app sends a PING every
+ * 4 s and an ACK per message received; a connection past this is flooding and is closed.
+ */
+const FRAME_BURST = 100;
+const FRAME_PER_SECOND = 20;
+export const FRAME_MESSAGES = {
+  notJson: 'La trama debe ser un objeto JSON enviado como texto',
+  invalid: 'La trama no es válida',
+  flood: 'Demasiadas tramas seguidas: la conexión se cerró.',
+} as const;
 const CLOSE_GRACE_MS = 500;
 
 /** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
@@ -44,16 +56,14 @@ class Connection {
   private pending = 0;
   /** Latest index sent per partner, so a push already covered by an answer is not sent twice. */
   private readonly sent = new Map<number, number>();
-  private tokens: number;
-  private refilledAt: number;
+  private readonly frames: RateLimiter<true>;
   private readonly authTimer: NodeJS.Timeout;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly hub: ChatHub,
   ) {
-    this.tokens = hub.settings.rateBurst;
-    this.refilledAt = hub.clock();
+    this.frames = new RateLimiter(FRAME_BURST, FRAME_PER_SECOND, hub.clock);
     this.authTimer = setTimeout(() => {
       if (this.userId === undefined) ws.close(1008, 'Sin autenticar');
     }, AUTH_TIMEOUT_MS);
@@ -64,16 +74,25 @@ class Connection {
   }
 
   private receive(data: RawData, isBinary: boolean): void {
-    if (isBinary) return;
-    let frame: ParsedClientFrame;
-    try {
-      const parsed = clientFrameSchema.safeParse(JSON.parse(data.toString()));
-      if (!parsed.success) return;
-      frame = parsed.data;
-    } catch {
+    if (!this.frames.take(true)) {
+      this.hub.log.warn({ userId: this.userId }, 'Conexión de chat cerrada: demasiadas tramas');
+      this.refuse(FRAME_MESSAGES.flood);
+      this.ws.close(1008, 'Demasiadas tramas');
       return;
     }
     if (this.pending >= MAX_PENDING) return;
+    // Refusals are queued too, so they come back in the order the frames were sent.
+    const refusal = (message: string) => this.enqueue(() => this.refuse(message));
+    if (isBinary) return refusal(FRAME_MESSAGES.notJson);
+    let json: unknown;
+    try {
+      json = JSON.parse(data.toString());
+    } catch {
+      return refusal(FRAME_MESSAGES.notJson);
+    }
+    const parsed = clientFrameSchema.safeParse(json);
+    if (!parsed.success) return refusal(FRAME_MESSAGES.invalid);
+    const frame = parsed.data;
     this.enqueue(() => this.handle(frame));
   }
 
@@ -145,7 +164,7 @@ class Connection {
         this.refuse(CHAT_MESSAGES.otherUser);
         return;
       }
-      if (!this.takeToken()) {
+      if (!this.hub.app.chatSendLimit.take(userId)) {
         this.hub.log.info({ userId }, 'Mensaje descartado: demasiados mensajes seguidos');
         this.refuse(CHAT_MESSAGES.tooFast);
         return;
@@ -202,16 +221,6 @@ class Connection {
         messageIndex: item.messageIndex,
       });
     });
-  }
-
-  private takeToken(): boolean {
-    const { rateBurst, ratePerSecond } = this.hub.settings;
-    const now = this.hub.clock();
-    this.tokens = Math.min(rateBurst, this.tokens + ((now - this.refilledAt) / 1000) * ratePerSecond);
-    this.refilledAt = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
   }
 
   private closed(): void {

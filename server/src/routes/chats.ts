@@ -1,6 +1,8 @@
 import { CHAT_MAX_TEXT_LENGTH, chatListAnswerSchema, sendChatAnswerSchema } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { CHAT_MESSAGES } from '../chat/service.js';
+import { HttpError } from '../errors.js';
 
 const receiverIdRule = z.union(
   [
@@ -33,6 +35,7 @@ const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/chats',
     { schema: { body: sendBody, response: { 201: sendChatAnswerSchema } } },
     async (request, reply) => {
+      if (!app.chatSendLimit.take(request.userId)) throw new HttpError(429, CHAT_MESSAGES.tooFast);
       const item = await app.chat.send(request.userId, request.body.receiverId, request.body.text);
       return reply.code(201).send({ data: item });
     },
