@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { NewListing } from '../db/schema.js';
 import { PAGE_SIZE } from '@quelvanto/contract';
+import { isSqlite } from '../db/sqlite-driver.js';
 
 /** Lower case without accents, so "Plomería" and "PLOMERIA" match the same rows. */
 function normalizeSearch(text: string): string {
@@ -18,9 +19,9 @@ function containsPattern(text: string): string {
   return `%${normalizeSearch(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Title or description contains the search text. */
-function matchesSearch(search: string) {
-  return sql<boolean>`l.busqueda like ${containsPattern(search)} escape '\\'`;
+/** Title or description contains the normalised search text. */
+function matchesSearch(search: string, column: 'busqueda' | 'l.busqueda' = 'busqueda') {
+  return sql<boolean>`${sql.ref(column)} like ${containsPattern(search)} escape '\\'`;
 }
 
 const LISTING_COLUMNS = [
@@ -60,19 +61,109 @@ export interface FeedFilter {
   search?: string | undefined;
 }
 
-/** One page of active listings, newest first. */
-export function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
-  const search = q.search ? normalizeSearch(q.search) : '';
-  return listingsFor(db, q.callerId)
-    .where('l.activo', '=', 1)
-    .$if(q.categoryId !== undefined, (qb) => qb.where('l.id_categoria', '=', q.categoryId ?? 0))
-    .$if(q.ownerId !== undefined, (qb) => qb.where('l.id_usuario', '=', q.ownerId ?? 0))
-    .$if(search !== '', (qb) => qb.where(matchesSearch(search)))
+/**
+ * Deepest page of any list. Skipping rows costs time in proportion to the depth, so the depth
+ * is what bounds a request; a thousand listings is further than anyone scrolls without narrowing.
+ */
+export const MAX_PAGE = 100;
+
+/** Search matches put in date order in memory at most; more go through the date index instead. */
+const SEARCH_CANDIDATES = 1000;
+/** Date index entries read per step of a search walk; the event loop serves others between steps. */
+const WALK_STEP = 500;
+
+/** Active listings of the filter, without the search, in feed order. */
+function activeIds(db: Db, q: FeedFilter) {
+  return db
+    .selectFrom('listings')
+    .where('activo', '=', 1)
+    .$if(q.categoryId !== undefined, (qb) => qb.where('id_categoria', '=', q.categoryId ?? 0))
+    .$if(q.ownerId !== undefined, (qb) => qb.where('id_usuario', '=', q.ownerId ?? 0))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+/** The listings of `ids` as rows, in feed order. */
+async function rowsOf(db: Db, callerId: number, ids: number[]): Promise<ListingRow[]> {
+  if (ids.length === 0) return [];
+  return listingsFor(db, callerId)
+    .where('l.id', 'in', ids)
     .orderBy('l.created_at', 'desc')
     .orderBy('l.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((q.page - 1) * PAGE_SIZE)
     .execute();
+}
+
+/** One page of active listings, newest first. */
+export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
+  const search = q.search ? normalizeSearch(q.search) : '';
+  const offset = (q.page - 1) * PAGE_SIZE;
+  if (search === '') {
+    // The page is picked from the covering date index alone; only its ten rows are read and joined.
+    const page = activeIds(db, q).select('id').limit(PAGE_SIZE).offset(offset);
+    return db
+      .selectFrom(page.as('page'))
+      .innerJoin('listings as l', 'l.id', 'page.id')
+      .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
+      .leftJoin('favorites as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.user_id', '=', q.callerId))
+      .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .execute();
+  }
+  const ids = (await fewMatchIds(db, q, search, offset)) ?? (await walkIds(db, q, search, offset));
+  return rowsOf(db, q.callerId, ids);
+}
+
+/**
+ * The page's ids when the search's trigram index holds at most SEARCH_CANDIDATES matches: those
+ * are put in date order directly. Undefined when there are more (then most listings match and
+ * the date index finds a page soon), for words under three characters (no trigram) and where
+ * there is no such index (PostgreSQL).
+ */
+async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number): Promise<number[] | undefined> {
+  if (!isSqlite(db) || [...search].length < 3) return undefined;
+  // A quoted FTS5 phrase of trigrams matches exactly where the text contains it.
+  const phrase = `"${search.replaceAll('"', '""')}"`;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (
+    select rowid from listings_search where listings_search match ${phrase} limit ${SEARCH_CANDIDATES + 1}
+  )`.execute(db);
+  if ((rows[0]?.n ?? 0) > SEARCH_CANDIDATES) return undefined;
+  const page = await activeIds(db, q)
+    .select('id')
+    .where(sql<boolean>`id in (select rowid from listings_search where listings_search match ${phrase})`)
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
+  return page.map((r) => r.id);
+}
+
+/**
+ * The page's ids by reading the date index from the newest entry, WALK_STEP entries at a time,
+ * until the page is full or the index ends. A search matching few or none reads far: between
+ * steps the event loop serves other requests, so it takes longer but starves nobody.
+ */
+async function walkIds(db: Db, q: FeedFilter, search: string, offset: number): Promise<number[]> {
+  const ids: number[] = [];
+  let skip = offset;
+  let after: { created_at: string; id: number } | undefined;
+  for (;;) {
+    const from = after;
+    const step = await activeIds(db, q)
+      .select(['id', 'created_at', matchesSearch(search).as('hit')])
+      .$if(from !== undefined, (qb) =>
+        qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from?.created_at ?? '', from?.id ?? 0))),
+      )
+      .limit(WALK_STEP)
+      .execute();
+    for (const row of step) {
+      if (!row.hit) continue;
+      if (skip > 0) skip--;
+      else if (ids.push(row.id) === PAGE_SIZE) return ids;
+    }
+    after = step.at(-1);
+    if (step.length < WALK_STEP || !after) return ids;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** One page of a user's favourite active listings, newest favourite first. */
@@ -88,7 +179,7 @@ export function favoriteRows(
     .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
     .where('f.user_id', '=', q.userId)
     .where('l.activo', '=', 1)
-    .$if(search !== '', (qb) => qb.where(matchesSearch(search)))
+    .$if(search !== '', (qb) => qb.where(matchesSearch(search, 'l.busqueda')))
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
     .limit(PAGE_SIZE)

@@ -1,10 +1,12 @@
 import { DEFAULT_PICTURE, type Listing, type ListingDetail } from '@quelvanto/contract';
 import type { Db } from '../db/index.js';
+import { HttpError } from '../errors.js';
 import { mediaUrl } from '../media.js';
 import {
   favoriteRows,
   feedRows,
   listingRow,
+  MAX_PAGE,
   picturePaths,
   type FeedFilter,
   type ListingRow,
@@ -45,7 +47,13 @@ function toListing(media: string, row: ListingRow): Listing {
   };
 }
 
+/** A page past MAX_PAGE is refused rather than read through the whole catalogue. */
+function checkDepth(page: number): void {
+  if (page > MAX_PAGE) throw new HttpError(400, `La página no puede pasar de ${MAX_PAGE}`);
+}
+
 export async function feedPage(db: Db, media: string, q: FeedFilter): Promise<Listing[]> {
+  checkDepth(q.page);
   const rows = await feedRows(db, q);
   return rows.map((r) => toListing(media, r));
 }
@@ -56,6 +64,7 @@ export async function favoritesPage(
   media: string,
   q: { userId: number; page: number; search?: string | undefined },
 ): Promise<Listing[]> {
+  checkDepth(q.page);
   const rows = await favoriteRows(db, q);
   return rows.map((r) => toListing(media, r));
 }

@@ -6,6 +6,7 @@ import * as m0004 from './0004_accounts.js';
 import * as m0005 from './0005_token_version.js';
 import * as m0006 from './0006_chat.js';
 import * as m0007 from './0007_payments.js';
+import * as m0008 from './0008_listing_search.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_token_version': m0005,
   '0006_chat': m0006,
   '0007_payments': m0007,
+  '0008_listing_search': m0008,
 };

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { baselineFavoriteRows, baselineFeedRows } from '../bench/baseline-listings.js';
+import type { Database } from '../src/db/schema.js';
+import { isSqlite } from '../src/db/sqlite-driver.js';
+import { favoriteRows, feedRows, MAX_PAGE, searchColumn, type FeedFilter } from '../src/repositories/listings.js';
+import { api, session, startServer, type TestServer } from './helpers.js';
+
+const LISTINGS = 2600;
+const TITLES = [
+  'Plomería urgente',
+  'PLOMERIA barata',
+  'plomero Ágil',
+  'Electricista certificado',
+  'Pintura 50% de descuento',
+  'Arreglo a_b de tuberías',
+  'Cerrajería "24 horas"',
+  'Jardinería y poda',
+];
+const DESCRIPTIONS = ['Atención en Bogotá', 'Más de diez años', 'Garantía escrita', 'Pago al terminar'];
+
+/**
+ * A catalogue with what paging must get right: times shared by several listings (and out of id
+ * order), accents and case, LIKE's own characters, inactive listings, several categories and owners.
+ */
+async function fillCatalogue(s: TestServer, favoriteUser: number): Promise<void> {
+  const db = s.app.db;
+  const categories = (await db.selectFrom('categories').select('id').execute()).map((c) => c.id);
+  const users = (await db.selectFrom('users').select('id').execute()).map((u) => u.id);
+  const start = Date.UTC(2025, 0, 1);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < LISTINGS; i += 200) {
+      const rows = [];
+      for (let j = i; j < Math.min(i + 200, LISTINGS); j++) {
+        const titulo = `${TITLES[j % TITLES.length]} ${j % 97 === 0 ? 'clavecín' : ''}`.trim();
+        const descripcion = `${DESCRIPTIONS[j % DESCRIPTIONS.length]} n.º ${j}`;
+        rows.push({
+          id_usuario: users[j % users.length] ?? 1,
+          id_categoria: categories[j % 3] ?? 1,
+          titulo,
+          descripcion,
+          precio: 1000 + j,
+          tipo_precio: (1 + (j % 2)) as 1 | 2,
+          ciudad: 'Bogotá',
+          activo: j % 9 === 4 ? 0 : 1,
+          busqueda: searchColumn(titulo, descripcion),
+          // Groups of five share a minute, and every 13th is older than the ones before it.
+          created_at: new Date(start + (Math.floor(j / 5) - (j % 13 === 0 ? 40 : 0)) * 60_000).toISOString(),
+        });
+      }
+      const ids = await trx.insertInto('listings').values(rows).returning('id').execute();
+      await trx
+        .insertInto('listing_pictures')
+        .values(
+          ids.filter((_, k) => k % 4 !== 3).map(({ id }) => ({ listing_id: id, position: 0, archivo: `p${id}.png` })),
+        )
+        .execute();
+      await trx
+        .insertInto('favorites')
+        .values(
+          ids
+            .filter((_, k) => k % 6 === 1)
+            .map(({ id }, k) => ({
+              user_id: favoriteUser,
+              listing_id: id,
+              created_at: new Date(start + Math.floor(k / 3) * 1000).toISOString(),
+            })),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  });
+}
+
+/** Every page of both, until the old one ends (or the deepest page allowed). */
+async function assertSamePages(
+  label: string,
+  current: (page: number) => Promise<unknown[]>,
+  baseline: (page: number) => Promise<unknown[]>,
+): Promise<number> {
+  let seen = 0;
+  for (let page = 1; page <= MAX_PAGE; page++) {
+    const expected = await baseline(page);
+    assert.deepEqual(await current(page), expected, `${label}, página ${page}`);
+    seen += expected.length;
+    if (expected.length < 10) break;
+  }
+  return seen;
+}
+
+describe('listing pages', () => {
+  let s: TestServer;
+  let customerId: number;
+  let ownerId: number;
+  let category: number;
+
+  before(async () => {
+    s = await startServer();
+    customerId = (await session(s.baseUrl, 'cliente@zalu.test')).userId;
+    const owner = await s.app.db.selectFrom('users').select('id').where('rol', '=', '2').executeTakeFirstOrThrow();
+    ownerId = owner.id;
+    category = (await s.app.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    await fillCatalogue(s, customerId);
+  });
+  after(() => s.close());
+
+  test('the feed answers what the single statement over all rows answered, page by page', async () => {
+    const searches = [
+      undefined,
+      'plomeria', // few enough for the search index
+      'PLOMERÍA', // accents and case as typed
+      'ñ',
+      'de', // under three characters: no trigram
+      'n.º 1', // most listings: through the date index
+      'clavecín',
+      '50%',
+      'a_b',
+      '"24',
+      'tuberias de',
+      'zzz',
+    ];
+    const filters: Omit<FeedFilter, 'page' | 'search'>[] = [
+      { callerId: customerId },
+      { callerId: customerId, categoryId: category },
+      { callerId: ownerId, ownerId },
+      { callerId: customerId, categoryId: category, ownerId },
+    ];
+    const found = new Map<string, number>();
+    for (const search of searches) {
+      for (const filter of filters) {
+        const label = `${JSON.stringify(search)} ${JSON.stringify(filter)}`;
+        const n = await assertSamePages(
+          label,
+          (page) => feedRows(s.app.db, { ...filter, page, search }),
+          (page) => baselineFeedRows(s.app.db, { ...filter, page, search }),
+        );
+        found.set(String(search), (found.get(String(search)) ?? 0) + n);
+      }
+    }
+    // The fixture reaches every way a page is found: none, few and many matches.
+    assert.equal(found.get('zzz'), 0);
+    assert.ok((found.get('clavecín') ?? 0) > 10);
+    assert.ok((found.get('plomeria') ?? 0) > 300);
+    assert.ok((found.get('n.º 1') ?? 0) > 1000);
+  });
+
+  test('favourites answer as before, with and without a search', async () => {
+    for (const search of [undefined, 'electricista', 'n.º', 'zzz']) {
+      const n = await assertSamePages(
+        JSON.stringify(search),
+        (page) => favoriteRows(s.app.db, { userId: customerId, page, search }),
+        (page) => baselineFavoriteRows(s.app.db, { userId: customerId, page, search }),
+      );
+      if (search === undefined) assert.ok(n > 100);
+    }
+  });
+
+  test('a page deeper than the last one allowed is refused in Spanish', async () => {
+    const { token } = await session(s.baseUrl, 'cliente@zalu.test');
+    for (const url of [
+      `/api/anuncios/activos/?page=${MAX_PAGE + 1}`,
+      `/api/anuncios/activos/?page=999999&nombre=plomeria`,
+      `/api/favoritos/user/${customerId}/?page=${MAX_PAGE + 1}`,
+    ]) {
+      const res = await fetch(`${s.baseUrl}${url}`, { headers: { authorization: `Bearer ${token}` } });
+      assert.equal(res.status, 400, url);
+      assert.deepEqual(await res.json(), { message: `La página no puede pasar de ${MAX_PAGE}` });
+    }
+    const last = await api(s.baseUrl, token, `/api/anuncios/activos/?page=${MAX_PAGE}`);
+    assert.equal(last.status, 200);
+    assert.equal((last.body as { data: unknown[] }).data.length, 10);
+  });
+
+  test('with table statistics the feed still reads only the pictures of its page', async (t) => {
+    if (!isSqlite(s.app.db)) return t.skip('plan of SQLite');
+    const sqlite = new SQLite(s.settings.dbFile);
+    const queries: CompiledQuery[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        queries.push(event.query);
+      },
+    });
+    try {
+      const plans = async () => {
+        queries.length = 0;
+        for (const filter of [{}, { categoryId: category }, { ownerId }, { search: 'plomeria' }, { search: 'de' }]) {
+          await feedRows(db, { callerId: customerId, page: 1, ...filter });
+          await feedRows(db, { callerId: customerId, page: 40, ...filter });
+        }
+        await favoriteRows(db, { userId: customerId, page: 1 });
+        return queries.map((q) => ({
+          sql: q.sql,
+          steps: (sqlite.prepare(`explain query plan ${q.sql}`).all(...q.parameters) as { detail: string }[]).map(
+            (r) => r.detail,
+          ),
+        }));
+      };
+      const scansPictures = (steps: string[]) =>
+        steps.some((d) => /\bSCAN (p|listing_pictures)\b/.test(d) || /BLOOM FILTER ON p\b/.test(d));
+
+      for (const plan of await plans()) assert.ok(!scansPictures(plan.steps), `${plan.sql}\n${plan.steps.join('\n')}`);
+      sqlite.exec('analyze');
+      for (const plan of await plans()) assert.ok(!scansPictures(plan.steps), `${plan.sql}\n${plan.steps.join('\n')}`);
+    } finally {
+      sqlite.exec('drop table if exists sqlite_stat1; drop table if exists sqlite_stat4');
+      await db.destroy();
+    }
+  });
+});
