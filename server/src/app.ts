@@ -24,6 +24,7 @@ import paymentMethodRoutes from './routes/payment-methods.js';
 import planRoutes from './routes/plans.js';
 import ratingRoutes from './routes/ratings.js';
 import registrationRoutes from './routes/registration.js';
+import { sweepLeftoverUploads } from './services/stored-files.js';
 import subscriptionRoutes from './routes/subscriptions.js';
 import termsRoutes from './routes/terms.js';
 import userRoutes from './routes/users.js';
@@ -95,6 +96,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       app.log.info('Base de datos nueva: datos de demostración creados');
     }
     copySeedPictures(settings.seedAssetsDir, settings.defaultListingPicture, settings.uploadsDir, app.log);
+    // What a crash left half-stored (uploads cut short, files no row points to) goes first.
+    const swept = await sweepLeftoverUploads(db, settings);
+    if (swept.length > 0) app.log.warn({ files: swept }, 'Archivos a medio guardar eliminados');
     // Copies keep the mode of their source, and older versions left files readable by all.
     const notTightened = restrictToOwner(settings.dataDir);
     if (notTightened.length > 0) {

@@ -47,9 +47,30 @@ export function storeUpload(uploadsDir: string, folder: string, data: Buffer, ex
 export function moveIntoUploads(file: string, uploadsDir: string, folder: string, ext: string): string {
   const dir = path.join(uploadsDir, folder);
   fs.mkdirSync(dir, { recursive: true });
+  const name = renameDurably(file, dir, ext);
+  return `${folder}/${name}`;
+}
+
+/**
+ * Gives a received file its stored random name in `dir` (its own folder) and returns the name.
+ * The folder is synced too, so the new name is on disk before the row that points to it is
+ * committed: after a power loss a committed row still finds its file.
+ */
+export function renameDurably(file: string, dir: string, ext: string): string {
   const name = randomFileName(ext);
   fs.renameSync(file, path.join(dir, name));
-  return `${folder}/${name}`;
+  syncToDisk(dir);
+  return name;
+}
+
+/** Flushes a file's (or a folder's) contents to the disk, whichever descriptor wrote them. */
+function syncToDisk(target: string): void {
+  const fd = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** Deletes uploaded files by relative path; files already gone are fine. */
@@ -63,6 +84,9 @@ export function removeUploads(uploadsDir: string, relativePaths: readonly string
   }
 }
 
+/** Ends the name of an upload still coming in. */
+const PART_SUFFIX = '.part';
+
 /**
  * Streams an upload into a new file of `dir` readable by the server's user only, so no more
  * than a stream buffer of it is ever in memory; the caller moves or removes the file. A
@@ -70,17 +94,60 @@ export function removeUploads(uploadsDir: string, relativePaths: readonly string
  */
 export async function streamToPrivateFile(source: Readable, dir: string): Promise<{ file: string; bytes: number }> {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  // A dot name that no stored photo has, so a crash leaves a file that is plainly unfinished.
-  const file = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  // A dot name that no stored photo has, so a crash leaves a file that is plainly unfinished;
+  // the process id tells the start-up sweep whose it is.
+  const file = path.join(dir, `.${process.pid}-${randomBytes(16).toString('hex')}${PART_SUFFIX}`);
   // Opened at once, so the file exists before any failure can try to remove it.
   const sink = fs.createWriteStream(file, { fd: fs.openSync(file, 'wx', 0o600) });
   try {
     await pipeline(source, sink);
+    // On disk before any row can point to it.
+    syncToDisk(file);
   } catch (err) {
     fs.rmSync(file, { force: true });
     throw err;
   }
   return { file, bytes: sink.bytesWritten };
+}
+
+/** Whether the upload in progress named `name` belongs to a process that is gone (or to us). */
+function abandonedPart(name: string): boolean {
+  const pid = Number(/^\.(\d+)-/.exec(name)?.[1]);
+  if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    // Another live server sharing the folder is still receiving it.
+    return false;
+  } catch (err) {
+    return (err as { code?: string }).code === 'ESRCH';
+  }
+}
+
+/**
+ * Removes what a crash can leave in `dir` and below: uploads cut short (".part" files of
+ * processes that are gone) and stored files that `kept` (read once the folder is listed)
+ * does not keep: written before a commit that never came, or left by a deletion. Returns
+ * the removed paths, relative to `dir`.
+ */
+export async function sweepUploads(
+  dir: string,
+  kept: () => Promise<(relativePath: string) => boolean>,
+): Promise<string[]> {
+  if (!fs.existsSync(dir)) return [];
+  const files = fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => ({ name: entry.name, full: path.join(entry.parentPath, entry.name) }));
+  // Rows read after the listing: a file another live server names from now on is not in it.
+  const isKept = await kept();
+  const removed: string[] = [];
+  for (const { name, full } of files) {
+    const rel = path.relative(dir, full).split(path.sep).join('/');
+    if (name.endsWith(PART_SUFFIX) ? !abandonedPart(name) : isKept(rel)) continue;
+    fs.rmSync(full, { force: true });
+    removed.push(rel);
+  }
+  return removed;
 }
 
 /** The image type of a file on disk, by its first bytes. */

@@ -1,12 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { ACCOUNT_STATE, ROLES, type CustomerSignUp, type DocumentType, type ProviderSignUp } from '@quelvanto/contract';
 import { hashPassword } from '../auth/password.js';
+import { uniqueViolation } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import { findUserByEmail, findUserIdByDocument, insertProvider, insertUser } from '../repositories/users.js';
-import { randomFileName, removeUploads } from '../uploads.js';
+import { removeUploads, renameDurably } from '../uploads.js';
 
 export const ACCOUNT_MESSAGES = {
   emailTaken: 'Ya existe una cuenta con este correo electrónico.',
@@ -42,10 +41,11 @@ export async function assertAvailable(
 
 /** A unique index refusing a row that a concurrent request took first, told as the client's fault. */
 export function conflictError(err: unknown): HttpError | undefined {
-  const e = err as { code?: unknown; message?: unknown };
-  if (e.code !== 'SQLITE_CONSTRAINT_UNIQUE' || typeof e.message !== 'string') return undefined;
-  if (e.message.includes('users.correo')) return new HttpError(400, ACCOUNT_MESSAGES.emailTaken);
-  if (e.message.includes('users.tipo_documento')) {
+  const index = uniqueViolation(err);
+  if (index === undefined) return undefined;
+  // SQLite names the columns ("users.correo"), PostgreSQL the index ("users_correo_key").
+  if (/users[._]correo/.test(index)) return new HttpError(400, ACCOUNT_MESSAGES.emailTaken);
+  if (/users[._](tipo_)?documento/.test(index)) {
     return new HttpError(400, ACCOUNT_MESSAGES.documentTaken);
   }
   return undefined;
@@ -95,7 +95,7 @@ export async function createProvider(
 
   const written: string[] = [];
   try {
-    for (const photo of photos) written.push(keepPrivateFile(photosDir, photo.file, photo.ext));
+    for (const photo of photos) written.push(renameDurably(photo.file, photosDir, photo.ext));
     const user = {
       ...userRow(f, passwordHash),
       rol: ROLES.provider,
@@ -123,11 +123,4 @@ export async function createProvider(
     removeUploads(photosDir, written);
     throw conflictError(err) ?? err;
   }
-}
-
-/** Gives a received file (private already) its stored name, one no client chooses. */
-function keepPrivateFile(dir: string, file: string, ext: string): string {
-  const name = randomFileName(ext);
-  fs.renameSync(file, path.join(dir, name));
-  return name;
 }
