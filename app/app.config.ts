@@ -4,6 +4,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // relative addresses resolve against the page's origin.
 const env = process.env;
 
+const api = env.BASE_URL ?? 'http://localhost:8080/api';
+const chat = env.BASE_URL_SOCKET ?? 'ws://localhost:8080/chat';
+// iOS builds have their own addresses (a simulator reaches the host differently); unset, they follow the others.
+const iosApi = env.IOS_BASE_URL ?? api;
+const iosChat = env.IOS_BASE_URL_SOCKET ?? chat;
+
+const CAMERA_TEXT = 'Zalu usa la cámara para fotografiar tu documento de identidad.';
+const PHOTOS_TEXT = 'Zalu usa tus fotos para las imágenes de tus anuncios.';
+const SAVE_PHOTOS_TEXT = 'Zalu guarda en tu galería las fotos de tu documento de identidad.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'quelvanto',
@@ -18,12 +28,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
+    // Nothing records sound or reads the music library.
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_AUDIO'],
+    ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
   },
   ios: {
     bundleIdentifier: 'co.zalu.quelvanto',
     supportsTablet: false,
+    infoPlist: { BASE_URL: iosApi, BASE_URL_SOCKET: iosChat },
+    ...(env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: env.GOOGLE_SERVICES_PLIST } : {}),
   },
   web: {
     name: 'quelvanto',
@@ -34,17 +50,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     './plugins/withMainComponentName',
     'expo-font',
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-notifications',
-    ['expo-camera', { cameraPermission: 'Zalu usa la cámara para fotografiar tu documento de identidad.' }],
-    ['expo-image-picker', { photosPermission: 'Zalu usa tus fotos para las imágenes de tus anuncios.' }],
-    ['expo-media-library', { savePhotosPermission: 'Zalu guarda las fotos de tu documento en la galería.' }],
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_TEXT,
+        savePhotosPermission: SAVE_PHOTOS_TEXT,
+        granularPermissions: ['photo', 'video'],
+      },
+    ],
   ],
   extra: {
-    BASE_URL: env.BASE_URL ?? 'http://localhost:8080/api',
-    BASE_URL_SOCKET: env.BASE_URL_SOCKET ?? 'ws://localhost:8080/chat',
-    IOS_BASE_URL: env.IOS_BASE_URL ?? 'http://localhost:8080/api',
-    IOS_BASE_URL_SOCKET: env.IOS_BASE_URL_SOCKET ?? 'ws://localhost:8080/chat',
+    BASE_URL: api,
+    BASE_URL_SOCKET: chat,
+    IOS_BASE_URL: iosApi,
+    IOS_BASE_URL_SOCKET: iosChat,
     TERMS_URL: env.TERMS_URL ?? '/terminos',
+    // The EAS project that builds the app and sends its push notices.
+    ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
   },
 });
