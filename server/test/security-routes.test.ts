@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { AcceptanceDocuments, PaymentCard } from '@quelvanto/contract';
@@ -6,7 +8,7 @@ import { CHAT_MESSAGES } from '../src/chat/service.js';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { SANDBOX_CARDS } from '../src/payments/sandbox.js';
 import { ChatClient, messageFrame, missedFrame, carrying } from './chat-support.js';
-import { addListing, addUser, PRIVATE_USER_KEYS, type Who } from './fixtures.js';
+import { addListing, addUser, customerSignUp, PRIVATE_USER_KEYS, type Who } from './fixtures.js';
 import { api, SEED_PASSWORD, session, signJwt, startServer, TINY_PNG, type TestServer } from './helpers.js';
 
 /**
@@ -378,6 +380,69 @@ describe('access to every route', () => {
     });
   });
 
+  it('keeps reset codes, card data and password hashes out of every answer', async () => {
+    const answers: string[] = [];
+    const call = async (method: string, url: string, body?: unknown, token?: string) => {
+      const res = await fetch(`${s.baseUrl}${url}`, {
+        method,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      answers.push(text);
+      assert.ok(res.status < 400, `${method} ${url}: ${res.status} ${text}`);
+      return JSON.parse(text) as Record<string, unknown>;
+    };
+    const signUp = customerSignUp({ password: 'Primera#2024' });
+    const correo = signUp.correo as string;
+    await call('POST', '/api/users/register/customer', signUp);
+    await call('POST', '/api/passwordReset/sendToken', { correo });
+    const code = codeMailedTo(s, correo);
+    await call('POST', '/api/passwordReset/verifyToken', { correo, token: code });
+    await call('POST', '/api/passwordReset/newPassword', { correo, token: code, password: 'Segunda#2024' });
+    const { token, userId } = await call('POST', '/api/users/login', { correo, password: 'Segunda#2024' });
+    const docs = (await call(
+      'GET',
+      '/api/paymentMethods/documents',
+      undefined,
+      token as string,
+    )) as unknown as AcceptanceDocuments;
+    await call(
+      'POST',
+      '/api/paymentMethods',
+      {
+        number: SANDBOX_CARDS.approved,
+        card_holder: 'Ana Ruiz',
+        cvc: '739',
+        exp_month: '12',
+        exp_year: '40',
+        accept_personal_auth: docs.presigned_personal_data_auth.acceptance_token,
+        acceptance_token: docs.presigned_acceptance.acceptance_token,
+      },
+      token as string,
+    );
+    const listingId = await addListing(s.app.db, userId as number);
+    for (const route of Object.keys(ROUTES).filter((r) => methodOf(r) === 'GET' && ROUTES[r] !== 'public')) {
+      const id = route.includes('anuncios/:id') || route.includes('rate/') ? listingId : (userId as number);
+      await call('GET', sample(route, id), undefined, token as string);
+    }
+
+    const text = answers.join('\n');
+    const secrets = [
+      standalone(code),
+      /Primera#2024|Segunda#2024/,
+      new RegExp(SANDBOX_CARDS.approved),
+      standalone('739'),
+      /\$argon2|password_hash|gateway_token/,
+    ];
+    for (const secret of secrets) assert.doesNotMatch(text, secret);
+    const logged = logs.join('');
+    for (const secret of secrets) assert.doesNotMatch(logged, secret);
+  });
+
   it('never logs a token, password or password hash of the calls above', () => {
     const text = logs.join('');
     assert.ok(text.length > 0, 'logs were captured');
@@ -388,6 +453,24 @@ describe('access to every route', () => {
     assert.ok(!hit, `log carries a token: ${hit?.[0]}`);
   });
 });
+
+/** A run of digits not inside a longer number or run of hex (times and hashes hold any by chance). */
+function standalone(digits: string): RegExp {
+  return new RegExp(`(?<![0-9a-fA-F.])${digits}(?![0-9a-fA-F.])`);
+}
+
+/** The code of the newest mail to `to` in the outbox. */
+function codeMailedTo(s: TestServer, to: string): string {
+  const dir = s.settings.mailOutboxDir;
+  const mails = fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .filter((m) => m.includes(`To: ${to}`));
+  const code = /^(\d{6})\r?$/m.exec(mails.at(-1) ?? '')?.[1];
+  assert.ok(code, `no code mailed to ${to}`);
+  return code;
+}
 
 /** A token that claims no signature at all. */
 function unsigned(payload: Record<string, unknown>): string {
