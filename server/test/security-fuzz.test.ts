@@ -381,6 +381,35 @@ describe('hostile input', () => {
     }
   });
 
+  it('answers broken chat handshakes with a Spanish 4xx', async () => {
+    const { port } = new URL(s.baseUrl);
+    const exchange = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+        let answer = '';
+        socket.on('data', (d: Buffer) => (answer += d.toString()));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    const upgrade = (lines: string[], method = 'GET') =>
+      [`${method} /chat HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: Upgrade', ...lines, '', ''].join('\r\n');
+    const key = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+    const cases: Array<[string, string, number]> = [
+      ['no key', upgrade(['Upgrade: websocket', 'Sec-WebSocket-Version: 13']), 400],
+      ['short key', upgrade(['Upgrade: websocket', 'Sec-WebSocket-Key: corta', 'Sec-WebSocket-Version: 13']), 400],
+      ['unknown version', upgrade(['Upgrade: websocket', key, 'Sec-WebSocket-Version: 99']), 400],
+      ['another protocol', upgrade(['Upgrade: h2c']), 400],
+      ['not GET', upgrade(['Upgrade: websocket', key, 'Sec-WebSocket-Version: 13'], 'POST'), 405],
+    ];
+    for (const [label, request, status] of cases) {
+      const answer = await exchange(request);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), label);
+      assert.match(head, /content-type: application\/json/i, label);
+      assertClientAnswer(status, JSON.parse(body), label);
+    }
+  });
+
   it('survives frames that break the WebSocket protocol itself', async () => {
     const { port } = new URL(s.baseUrl);
     const attempts: Buffer[] = [

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import {
   CHAT_MAX_FRAME_BYTES,
@@ -290,6 +290,12 @@ export class ChatHub {
       refuseUpgrade(socket, 403, 'Origen no permitido');
       return;
     }
+    // The ws library would refuse these itself, in English and as HTML.
+    const badHandshake = handshakeError(req);
+    if (badHandshake) {
+      refuseUpgrade(socket, badHandshake, badHandshake === 405 ? 'Método no permitido' : HANDSHAKE_MESSAGE);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, this);
       this.all.add(connection);
@@ -307,11 +313,25 @@ export class ChatHub {
   }
 }
 
+const HANDSHAKE_MESSAGE = 'La solicitud de conexión al chat no es válida';
+const WS_KEY = /^[+/0-9A-Za-z]{22}==$/;
+
+/** The status of a WebSocket handshake the ws library would refuse, or 0 for a sound one. */
+function handshakeError(req: IncomingMessage): number {
+  if (req.method !== 'GET') return 405;
+  const { upgrade, 'sec-websocket-key': key, 'sec-websocket-version': version } = req.headers;
+  if (upgrade?.toLowerCase() !== 'websocket') return 400;
+  if (!key || !WS_KEY.test(key.trim())) return 400;
+  if (version !== '13' && version !== '8') return 400;
+  return 0;
+}
+
 function refuseUpgrade(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ message });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
