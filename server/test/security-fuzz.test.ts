@@ -381,6 +381,33 @@ describe('hostile input', () => {
     }
   });
 
+  it('never serves a file from outside the uploads, however the path is written', async () => {
+    const { port } = new URL(s.baseUrl);
+    const secret = s.settings.tokenSecret;
+    // Written on the socket: fetch would resolve the dots itself.
+    const get = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        );
+        let answer = '';
+        socket.on('data', (d: Buffer) => (answer += d.toString()));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    for (const dots of ['..', '..%2f', '%2e%2e', '%2e%2e%2f', '..%5c', '.%2e']) {
+      for (const file of ['token-secret', 'zalu.sqlite', 'documentos', 'token-secret%00.png', 'token-secret%23.png']) {
+        const target = `/api/media/${dots.endsWith('f') || dots.endsWith('c') ? dots : `${dots}/`}${file}`;
+        const answer = await get(target);
+        const [head = '', body = ''] = answer.split('\r\n\r\n');
+        const status = Number(head.split(' ')[1]);
+        assert.ok(status >= 400 && status < 500, `${target}: ${head}`);
+        assertClientAnswer(status, JSON.parse(body), target);
+        assert.ok(!answer.includes(secret), target);
+      }
+    }
+  });
+
   it('answers broken chat handshakes with a Spanish 4xx', async () => {
     const { port } = new URL(s.baseUrl);
     const exchange = (text: string) =>
