@@ -104,13 +104,13 @@ async function run(args: string[]): Promise<string> {
   }
   const settings = loadSettings();
   // A mistyped DATA_DIR must not quietly get a new, empty database.
-  if (!fs.existsSync(settings.dbFile)) {
+  if (!settings.databaseUrl && !fs.existsSync(settings.dbFile)) {
     throw new CommandError(
       `No hay base de datos en ${settings.dbFile}: revisa DATA_DIR o inicia el servidor una vez.`,
       1,
     );
   }
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(settings.databaseUrl ?? settings.dbFile);
   try {
     // Same schema as the server, even if this database has never been opened by it.
     await migrateToLatest(db);

@@ -76,7 +76,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(settings.databaseUrl ?? settings.dbFile);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', options.now ?? Date.now);

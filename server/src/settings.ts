@@ -28,6 +28,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   dbFile: string;
+  /** A PostgreSQL server to use instead of the SQLite file dbFile. */
+  databaseUrl: string | undefined;
   uploadsDir: string;
   webDir: string;
   seedAssetsDir: string;
@@ -83,6 +85,10 @@ const envSchema = z.object({
   PORT: intFrom(0, 65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
   DATA_DIR: z.string().min(1).optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\/\S+$/, 'DATABASE_URL debe empezar por postgres:// o postgresql://')
+    .optional(),
   WEB_DIR: z.string().min(1).optional(),
   SEED_ASSETS_DIR: z.string().min(1).optional(),
   SEED_LISTINGS_DIR: z.string().min(1).optional(),
@@ -162,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: e.HOST,
     dataDir,
     dbFile: path.join(dataDir, 'zalu.sqlite'),
+    databaseUrl: e.DATABASE_URL,
     uploadsDir,
     webDir,
     seedAssetsDir: e.SEED_ASSETS_DIR ? path.resolve(e.SEED_ASSETS_DIR) : path.join(SERVER_ROOT, 'seed', 'categorias'),

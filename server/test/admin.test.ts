@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { SERVER_ROOT } from '../src/settings.js';
 import { postProvider, providerFields } from './fixtures.js';
-import { login, startServer, tempDir, type TestServer } from './helpers.js';
+import { databaseEnv, login, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -21,7 +21,7 @@ async function command(file: string, args: string[], dataDir: string, cwd: strin
   try {
     const { stdout, stderr } = await run(file, args, {
       cwd,
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+      env: { ...process.env, ...(await databaseEnv(dataDir)), DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {
@@ -95,6 +95,8 @@ describe('administration command', () => {
       assert.match(res.stderr, /Uso:/, args.join(' '));
     }
 
+    // A PostgreSQL address names its database; only a SQLite file can be missing this way.
+    if (TEST_DATABASE !== 'sqlite') return;
     const empty = tempDir('admin-empty');
     try {
       const res = await admin(['list-pending'], empty);

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { SERVER_ROOT } from '../src/settings.js';
-import { api, login, session, startServer, tempDir, type TestServer } from './helpers.js';
+import { api, databaseEnv, login, session, startServer, tempDir, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -13,7 +13,7 @@ async function admin(args: string[], dataDir: string): Promise<{ code: number; o
   try {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
       cwd: SERVER_ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+      env: { ...process.env, ...(await databaseEnv(dataDir)), DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
     });
     return { code: 0, out: stdout };
   } catch (err) {

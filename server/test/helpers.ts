@@ -8,6 +8,7 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import { SEED_CATEGORIES } from '../src/db/seed.js';
 import { SEED_LISTINGS } from '../src/db/seed-listings.js';
 import { loadSettings, type Env, type Settings } from '../src/settings.js';
+import { createDatabase, startPostgres, type PostgresCluster } from './postgres.js';
 
 /** A 1x1 transparent PNG, so tests do not depend on the real pictures. */
 export const TINY_PNG = Buffer.from(
@@ -29,14 +30,54 @@ export function tempDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `quelvanto-${label}-`));
 }
 
+/** The database the server tests run on; TEST_DATABASE=postgres runs them on PostgreSQL. */
+export const TEST_DATABASE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: Promise<PostgresCluster> | undefined;
+/** Databases created so far, by the DATA_DIR they go with. */
+const databases = new Map<string, Promise<string>>();
+let databaseCount = 0;
+
+/** The run's cluster (started by the runner), or one of this process's own, stopped at its exit. */
+function postgresServer(): Promise<string> {
+  if (process.env.TEST_POSTGRES_URL) return Promise.resolve(process.env.TEST_POSTGRES_URL);
+  cluster ??= freePort().then((port) => {
+    const started = startPostgres(port);
+    process.on('exit', () => started.stop());
+    return started;
+  });
+  return cluster.then((c) => c.url);
+}
+
+/**
+ * What a backend started on `dataDir` needs to find its database: nothing on SQLite (the file in
+ * DATA_DIR), on PostgreSQL the DATABASE_URL of a new database, the same one every time for the
+ * same DATA_DIR, so restarts and second processes find the data they left. For servers a test
+ * starts as a process of its own, as for startServer.
+ */
+export async function databaseEnv(dataDir: string): Promise<Env> {
+  if (TEST_DATABASE === 'sqlite') return {};
+  const key = path.resolve(dataDir);
+  let url = databases.get(key);
+  if (!url) {
+    databaseCount += 1;
+    const name = `t${process.pid}_${databaseCount}`;
+    url = postgresServer().then((server) => createDatabase(server, name));
+    databases.set(key, url);
+  }
+  return { DATABASE_URL: await url };
+}
+
 /**
  * Starts the real server on a random port with a throw-away DATA_DIR (or the given one,
- * to test restarts). Seed pictures come from a temporary folder of tiny PNGs.
+ * to test restarts) and database (see databaseEnv). Seed pictures come from a temporary
+ * folder of tiny PNGs.
  */
 export async function startServer(env: Env = {}, options: AppOptions = {}): Promise<TestServer> {
   // A DATA_DIR passed in belongs to the caller (restart tests reuse it) and is left in place.
   const ownsDataDir = !env.DATA_DIR;
   const dataDir = env.DATA_DIR ?? tempDir('data');
+  const database = env.DATABASE_URL ? {} : await databaseEnv(dataDir);
   const seedDir = tempDir('seed');
   for (const { archivo } of SEED_CATEGORIES) {
     fs.writeFileSync(path.join(seedDir, archivo), TINY_PNG);
@@ -51,6 +92,7 @@ export async function startServer(env: Env = {}, options: AppOptions = {}): Prom
     LOG_LEVEL: 'silent',
     SEED_PASSWORD,
     WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...database,
     ...env,
     DATA_DIR: dataDir,
     SEED_ASSETS_DIR: seedDir,

@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { isPostgres } from '../src/db/dialect.js';
 import { customerSignUp, JPEG, postProvider, providerFields, threePhotos, type Photos } from './fixtures.js';
 import { login, postJson, startServer, TINY_PNG, type TestServer } from './helpers.js';
 
@@ -350,8 +351,14 @@ describe('sign-up', () => {
   });
 
   it('removes the photos already written when the account cannot be saved', async () => {
-    await sql`create trigger fail_application before insert on provider_applications
-      begin select raise(abort, 'forced failure'); end`.execute(s.app.db);
+    const pg = isPostgres(s.app.db);
+    // A check no new row passes (PostgreSQL; the rows already there are not checked) or a trigger (SQLite).
+    await (
+      pg
+        ? sql`alter table provider_applications add constraint fail_application check (false) not valid`
+        : sql`create trigger fail_application before insert on provider_applications
+          begin select raise(abort, 'forced failure'); end`
+    ).execute(s.app.db);
     try {
       const before = storedPhotos().length;
       const fields = providerFields();
@@ -365,7 +372,11 @@ describe('sign-up', () => {
         .executeTakeFirst();
       assert.equal(user, undefined, 'the user row is rolled back too');
     } finally {
-      await sql`drop trigger fail_application`.execute(s.app.db);
+      await (
+        pg
+          ? sql`alter table provider_applications drop constraint fail_application`
+          : sql`drop trigger fail_application`
+      ).execute(s.app.db);
     }
   });
 });

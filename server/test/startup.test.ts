@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { SEED_CATEGORIES, SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, TOKEN_SECRET_FILE } from '../src/settings.js';
-import { api, login, postJson, session, startServer, tempDir, TINY_PNG } from './helpers.js';
+import { api, login, postJson, session, startServer, TEST_DATABASE, tempDir, TINY_PNG } from './helpers.js';
 
 describe('restart with the same DATA_DIR', () => {
   it('seeds once, keeps the data and the token secret', async () => {
@@ -181,7 +181,8 @@ describe('data folder', () => {
         });
         assert.equal(mailed.status, 201);
 
-        for (const file of ['zalu.sqlite', 'zalu.sqlite-wal', 'zalu.sqlite-shm', TOKEN_SECRET_FILE]) {
+        const sqliteFiles = TEST_DATABASE === 'sqlite' ? ['zalu.sqlite', 'zalu.sqlite-wal', 'zalu.sqlite-shm'] : [];
+        for (const file of [...sqliteFiles, TOKEN_SECRET_FILE]) {
           assert.ok(fs.existsSync(path.join(dataDir, file)), file);
         }
         assert.equal(fs.readdirSync(path.join(dataDir, 'outbox')).length, 1);

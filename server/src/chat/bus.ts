@@ -1,16 +1,21 @@
 import type { ChatItem } from '@quelvanto/contract';
+import type { Db } from '../db/index.js';
 
 export type MessageListener = (message: ChatItem) => void;
 
 /**
- * How a stored message reaches the connections of its two parties. In-process for now; a
- * shared bus (PostgreSQL LISTEN/NOTIFY) can take its place without touching the chat logic.
+ * How a stored message reaches the connections of its two parties: in this process (SQLite, one
+ * process) or through PostgreSQL to whichever process holds them (postgres-bus.ts).
  */
 export interface ChatBus {
+  /** Runs inside the transaction that stores the message, for a bus that must send with it. */
+  stage?(trx: Db, message: ChatItem): Promise<void>;
   /** Hands a message that is already stored to every subscriber of its sender and receiver. */
   publish(message: ChatItem): Promise<void>;
   /** Calls `listener` with every message the user sends or receives; returns the unsubscribe. */
   subscribe(userId: number, listener: MessageListener): () => void;
+  /** Whether the user has a chat connection open in any process; without it, in this one. */
+  isConnected?(userId: number): Promise<boolean>;
 }
 
 export class InProcessBus implements ChatBus {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { InProcessBus, type ChatBus } from './bus.js';
+import { PostgresBus } from './postgres-bus.js';
 import { createNotifier, type Notifier } from './notifier.js';
 import { RateLimiter } from './rate.js';
 import { ChatService } from './service.js';
@@ -22,7 +23,7 @@ interface ChatOptions {
 
 /** The chat service, its socket on the app's own port, and its bus. */
 async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
-  const bus = opts.bus ?? new InProcessBus();
+  const bus: ChatBus = opts.bus ?? (await sharedBus(app)) ?? new InProcessBus();
   const notifier = opts.notifier ?? createNotifier(app.settings.chat, app.log);
   const service = new ChatService({
     db: app.db,
@@ -31,7 +32,7 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
     log: app.log,
     clock: app.clock,
     // Called only once messages flow, after the hub below exists.
-    isConnected: (userId): boolean => hub.isConnected(userId),
+    isConnected: async (userId) => hub.isConnected(userId) || ((await bus.isConnected?.(userId)) ?? false),
   });
   const { rateBurst, ratePerSecond } = app.settings.chat;
   app.decorate('chatSendLimit', new RateLimiter<number>(rateBurst, ratePerSecond, app.clock));
@@ -41,6 +42,19 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
   app.addHook('preClose', async () => {
     await hub.close();
   });
+}
+
+/** On PostgreSQL the processes sharing the database share the chat through it too. */
+async function sharedBus(app: FastifyInstance): Promise<ChatBus | undefined> {
+  const url = app.settings.databaseUrl;
+  if (!url) return undefined;
+  const bus = new PostgresBus(url, app.db, app.log);
+  await bus.start();
+  // After the hub's preClose has ended the connections, before the database closes.
+  app.addHook('onClose', async () => {
+    await bus.close();
+  });
+  return bus;
 }
 
 export default fp(chat, { name: 'chat', fastify: '5.x', dependencies: ['auth'] });

@@ -26,8 +26,8 @@ export interface ChatServiceDeps {
   notifier: Notifier;
   log: FastifyBaseLogger;
   clock: () => number;
-  /** Whether the user has a chat connection open here; otherwise a notice is sent. */
-  isConnected: (userId: number) => boolean;
+  /** Whether the user has a chat connection open anywhere; otherwise a notice is sent. */
+  isConnected: (userId: number) => boolean | Promise<boolean>;
 }
 
 /** The chat's rules, shared by the socket and the REST routes. */
@@ -53,9 +53,10 @@ export class ChatService {
       throw new HttpError(403, CHAT_MESSAGES.notSubscribed);
     }
 
-    const item = await storeMessage(db, { senderId, receiverId, text });
-    await this.deps.bus.publish(item);
-    if (!this.deps.isConnected(receiverId)) {
+    const { bus } = this.deps;
+    const item = await storeMessage(db, { senderId, receiverId, text }, bus.stage?.bind(bus));
+    await bus.publish(item);
+    if (!(await this.deps.isConnected(receiverId))) {
       // A notice that fails is logged by the notifier; the message itself is delivered.
       void this.deps.notifier.notify({
         deviceToken: receiver.device_token,

@@ -1,17 +1,45 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { isPostgres } from './dialect.js';
+import { assertPostgresDurable, POSTGRES_SESSION_OPTIONS } from './durability.js';
 import { migrations } from './migrations/index.js';
 import { cachingConnection } from './sqlite-driver.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+/** A postgres:// or postgresql:// address; anything else is a SQLite file. */
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
 /**
- * Opens the SQLite database. Everything else talks to Kysely only, so another dialect
- * (PostgreSQL) can be plugged in here without touching queries.
+ * Opens the database at `location`: a PostgreSQL URL, or the path of a SQLite file. Everything
+ * else talks to Kysely only, so queries are the same on both.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(location: string): Db {
+  return POSTGRES_URL.test(location) ? openPostgres(location) : openSqlite(location);
+}
+
+// pg returns 64-bit integers (count(*), bigint columns) and numerics as strings; the
+// application's values all fit a JavaScript number, which is what SQLite gives.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(connectionString: string): Db {
+  const pool = new pg.Pool({ connectionString, options: POSTGRES_SESSION_OPTIONS, types: pgTypes, max: 10 });
+  // An idle connection the server drops is replaced on the next query; it must not crash us.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): Db {
   // Password hashes and document numbers live here: owner only. SQLite gives the -wal and -shm
   // files the mode of the database file, so creating it 0600 covers them; an older database
   // (and what it left beside it) is tightened.
@@ -35,6 +63,7 @@ export function openDatabase(file: string): Db {
 
 /** Brings the schema up to date; a no-op when nothing is pending. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
+  if (isPostgres(db)) await assertPostgresDurable((text) => sql.raw<Record<string, unknown>>(text).execute(db));
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -5,6 +5,8 @@ import { hashPassword } from '../auth/password.js';
 import { DEFAULT_PICTURE_PATH, LISTING_PICTURES_DIR, writeListing } from '../services/listings.js';
 import { grantSubscription } from '../repositories/subscriptions.js';
 import { storeUpload } from '../uploads.js';
+import { sql } from 'kysely';
+import { isPostgres } from './dialect.js';
 import type { Db } from './index.js';
 import { ROLES, type NewUser } from './schema.js';
 import { SEED_LISTINGS } from './seed-listings.js';
@@ -12,6 +14,8 @@ import { SEED_RATINGS } from './seed-ratings.js';
 
 /** Sub-folder of the uploads folder holding category pictures. */
 const CATEGORY_PICTURES_DIR = 'categorias';
+/** Advisory lock key held while a new PostgreSQL database is seeded. */
+const SEED_LOCK = 7_100_001;
 
 export const SEED_CATEGORIES: ReadonlyArray<{ nombre: string; archivo: string }> = [
   { nombre: 'Limpieza', archivo: 'limpieza.png' },
@@ -127,6 +131,9 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   const passwordHash = await hashPassword(seedPassword);
 
   return db.transaction().execute(async (trx) => {
+    // SQLite lets one writer in at a time; on PostgreSQL two processes starting together on a
+    // new database would both find it empty, so the second waits here for the first's seed.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     if (await hasUsers(trx)) return false;
 
     await trx

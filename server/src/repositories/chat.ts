@@ -27,6 +27,8 @@ function toItem(row: Selectable<MessagesTable>): ChatItem {
 export function storeMessage(
   db: Db,
   message: { senderId: number; receiverId: number; text: string },
+  /** Runs in the same transaction once the message is written. */
+  alsoInTransaction?: (trx: Db, item: ChatItem) => Promise<void>,
 ): Promise<ChatItem> {
   return db.transaction().execute(async (trx) => {
     const key = pair(message.senderId, message.receiverId);
@@ -59,8 +61,15 @@ export function storeMessage(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return toItem(row);
+    const item = toItem(row);
+    await alsoInTransaction?.(trx, item);
+    return item;
   });
+}
+
+export async function findMessage(db: Db, id: number): Promise<ChatItem | undefined> {
+  const row = await db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && toItem(row);
 }
 
 /**
@@ -96,9 +105,13 @@ export async function conversationSince(
 export async function markSeen(db: Db, userId: number, partnerId: number, index: number): Promise<void> {
   const key = pair(userId, partnerId);
   const column = userId === key.user_a ? 'seen_a' : 'seen_b';
+  const capped = sql`case when ${index} < last_index then ${index} else last_index end`;
   await db
     .updateTable('conversations')
-    .set({ [column]: sql`max(${sql.ref(column)}, min(${index}, last_index))` })
+    // Scalar max and min are spelled differently on each database; a case reads the same on both.
+    .set({
+      [column]: sql`case when ${sql.ref(column)} > ${capped} then ${sql.ref(column)} else ${capped} end`,
+    })
     .where('user_a', '=', key.user_a)
     .where('user_b', '=', key.user_b)
     .execute();

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 // Migrations take Kysely<unknown>: they must not depend on the current schema types,
 // which describe the latest state, not the state at this step.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('nombres', 'text', (c) => c.notNull())
     .addColumn('apellidos', 'text', (c) => c.notNull())
     .addColumn('correo', 'text', (c) => c.notNull().unique())
@@ -21,7 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('foto_perfil', 'text')
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('device_token', 'text')
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .execute();
 
   // One account per identity document.
@@ -34,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('nombre', 'text', (c) => c.notNull().unique())
     .addColumn('imagen', 'text', (c) => c.notNull())
     .execute();

@@ -1,14 +1,16 @@
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await db.schema
     .createTable('listings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('id_usuario', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('id_categoria', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('titulo', 'text', (c) => c.notNull())
     .addColumn('descripcion', 'text', (c) => c.notNull())
-    .addColumn('precio', 'real', (c) => c.notNull().check(sql`precio >= 0`))
+    .addColumn('precio', d.real, (c) => c.notNull().check(sql`precio >= 0`))
     .addColumn('tipo_precio', 'integer', (c) => c.notNull().check(sql`tipo_precio in (1, 2)`))
     .addColumn('ciudad', 'text', (c) => c.notNull())
     .addColumn('pais', 'text', (c) => c.notNull().defaultTo('Colombia'))
@@ -22,7 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .check(sql`activo in (0, 1)`),
     )
     .addColumn('busqueda', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .execute();
 
   // The feed pages newest first, optionally by category or owner; each shape has its index
@@ -53,10 +55,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('favorites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('listing_id', 'integer', (c) => c.notNull().references('listings.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .execute();
   await db.schema
     .createIndex('favorites_user_listing')

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 /** The plans on sale; payments sell them, the chat asks whether a provider holds one. */
 const PLANS = [
@@ -31,12 +32,11 @@ const PLANS = [
   },
 ];
 
-const NOW = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
-
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await db.schema
     .createTable('plans')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('nombre', 'text', (c) => c.notNull())
     .addColumn('descripcion', 'text', (c) => c.notNull())
     .addColumn('precio', 'integer', (c) => c.notNull().check(sql`precio > 0`))
@@ -52,12 +52,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('subscriptions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('id_plan', 'integer', (c) => c.notNull().references('plans.id'))
-    .addColumn('fecha_inicio', 'text', (c) => c.notNull().defaultTo(NOW))
+    .addColumn('fecha_inicio', 'text', (c) => c.notNull().defaultTo(d.now))
     .addColumn('fecha_expiracion', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(NOW))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .execute();
   // The current subscription of a user: the one that ends last.
   await db.schema
@@ -69,14 +69,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per pair of users, user_a < user_b; indexes and seen marks live here.
   await db.schema
     .createTable('conversations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('user_a', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('user_b', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('last_index', 'integer', (c) => c.notNull().defaultTo(-1))
     .addColumn('last_message', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('seen_a', 'integer', (c) => c.notNull().defaultTo(-1))
     .addColumn('seen_b', 'integer', (c) => c.notNull().defaultTo(-1))
-    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(NOW))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .addCheckConstraint('conversations_pair_order', sql`user_a < user_b`)
     .execute();
   await db.schema
@@ -90,13 +90,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.serial, d.autoId)
     .addColumn('conversation_id', 'integer', (c) => c.notNull().references('conversations.id').onDelete('cascade'))
     .addColumn('message_index', 'integer', (c) => c.notNull())
     .addColumn('sender_id', 'integer', (c) => c.notNull())
     .addColumn('receiver_id', 'integer', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(NOW))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(d.now))
     .execute();
   await db.schema
     .createIndex('messages_conversation_index')

@@ -1,0 +1,153 @@
+import type { ChatItem } from '@quelvanto/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Db } from '../db/index.js';
+import { findMessage } from '../repositories/chat.js';
+import type { ChatBus, MessageListener } from './bus.js';
+
+const CHANNEL = 'chat_messages';
+/** First key of the advisory locks that mark a user as connected; the second is the user id. */
+const PRESENCE_LOCKS = 7_100_002;
+const RECONNECT_MS = 1000;
+
+interface Notice {
+  id: number;
+  senderId: number;
+  receiverId: number;
+}
+
+function parseNotice(payload: string | undefined): Notice | undefined {
+  try {
+    const n = JSON.parse(payload ?? '') as Partial<Notice>;
+    const ok = [n.id, n.senderId, n.receiverId].every((v) => Number.isInteger(v));
+    return ok ? (n as Notice) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The chat bus of several processes on one PostgreSQL. A stored message is announced by its id
+ * with NOTIFY inside the transaction that stores it, so every process hears the messages in the
+ * order they were committed; a process with a connection of the sender or the receiver reads
+ * the row and hands it on. Each process holds one session for LISTEN, and in it a shared
+ * advisory lock per connected user: the lock ends with the session, so a process that dies
+ * stops counting as the user's connection at once.
+ */
+export class PostgresBus implements ChatBus {
+  private readonly listeners = new Map<number, Set<MessageListener>>();
+  private client: pg.Client | undefined;
+  private closed = false;
+  /** Deliveries run one after the other, in the order the notices came. */
+  private deliveries: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly url: string,
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (n) => {
+      if (n.channel === CHANNEL) this.heard(n.payload);
+    });
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.client = client;
+    // After a reconnection: the users still connected here are marked again.
+    for (const userId of this.listeners.keys()) this.lock(userId, true);
+  }
+
+  async stage(trx: Db, message: ChatItem): Promise<void> {
+    const notice: Notice = { id: message.id, senderId: message.senderId, receiverId: message.receiverId };
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(trx);
+  }
+
+  /** Nothing left to do: the notice goes out when the message's transaction commits. */
+  async publish(): Promise<void> {}
+
+  subscribe(userId: number, listener: MessageListener): () => void {
+    let set = this.listeners.get(userId);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(userId, set);
+      this.lock(userId, true);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(userId) === set) {
+        this.listeners.delete(userId);
+        this.lock(userId, false);
+      }
+    };
+  }
+
+  /** Whether any process holds a chat connection of the user. */
+  async isConnected(userId: number): Promise<boolean> {
+    if (this.listeners.has(userId)) return true;
+    const { rows } = await sql<{ held: boolean }>`
+      select exists (
+        select 1 from pg_locks
+        where locktype = 'advisory' and granted and classid = ${PRESENCE_LOCKS} and objid = ${userId}
+          and objsubid = 2 and database = (select oid from pg_database where datname = current_database())
+      ) as held`.execute(this.db);
+    return rows[0]?.held === true;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+    await this.deliveries;
+  }
+
+  private lock(userId: number, take: boolean): void {
+    const fn = take ? 'pg_advisory_lock_shared' : 'pg_advisory_unlock_shared';
+    // Queued on the listening session, in the order connections came and went.
+    this.client?.query(`select ${fn}($1, $2)`, [PRESENCE_LOCKS, userId]).catch((err: unknown) => {
+      this.log.warn({ err, userId }, 'No se pudo marcar la conexión de chat en PostgreSQL');
+    });
+  }
+
+  private heard(payload: string | undefined): void {
+    const notice = parseNotice(payload);
+    if (!notice) return;
+    if (!this.listeners.has(notice.senderId) && !this.listeners.has(notice.receiverId)) return;
+    this.deliveries = this.deliveries.then(async () => {
+      try {
+        const message = await findMessage(this.db, notice.id);
+        if (message) this.deliver(message);
+      } catch (err) {
+        this.log.error({ err, messageId: notice.id }, 'No se pudo leer un mensaje anunciado');
+      }
+    });
+  }
+
+  private deliver(message: ChatItem): void {
+    for (const userId of new Set([message.senderId, message.receiverId])) {
+      for (const listener of this.listeners.get(userId) ?? []) listener(message);
+    }
+  }
+
+  /**
+   * The listening session ended (the database restarted): connect again. Messages announced in
+   * between are not pushed; the app gets them the next time its socket opens and asks for what
+   * it missed.
+   */
+  private lost(client: pg.Client, err?: Error): void {
+    if (this.closed || this.client !== client) return;
+    this.client = undefined;
+    this.log.warn({ err }, 'Se perdió la escucha del chat en PostgreSQL; reconectando');
+    const retry = () => {
+      if (this.closed) return;
+      this.start().catch(() => setTimeout(retry, RECONNECT_MS).unref());
+    };
+    setTimeout(retry, RECONNECT_MS).unref();
+  }
+}
