@@ -72,11 +72,19 @@ const SEARCH_CANDIDATES = 1000;
 /** Date index entries read per step of a search walk; the event loop serves others between steps. */
 const WALK_STEP = 500;
 
-/** Active listings of the filter, without the search, in feed order. */
-function activeIds(db: Db, q: FeedFilter) {
+interface FeedKey {
+  created_at: string;
+  id: number;
+}
+
+/** Active listings of the filter, without the search, in feed order; after `before` when given. */
+function activeIds(db: Db, q: FeedFilter, before?: FeedKey) {
   return db
     .selectFrom('listings')
     .where('activo', '=', 1)
+    .$if(before !== undefined, (qb) =>
+      qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before?.created_at ?? '', before?.id ?? 0))),
+    )
     .$if(q.categoryId !== undefined, (qb) => qb.where('id_categoria', '=', q.categoryId ?? 0))
     .$if(q.ownerId !== undefined, (qb) => qb.where('id_usuario', '=', q.ownerId ?? 0))
     .orderBy('created_at', 'desc')
@@ -145,23 +153,28 @@ async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number
 async function walkIds(db: Db, q: FeedFilter, search: string, offset: number): Promise<number[]> {
   const ids: number[] = [];
   let skip = offset;
-  let after: { created_at: string; id: number } | undefined;
+  let before: FeedKey | undefined;
   for (;;) {
-    const from = after;
-    const step = await activeIds(db, q)
-      .select(['id', 'created_at', matchesSearch(search).as('hit')])
-      .$if(from !== undefined, (qb) =>
-        qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from?.created_at ?? '', from?.id ?? 0))),
+    // The step's last entry, from the index alone; then the matches down to it.
+    const last = await activeIds(db, q, before)
+      .select(['created_at', 'id'])
+      .limit(1)
+      .offset(WALK_STEP - 1)
+      .executeTakeFirst();
+    const hits = await activeIds(db, q, before)
+      .select('id')
+      .$if(last !== undefined, (qb) =>
+        qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '>=', eb.tuple(last?.created_at ?? '', last?.id ?? 0))),
       )
-      .limit(WALK_STEP)
+      .where(matchesSearch(search))
+      .limit(skip + PAGE_SIZE - ids.length)
       .execute();
-    for (const row of step) {
-      if (!row.hit) continue;
+    for (const { id } of hits) {
       if (skip > 0) skip--;
-      else if (ids.push(row.id) === PAGE_SIZE) return ids;
+      else ids.push(id);
     }
-    after = step.at(-1);
-    if (step.length < WALK_STEP || !after) return ids;
+    if (ids.length === PAGE_SIZE || !last) return ids;
+    before = last;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
