@@ -238,6 +238,9 @@ describe('hostile input', () => {
         '{"__proto__":{"admin":true},"correo":"a@b.co","password":"x"}',
         '{"constructor":{"prototype":{"admin":true}}}',
         '{"correo":',
+        // Broken JSON whose parser error could quote the secret inside it.
+        `{"correo":"a@b.co","password":"${CANARY_PASSWORD}"`,
+        `{"number":"${CANARY_CARD}","cvc":"${CANARY_CVC}",}`,
         '[]'.repeat(10_000),
         '['.repeat(5_000),
         '"' + 'a'.repeat(1024) + '"',
