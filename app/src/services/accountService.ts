@@ -25,7 +25,7 @@ import type { z } from 'zod';
 
 import { logger } from '../utils/logger';
 import { INACTIVE_USER, LOGIN_FAILED, UNREGISTERED_EMAIL, WRONG_PASSWORD } from './accountErrors';
-import { apiClient, messageOf } from './apiClient';
+import { apiClient, ConnectionError, messageOf } from './apiClient';
 import { LISTING_REFUSED } from './listingErrors';
 import { MULTIPART_HEADERS, toFormData } from './multipart';
 import { parseAnswer } from './parseAnswer';
@@ -64,6 +64,8 @@ async function sendOrRefuse<S extends z.ZodType>(
     response = await send();
   } catch (error) {
     logger.error(logLabel, error);
+    // No answer at all is told as such, not as the operation's own failure.
+    if (error instanceof ConnectionError) throw error;
     throw new Error(fixedText);
   }
   if (response.status === expected.status) {

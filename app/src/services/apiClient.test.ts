@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { sessionStore, useSessionStore } from '../stores/sessionStore';
-import { createApiClient } from './apiClient';
+import { ConnectionError, createApiClient, failureText } from './apiClient';
 
 type Seen = { url?: string; headers: IncomingHttpHeaders; body: string };
 let server: Server;
@@ -101,7 +101,13 @@ describe('api client', () => {
     expect(response.data).toBe('hola');
   });
 
-  it('raises only when no answer arrives', async () => {
-    await expect(createApiClient('http://127.0.0.1:1/api').get('/x')).rejects.toThrow();
+  it('raises only when no answer arrives, with a text the screens can show', async () => {
+    const failure = createApiClient('http://127.0.0.1:1/api').get('/x');
+    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
+    const error: unknown = await failure.catch((e: unknown) => e);
+    expect(failureText(error, 'Hubo un error inesperado')).toBe(
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    expect(failureText(new Error('otra'), 'Hubo un error inesperado')).toBe('Hubo un error inesperado');
   });
 });

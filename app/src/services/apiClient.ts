@@ -3,6 +3,21 @@ import { create, type AxiosInstance } from 'axios';
 import { sessionStore } from '../stores/sessionStore';
 import { config } from './config';
 
+const CONNECTION_FAILED_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
+
+/** A request that got no answer; its message is the text shown to the user. */
+export class ConnectionError extends Error {
+  constructor(options?: { cause: unknown }) {
+    super(CONNECTION_FAILED_TEXT, options);
+    this.name = 'ConnectionError';
+  }
+}
+
+/** The text for a failed action: the connection's when no answer came, else the screen's own. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ConnectionError ? CONNECTION_FAILED_TEXT : fallback;
+}
+
 // Every status reaches the caller; only a missing response raises.
 export function createApiClient(baseURL: string): AxiosInstance {
   const client = create({ baseURL, validateStatus: (status) => typeof status === 'number' && status > 0, timeout: 0 });
@@ -16,15 +31,19 @@ export function createApiClient(baseURL: string): AxiosInstance {
     return request;
   });
 
-  client.interceptors.response.use((response) => {
-    const sentToken = Boolean(response.config.headers?.Authorization);
-    // 500 signs out; so does 401 to a request that carried a token, since the
-    // backend's tokens expire and a dead token would otherwise stick forever.
-    if (response.status === 500 || (response.status === 401 && sentToken)) {
-      void sessionStore.deleteSession();
-    }
-    return response;
-  });
+  client.interceptors.response.use(
+    (response) => {
+      const sentToken = Boolean(response.config.headers?.Authorization);
+      // 500 signs out; so does 401 to a request that carried a token, since the
+      // backend's tokens expire and a dead token would otherwise stick forever.
+      if (response.status === 500 || (response.status === 401 && sentToken)) {
+        void sessionStore.deleteSession();
+      }
+      return response;
+    },
+    // No answer at all (server down, no network): one error the screens can put in words.
+    (error: unknown) => Promise.reject(new ConnectionError({ cause: error })),
+  );
 
   return client;
 }

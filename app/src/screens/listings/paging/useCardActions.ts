@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { failureText } from '@/services/apiClient';
 import { addToFavorites, deleteCardDetail, removeFromFavorites } from '@/services/listingService';
 import { sessionStore } from '@/stores/sessionStore';
 import { useLatest } from '@/utils/useLatest';
@@ -34,8 +35,8 @@ export function useCardActions(options: CardActionOptions) {
     try {
       if (await addToFavorites(listingId, sessionStore.get().userId ?? '')) notice('success', FAVORITE_ADDED_TEXT);
       return true;
-    } catch {
-      notice('danger', UNEXPECTED_ERROR_TEXT);
+    } catch (error) {
+      notice('danger', failureText(error, UNEXPECTED_ERROR_TEXT));
       return false;
     }
   }, []);
@@ -49,8 +50,8 @@ export function useCardActions(options: CardActionOptions) {
           onFavoriteRemoved?.(listingId);
         }
         return true;
-      } catch {
-        notice('danger', UNEXPECTED_ERROR_TEXT);
+      } catch (error) {
+        notice('danger', failureText(error, UNEXPECTED_ERROR_TEXT));
         return false;
       }
     },
@@ -62,8 +63,8 @@ export function useCardActions(options: CardActionOptions) {
     async (listingId: number) => {
       try {
         await deleteCardDetail(listingId);
-      } catch {
-        notice('danger', UNEXPECTED_ERROR_TEXT);
+      } catch (error) {
+        notice('danger', failureText(error, UNEXPECTED_ERROR_TEXT));
         return;
       }
       notice('success', LISTING_DELETED_TEXT);

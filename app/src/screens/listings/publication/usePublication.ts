@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { createServices } from '@/services/accountService';
+import { failureText } from '@/services/apiClient';
 import type { Category } from '@/services/listingTypes';
 import { LISTING_REFUSED } from '@/services/listingErrors';
 import { sessionStore } from '@/stores/sessionStore';
@@ -109,7 +110,8 @@ export function usePublication({ categories, onPublished }: PublicationOptions) 
       } catch (error) {
         logger.error('Error al registrar el anuncio:', error);
         // The server's reason when it gave one (a missing category, a picture too large...).
-        const text = error instanceof LISTING_REFUSED && error.message ? error.message : PUBLISH_FAILED_TEXT;
+        const text =
+          error instanceof LISTING_REFUSED && error.message ? error.message : failureText(error, PUBLISH_FAILED_TEXT);
         Toast.show({ type: 'danger', text1: text, position: 'top' });
         return false;
       } finally {
