@@ -30,7 +30,7 @@ function detectImageType(data: Buffer): ImageType | undefined {
 }
 
 /** A fresh name no client can choose or guess. */
-export function randomFileName(ext: string): string {
+function randomFileName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
 
