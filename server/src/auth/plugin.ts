@@ -2,7 +2,7 @@ import fastifyJwt from '@fastify/jwt';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../errors.js';
-import { findUserById } from '../services/users.js';
+import { tokenAccount } from '../services/users.js';
 import { isPublicRoute } from './public-routes.js';
 
 const TOKEN_LIFETIME = '30d';
@@ -84,7 +84,7 @@ async function authenticateToken(app: FastifyInstance, token: string): Promise<n
 
   // A token outlives changes to its account: a deleted or deactivated account, or one whose
   // password changed since the token was issued, loses access now.
-  const user = await findUserById(app.db, userId);
+  const user = await tokenAccount(app.db, userId);
   if (!user || user.estado !== 'activo' || user.token_version !== version) throw unauthorized();
   return userId;
 }

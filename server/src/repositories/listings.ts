@@ -135,13 +135,18 @@ async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number
   const { rows } = await sql<{ n: number }>`select count(*) as n from (
     select rowid from listings_search where listings_search match ${phrase} limit ${SEARCH_CANDIDATES + 1}
   )`.execute(db);
-  if ((rows[0]?.n ?? 0) > SEARCH_CANDIDATES) return undefined;
-  const page = await activeIds(db, q)
-    .select('id')
-    .where(sql<boolean>`id in (select rowid from listings_search where listings_search match ${phrase})`)
-    .limit(PAGE_SIZE)
-    .offset(offset)
-    .execute();
+  const matches = rows[0]?.n ?? 0;
+  if (matches > SEARCH_CANDIDATES) return undefined;
+  if (matches === 0) return [];
+  // CROSS JOIN keeps the matches as the outer loop: SQLite would otherwise walk the whole date
+  // index and test each entry against them.
+  const { rows: page } = await sql<{ id: number }>`select l.id
+    from listings_search cross join listings l on l.id = listings_search.rowid
+    where listings_search match ${phrase} and l.activo = 1
+    ${q.categoryId === undefined ? sql`` : sql`and l.id_categoria = ${q.categoryId}`}
+    ${q.ownerId === undefined ? sql`` : sql`and l.id_usuario = ${q.ownerId}`}
+    order by l.created_at desc, l.id desc
+    limit ${PAGE_SIZE} offset ${offset}`.execute(db);
   return page.map((r) => r.id);
 }
 

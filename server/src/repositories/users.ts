@@ -1,5 +1,5 @@
 import type { AccountState } from '@quelvanto/contract';
-import type { Insertable, Updateable } from 'kysely';
+import type { CompiledQuery, Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind, NewUser, ProviderApplicationsTable, UserRow, UsersTable } from '../db/schema.js';
 
@@ -14,6 +14,21 @@ export function findUserByEmail(db: Db, correo: string): Promise<UserRow | undef
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The statement of tokenAccount, built once per database: every authenticated request runs it. */
+type TokenAccount = Pick<UserRow, 'estado' | 'token_version'>;
+const tokenAccountQueries = new WeakMap<Db, CompiledQuery<TokenAccount>>();
+
+/** What a bearer token is checked against: the account's state and token version. */
+export async function tokenAccount(db: Db, id: number): Promise<TokenAccount | undefined> {
+  let query = tokenAccountQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('users').select(['estado', 'token_version']).where('id', '=', 0).compile();
+    tokenAccountQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery<TokenAccount>({ ...query, parameters: [id] });
+  return rows[0];
 }
 
 /** The id of the account holding this identity document, if any. */

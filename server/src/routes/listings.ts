@@ -12,6 +12,7 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
+import { schemaSerializer } from '../http/json-serializer.js';
 import { discardRest, largestForm, multipartOptions, receiveForm, type FormLimits } from '../http/multipart.js';
 import { mediaBase } from '../media.js';
 import { categoryExists } from '../repositories/categories.js';
@@ -53,7 +54,7 @@ const listingRoutes: FastifyPluginAsyncZod = async (app) => {
   // "/anuncios/activos/" is matched too (router option in app.ts).
   app.get(
     '/anuncios/activos',
-    { schema: { querystring: feedQuery, response: { 200: listingPage } } },
+    { schema: { querystring: feedQuery, response: { 200: listingPage } }, serializerCompiler: schemaSerializer },
     async (request) => {
       const q = request.query;
       return {

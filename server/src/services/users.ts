@@ -6,7 +6,7 @@ import { activeSubscription } from '../repositories/subscriptions.js';
 import { getRatingSummary } from './ratings.js';
 
 // The lookups live in the users repository; these names stay for the modules that read them here.
-export { findUserById } from '../repositories/users.js';
+export { findUserById, tokenAccount } from '../repositories/users.js';
 
 /** What an own record depends on besides the row: the server's clock and the `mediaBase`. */
 export interface RecordView {
