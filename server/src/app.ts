@@ -13,6 +13,7 @@ import { copySeedPictures, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
 import paymentsPlugin from './payments/plugin.js';
+import { sharedSecret } from './repositories/secrets.js';
 import { MEDIA_EXTENSIONS, MEDIA_HEADERS, MEDIA_PREFIX, SAFE_HOST } from './media.js';
 import categoryRoutes from './routes/categories.js';
 import chatRoutes from './routes/chats.js';
@@ -29,7 +30,7 @@ import subscriptionRoutes from './routes/subscriptions.js';
 import termsRoutes from './routes/terms.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
-import { restrictToOwner, SERVER_ROOT } from './settings.js';
+import { newSecret, restrictToOwner, SERVER_ROOT } from './settings.js';
 import './validation.js';
 
 declare module 'fastify' {
@@ -78,7 +79,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const db = openDatabase(settings.databaseUrl ?? settings.dbFile);
   app.decorate('db', db);
-  app.decorate('settings', settings);
   app.decorate('clock', options.now ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -87,6 +87,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   try {
     const applied = await migrateToLatest(db);
     if (applied.length > 0) app.log.info({ applied }, 'Migraciones aplicadas');
+    if (settings.tokenSecret === '') {
+      // Every process on the database signs with the secret the first one stored.
+      settings = { ...settings, tokenSecret: await sharedSecret(db, 'token', newSecret) };
+    }
     const seeded = await seedIfEmpty(db, {
       seedPassword: settings.seedPassword,
       uploadsDir: settings.uploadsDir,
@@ -108,6 +112,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await db.destroy();
     throw err;
   }
+  app.decorate('settings', settings);
 
   // First of all hooks, so that every answer carries them, early refusals included.
   await app.register(helmet, SECURITY_HEADERS);

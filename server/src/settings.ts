@@ -38,6 +38,10 @@ export interface Settings {
   /** Picture shown for listings without one of their own. */
   defaultListingPicture: string;
   seedPassword: string;
+  /**
+   * Signs the tokens. Empty on PostgreSQL without TOKEN_SECRET: the server then keeps it in the
+   * database, so that all its processes share it.
+   */
   tokenSecret: string;
   logLevel: string;
   trustProxy: boolean;
@@ -134,7 +138,8 @@ function withoutEmpty(env: Env): Env {
 
 /**
  * Reads the settings from the environment, creates DATA_DIR and resolves the token secret
- * (persisted in DATA_DIR/token-secret when TOKEN_SECRET is not given, so tokens survive restarts).
+ * (persisted in DATA_DIR/token-secret when TOKEN_SECRET is not given, so tokens survive restarts;
+ * on PostgreSQL in the database instead, see tokenSecret).
  */
 export function loadSettings(env: Env = process.env): Settings {
   const parsed = envSchema.safeParse(withoutEmpty(env));
@@ -177,7 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
       : path.join(SERVER_ROOT, 'seed', 'anuncios'),
     defaultListingPicture: path.join(SERVER_ROOT, 'seed', DEFAULT_LISTING_PICTURE),
     seedPassword: e.SEED_PASSWORD,
-    tokenSecret: e.TOKEN_SECRET ?? persistedSecret(dataDir),
+    tokenSecret: e.TOKEN_SECRET ?? (e.DATABASE_URL ? '' : persistedSecret(dataDir)),
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY === '1' || e.TRUST_PROXY === 'true',
     corsOrigins: e.CORS_ORIGINS,
@@ -224,12 +229,16 @@ const DEFAULT_LISTING_PICTURE = DEFAULT_PICTURE;
 
 export const TOKEN_SECRET_FILE = 'token-secret';
 
+export function newSecret(): string {
+  return randomBytes(48).toString('base64url');
+}
+
 function persistedSecret(dataDir: string): string {
   const file = path.join(dataDir, TOKEN_SECRET_FILE);
   const existing = readSecret(file);
   if (existing) return existing;
 
-  const secret = randomBytes(48).toString('base64url');
+  const secret = newSecret();
   try {
     // 'wx' so two processes starting together cannot overwrite each other's secret.
     fs.writeFileSync(file, `${secret}\n`, { mode: PRIVATE_FILE_MODE, flag: 'wx' });

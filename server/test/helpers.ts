@@ -104,7 +104,7 @@ export async function startServer(env: Env = {}, options: AppOptions = {}): Prom
 
   return {
     app,
-    settings,
+    settings: app.settings,
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
     async close() {

@@ -13,6 +13,7 @@ describe('restart with the same DATA_DIR', () => {
     try {
       const first = await startServer({ DATA_DIR: dataDir });
       const { body } = await login(first.baseUrl, SEED_CUSTOMER_EMAIL);
+      const firstSecret = first.settings.tokenSecret;
       await first.app.db
         .updateTable('users')
         .set({ nombres: 'Laura Editada' })
@@ -20,9 +21,14 @@ describe('restart with the same DATA_DIR', () => {
         .execute();
       await first.close();
 
+      // On PostgreSQL the secret is kept in the database, for every process to share.
       const secretFile = path.join(dataDir, TOKEN_SECRET_FILE);
-      assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
-      const secret = fs.readFileSync(secretFile, 'utf8').trim();
+      assert.equal(fs.existsSync(secretFile), TEST_DATABASE === 'sqlite');
+      if (TEST_DATABASE === 'sqlite') {
+        assert.equal(fs.statSync(secretFile).mode & 0o777, 0o600);
+        assert.equal(fs.readFileSync(secretFile, 'utf8').trim(), firstSecret);
+      }
+      const secret = firstSecret;
       assert.ok(Buffer.from(secret, 'base64url').length >= 32);
 
       const second = await startServer({ DATA_DIR: dataDir });
@@ -181,8 +187,8 @@ describe('data folder', () => {
         });
         assert.equal(mailed.status, 201);
 
-        const sqliteFiles = TEST_DATABASE === 'sqlite' ? ['zalu.sqlite', 'zalu.sqlite-wal', 'zalu.sqlite-shm'] : [];
-        for (const file of [...sqliteFiles, TOKEN_SECRET_FILE]) {
+        const sqliteFiles = ['zalu.sqlite', 'zalu.sqlite-wal', 'zalu.sqlite-shm', TOKEN_SECRET_FILE];
+        for (const file of TEST_DATABASE === 'sqlite' ? sqliteFiles : []) {
           assert.ok(fs.existsSync(path.join(dataDir, file)), file);
         }
         assert.equal(fs.readdirSync(path.join(dataDir, 'outbox')).length, 1);

@@ -1,74 +1,89 @@
+import type { Db } from '../db/index.js';
 import type { LoginLimits } from '../settings.js';
 
-interface Window {
-  count: number;
-  resetAt: number;
-}
-
 /**
- * Counts failed logins per IP and per account in fixed windows, in memory.
- * One process only: with several instances this moves to a shared store.
+ * Counts failed logins (or any other attempts) per IP and per account in fixed windows. The
+ * windows are rows of the database, so every process behind a load balancer counts into the
+ * same ones; `scope` keeps the counts of each limit apart.
  */
 export class LoginLimiter {
-  private readonly windows = new Map<string, Window>();
   private lastSweep = 0;
 
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     private readonly limits: LoginLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** True when either the IP or the account has used up its failures; no account, the IP only. */
-  isBlocked(ip: string, account?: string): boolean {
-    return (
-      this.count(ipKey(ip)) >= this.limits.maxFailuresPerIp ||
-      (account !== undefined && this.count(accountKey(account)) >= this.limits.maxFailuresPerAccount)
+  async isBlocked(ip: string, account?: string): Promise<boolean> {
+    const keys = [this.ipKey(ip), ...(account === undefined ? [] : [this.accountKey(account)])];
+    const rows = await this.db
+      .selectFrom('limit_windows')
+      .select(['key', 'count'])
+      .where('key', 'in', keys)
+      .where('reset_at', '>', this.now())
+      .execute();
+    return rows.some((r) =>
+      r.key === this.ipKey(ip) ? r.count >= this.limits.maxFailuresPerIp : r.count >= this.limits.maxFailuresPerAccount,
     );
   }
 
-  recordFailure(ip: string, account?: string): void {
-    this.bump(ipKey(ip));
-    if (account !== undefined) this.bump(accountKey(account));
+  async recordFailure(ip: string, account?: string): Promise<void> {
+    await this.bump(this.ipKey(ip));
+    if (account !== undefined) await this.bump(this.accountKey(account));
   }
 
   /**
    * A successful login clears the account only: the IP keeps its count, so logging into
    * one's own account does not buy more guesses at others.
    */
-  recordSuccess(account: string): void {
-    this.windows.delete(accountKey(account));
+  async recordSuccess(account: string): Promise<void> {
+    await this.db.deleteFrom('limit_windows').where('key', '=', this.accountKey(account)).execute();
   }
 
-  private count(key: string): number {
-    const w = this.windows.get(key);
-    if (!w) return 0;
-    if (w.resetAt <= this.now()) {
-      this.windows.delete(key);
-      return 0;
-    }
-    return w.count;
-  }
-
-  private bump(key: string): void {
+  /** One statement, so failures counted at once by several processes are all counted. */
+  private async bump(key: string): Promise<void> {
     const now = this.now();
-    this.sweep(now);
-    const w = this.windows.get(key);
-    if (w && w.resetAt > now) {
-      w.count += 1;
-    } else {
-      this.windows.set(key, { count: 1, resetAt: now + this.limits.windowMs });
-    }
+    await this.sweep(now);
+    await this.db
+      .insertInto('limit_windows')
+      .values({ key, count: 1, reset_at: now + this.limits.windowMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const over = eb('limit_windows.reset_at', '<=', now);
+          return {
+            count: eb
+              .case()
+              .when(over)
+              .then(1)
+              .else(eb('limit_windows.count', '+', 1))
+              .end(),
+            reset_at: eb
+              .case()
+              .when(over)
+              .then(eb.ref('excluded.reset_at'))
+              .else(eb.ref('limit_windows.reset_at'))
+              .end(),
+          };
+        }),
+      )
+      .execute();
   }
 
-  /** Drops expired windows now and then so addresses that never return do not pile up. */
-  private sweep(now: number): void {
+  /** Drops ended windows now and then so addresses that never return do not pile up. */
+  private async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < this.limits.windowMs) return;
     this.lastSweep = now;
-    for (const [key, w] of this.windows) {
-      if (w.resetAt <= now) this.windows.delete(key);
-    }
+    await this.db.deleteFrom('limit_windows').where('reset_at', '<=', now).execute();
+  }
+
+  private ipKey(ip: string): string {
+    return `${this.scope}:ip:${ip}`;
+  }
+
+  private accountKey(account: string): string {
+    return `${this.scope}:acct:${account}`;
   }
 }
-
-const ipKey = (ip: string) => `ip:${ip}`;
-const accountKey = (account: string) => `acct:${account}`;

@@ -225,6 +225,20 @@ export interface MessagesTable {
   created_at: Generated<string>;
 }
 
+/** A fixed counting window of a limit, by its scope and what it counts (an IP, an address). */
+interface LimitWindowsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  reset_at: number;
+}
+
+/** Secrets made at the first start, shared by every process on the database. */
+interface SecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   categories: CategoriesTable;
@@ -241,6 +255,8 @@ export interface Database {
   payments: PaymentsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  limit_windows: LimitWindowsTable;
+  secrets: SecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -55,16 +55,16 @@ function mailText(nombres: string, code: string): string {
  * ever in the mail: never in an answer, the database or the log.
  */
 const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
-  const sendLimiter = new LoginLimiter(app.settings.passwordReset.send, app.clock);
+  const sendLimiter = new LoginLimiter(app.db, 'reset-send', app.settings.passwordReset.send, app.clock);
   // Shared by both steps that take a code: one budget of guesses per address and IP.
-  const verifyLimiter = new LoginLimiter(app.settings.passwordReset.verify, app.clock);
+  const verifyLimiter = new LoginLimiter(app.db, 'reset-verify', app.settings.passwordReset.verify, app.clock);
 
   /** The account a code step is about, within that budget; an unknown address spends a guess. */
   async function codeHolder(ip: string, correo: string) {
-    if (verifyLimiter.isBlocked(ip, correo)) throw new HttpError(429, RESET_MESSAGES.tooMany);
+    if (await verifyLimiter.isBlocked(ip, correo)) throw new HttpError(429, RESET_MESSAGES.tooMany);
     const user = await findUserByEmail(app.db, correo);
     if (!user) {
-      verifyLimiter.recordFailure(ip, correo);
+      await verifyLimiter.recordFailure(ip, correo);
       throw new HttpError(404, RESET_MESSAGES.unknownEmail);
     }
     return user;
@@ -78,11 +78,11 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetSendRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      if (sendLimiter.isBlocked(request.ip, correo)) {
+      if (await sendLimiter.isBlocked(request.ip, correo)) {
         throw new HttpError(429, RESET_MESSAGES.tooMany);
       }
       // Every request counts, found or not: the limit also slows down address probing.
-      sendLimiter.recordFailure(request.ip, correo);
+      await sendLimiter.recordFailure(request.ip, correo);
 
       const user = await findUserByEmail(app.db, correo);
       if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
@@ -116,7 +116,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
       if (outcome.kind === 'ok') {
         return reply.code(201).send({ message: RESET_MESSAGES.verified });
       }
-      verifyLimiter.recordFailure(request.ip, correo);
+      await verifyLimiter.recordFailure(request.ip, correo);
       switch (outcome.kind) {
         case 'wrong':
           throw new HttpError(
@@ -143,7 +143,7 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
       const passwordHash = await hashPassword(request.body.password);
       const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
       if (outcome !== 'ok') {
-        verifyLimiter.recordFailure(request.ip, correo);
+        await verifyLimiter.recordFailure(request.ip, correo);
         throw new HttpError(400, RESET_MESSAGES.codeRefused);
       }
       request.log.info({ userId: user.id }, 'Contraseña restablecida');

@@ -98,13 +98,15 @@ const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   // Every sign-up attempt counts against its IP, accepted or not.
   const { maxPerIp, windowMs } = app.settings.signUpLimits;
   const limiter = new LoginLimiter(
+    app.db,
+    'sign-up',
     { maxFailuresPerIp: maxPerIp, maxFailuresPerAccount: Number.MAX_SAFE_INTEGER, windowMs },
     app.clock,
   );
   // Before the body is read or checked: refused forms count too.
   const countSignUp = async (request: FastifyRequest) => {
-    if (limiter.isBlocked(request.ip)) throw new HttpError(429, REGISTRATION_MESSAGES.tooMany);
-    limiter.recordFailure(request.ip);
+    if (await limiter.isBlocked(request.ip)) throw new HttpError(429, REGISTRATION_MESSAGES.tooMany);
+    await limiter.recordFailure(request.ip);
   };
 
   // 200 like the provider sign-up: the app reads no more than the status.

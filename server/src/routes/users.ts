@@ -36,7 +36,7 @@ const userParams = z.object({ id: idText('El id del usuario') });
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
   // Wrong current passwords count against the account like failed logins: a stolen token
   // must not buy unlimited guesses at the password.
-  const limiter = new LoginLimiter(app.settings.login, app.clock);
+  const limiter = new LoginLimiter(app.db, 'login', app.settings.login, app.clock);
   const view = (request: FastifyRequest): RecordView => ({ now: app.clock(), media: mediaBase(request) });
 
   /** The caller's own record; another user's id is refused, an unknown one reported. */
@@ -51,23 +51,23 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     const { password, device_token } = request.body;
     const correo = normalizeEmail(request.body.correo);
 
-    if (limiter.isBlocked(request.ip, correo)) {
+    if (await limiter.isBlocked(request.ip, correo)) {
       throw new HttpError(429, LOGIN_MESSAGES.tooMany);
     }
-    const fail = (message: string) => {
-      limiter.recordFailure(request.ip, correo);
+    const fail = async (message: string) => {
+      await limiter.recordFailure(request.ip, correo);
       return new HttpError(401, message);
     };
 
     const user = await findUserByEmail(app.db, correo);
-    if (!user) throw fail(LOGIN_MESSAGES.unknownEmail);
+    if (!user) throw await fail(LOGIN_MESSAGES.unknownEmail);
     // Password first: the account state is only revealed to someone who knows it.
     if (!(await verifyPassword(user.password_hash, password))) {
-      throw fail(LOGIN_MESSAGES.wrongPassword);
+      throw await fail(LOGIN_MESSAGES.wrongPassword);
     }
-    if (user.estado !== ACCOUNT_STATE.active) throw fail(LOGIN_MESSAGES.notActive);
+    if (user.estado !== ACCOUNT_STATE.active) throw await fail(LOGIN_MESSAGES.notActive);
 
-    limiter.recordSuccess(correo);
+    await limiter.recordSuccess(correo);
 
     const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
     return {
@@ -118,15 +118,15 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: passwordChangeRequest, response: { 200: passwordChangeAnswer } } },
     async (request) => {
       const user = await ownAccount(request.body.id_user, request.userId);
-      if (limiter.isBlocked(request.ip, user.correo)) {
+      if (await limiter.isBlocked(request.ip, user.correo)) {
         throw new HttpError(429, LOGIN_MESSAGES.tooMany);
       }
       // 400, not 401: the app signs out on a 401 to a request that carried a token.
       if (!(await verifyPassword(user.password_hash, request.body.password))) {
-        limiter.recordFailure(request.ip, user.correo);
+        await limiter.recordFailure(request.ip, user.correo);
         throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
       }
-      limiter.recordSuccess(user.correo);
+      await limiter.recordSuccess(user.correo);
       // A new version signs out every other device; the caller gets a token of the new one.
       const version = await setPasswordHash(app.db, user.id, await hashPassword(request.body.new_password));
       request.log.info({ userId: user.id }, 'Contraseña cambiada');

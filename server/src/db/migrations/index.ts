@@ -7,6 +7,7 @@ import * as m0005 from './0005_token_version.js';
 import * as m0006 from './0006_chat.js';
 import * as m0007 from './0007_payments.js';
 import * as m0008 from './0008_listing_search.js';
+import * as m0009 from './0009_shared_state.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_chat': m0006,
   '0007_payments': m0007,
   '0008_listing_search': m0008,
+  '0009_shared_state': m0009,
 };
