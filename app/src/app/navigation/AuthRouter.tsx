@@ -1,13 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordLogin } from '@/screens/accounts/ChangePasswordLogin';
-import { Code } from '@/screens/accounts/Code';
 import { Login } from '@/screens/accounts/Login';
-import { Recover } from '@/screens/accounts/Recover';
-import { Register } from '@/screens/accounts/Register';
-import { RegisterNatural } from '@/screens/accounts/registerNatural/RegisterNatural';
 import { Header } from '../headers/Header';
+import { lazyScreen } from './lazyScreen';
 import type { AuthParamList } from './routes';
+
+// Only the sign-in screen is in the first bundle; the other screens (forms, calendar, camera) come
+// with the signed-in area, fetched while the user is on the sign-in screen.
+const Register = lazyScreen(() => import('./deferred').then((m) => m.Register));
+const RegisterNatural = lazyScreen(() => import('./deferred').then((m) => m.RegisterNatural));
+const Recover = lazyScreen(() => import('./deferred').then((m) => m.Recover));
+const Code = lazyScreen(() => import('./deferred').then((m) => m.Code));
+const ChangePasswordLogin = lazyScreen(() => import('./deferred').then((m) => m.ChangePasswordLogin));
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 

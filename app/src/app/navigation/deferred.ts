@@ -1,0 +1,8 @@
+// Everything the sign-in screen does not need, in one module so that the web build makes one
+// chunk of it: the build loads every module shared by two chunks with the first screen.
+export { ChangePasswordLogin } from '@/screens/accounts/ChangePasswordLogin';
+export { Code } from '@/screens/accounts/Code';
+export { Recover } from '@/screens/accounts/Recover';
+export { Register } from '@/screens/accounts/Register';
+export { RegisterNatural } from '@/screens/accounts/registerNatural/RegisterNatural';
+export { TabRouter } from './TabRouter';
