@@ -93,7 +93,7 @@ async function send(
   s: TestServer,
   method: string,
   url: string,
-  init: { headers?: Record<string, string>; body?: BodyInit },
+  init: { headers?: Record<string, string>; body?: RequestInit['body'] },
 ) {
   const res = await fetch(`${s.baseUrl}${url}`, { method, ...init }).catch((err: Error) => {
     throw new Error(`${method} ${url}: ${String(err.cause)}`);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import type { AcceptanceDocuments, PaymentCard } from '@quelvanto/contract';
+import { clientFrameSchema, type AcceptanceDocuments, type PaymentCard } from '@quelvanto/contract';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { SANDBOX_CARDS } from '../src/payments/sandbox.js';
@@ -132,6 +132,45 @@ describe('access to every route', () => {
         assert.deepEqual([r.status, r.body], [401, UNAUTHORIZED], `${route} with ${label}`);
       }
     }
+  });
+
+  it('answers every chat frame that needs a token with the refusal when its token is not valid', async () => {
+    const customer = await addUser(s, '1');
+    const provider = await session(s.baseUrl, SEED_SUBSCRIBED_PROVIDER_EMAIL);
+    const data = { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: -1 };
+    // Each kind of frame the socket reads; PING binds nothing and is answered to anyone.
+    const FRAMES: Record<string, ((token: string) => unknown) | 'public'> = {
+      PING: 'public',
+      CHAT_MESSAGE: (token) => messageFrame(customer, provider.userId, 'sin sesión', token),
+      REQUEST_MISSED_MESSAGES: (token) => ({ event: 'REQUEST_MISSED_MESSAGES', token, data }),
+      ACK: (token) => ({ event: 'ACK', token, data }),
+    };
+    const events = clientFrameSchema.options.map((o) => o.shape.event.value);
+    assert.deepEqual([...events].sort(), Object.keys(FRAMES).sort());
+    const tokens = [
+      '',
+      customer.token,
+      'Bearer x.y.z',
+      `Bearer ${signJwt({ sub: String(customer.userId) }, 'x'.repeat(40))}`,
+      `Bearer ${s.app.issueToken(customer.userId, 2)}`,
+      `Bearer ${unsigned({ sub: String(customer.userId) })}`,
+    ];
+    for (const [event, build] of Object.entries(FRAMES)) {
+      if (build === 'public') continue;
+      for (const token of tokens) {
+        const c = await ChatClient.open(s.baseUrl);
+        try {
+          c.send(build(token));
+          await c.settle();
+          const answers = c.frames.filter((f) => f.event !== 'PONG');
+          assert.deepEqual(answers, [{ event: 'ERROR', message: CHAT_MESSAGES.unauthorized }], `${event} ${token}`);
+        } finally {
+          await c.close();
+        }
+      }
+    }
+    const list = await api(s.baseUrl, provider.token, '/api/chats');
+    assert.ok(!(list.body as { data: Array<{ user_id: number }> }).data.some((e) => e.user_id === customer.userId));
   });
 
   describe("another user's resources", () => {
