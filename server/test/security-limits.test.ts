@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
 import { FRAME_MESSAGES } from '../src/chat/socket.js';
@@ -52,8 +53,12 @@ describe('CORS', () => {
 
   it('refuses a setting that is not a list of origins', () => {
     const dataDir = tempDir('cors');
-    for (const value of ['localhost:8081', 'http://a.test/ruta', 'ftp://a.test']) {
-      assert.throws(() => loadSettings({ DATA_DIR: dataDir, CORS_ORIGINS: value }), /CORS_ORIGINS/, value);
+    try {
+      for (const value of ['localhost:8081', 'http://a.test/ruta', 'ftp://a.test']) {
+        assert.throws(() => loadSettings({ DATA_DIR: dataDir, CORS_ORIGINS: value }), /CORS_ORIGINS/, value);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
