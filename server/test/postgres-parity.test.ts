@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { PostgresAdapter, SqliteAdapter } from 'kysely';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
-import { api, session, startServer, TEST_DATABASE, type TestServer } from './helpers.js';
+import { ACCOUNT_MESSAGES } from '../src/services/accounts.js';
+import { customerSignUp } from './fixtures.js';
+import { api, postJson, session, startServer, TEST_DATABASE, type TestServer } from './helpers.js';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -59,6 +61,26 @@ describe('stored values read the same on SQLite and PostgreSQL', () => {
       .where('user_id', '=', owner.userId)
       .executeTakeFirstOrThrow();
     assert.equal(reset.expires_at, expires);
+  });
+
+  it('tells apart the unique index a sign-up loses a race for, never a 500', async () => {
+    // Both pass the check before either is stored; the database's unique index decides.
+    for (const [field, message] of [
+      ['correo', ACCOUNT_MESSAGES.emailTaken],
+      ['numero_documento', ACCOUNT_MESSAGES.documentTaken],
+    ] as const) {
+      const first = customerSignUp();
+      const second = customerSignUp({ [field]: first[field] });
+      const answers = await Promise.all(
+        [first, second].map(async (body) => {
+          const res = await postJson(s.baseUrl, '/api/users/register/customer', body);
+          return { status: res.status, body: (await res.json()) as { message?: string } };
+        }),
+      );
+      const refused = answers.filter((a) => a.status !== 200);
+      assert.equal(refused.length, 1, JSON.stringify(answers));
+      assert.deepEqual(refused[0], { status: 400, body: { message } });
+    }
   });
 
   it('answers the chat list with numeric counts and the seen mark capped at the last message', async () => {
