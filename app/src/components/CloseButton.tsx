@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../theme/theme';
 
@@ -7,19 +7,17 @@ type CloseButtonProps = { onPress: () => void; style?: StyleProp<ViewStyle> };
 /** The round "X" that closes a full-screen sheet. */
 export function CloseButton({ onPress, style }: CloseButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Cerrar"
-      hitSlop={8}
-      onPress={onPress}
-      style={[styles.button, style]}
-    >
-      <Text style={styles.text}>X</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onPress} style={[styles.target, style]}>
+      <View style={styles.button}>
+        <Text style={styles.text}>X</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A finger-sized target around the drawn circle, taking the circle's room in the layout.
+  target: { width: 44, height: 44, margin: -5, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 34,
     height: 34,

@@ -5,17 +5,21 @@ export const colors = {
   BLACK: '#000000',
   GRAY: '#CCCCCC',
   WHITE_TRANSPARENT: 'rgba(255, 255, 255, 0.25)',
-  DARK_GRAY: 'grey',
+  // Darker than CSS grey so that small texts on white and on the input grey read at AA contrast.
+  DARK_GRAY: '#666666',
   COLORTITLE: '#2f2f2f',
   GRAY_INPUT: '#e6e6e6',
   // Beyond the named set above: the app's own shades, kept here so no screen holds a value.
-  ERROR: '#E5484D',
+  ERROR: '#CC3338',
   ERROR_ON_DARK: '#FFB4B4',
   DISABLED_TEXT: '#8a8a8a',
   OFF_WHITE: '#FDFDFD',
   SEARCH_FIELD: '#010246',
   SEARCH_TEXT: '#dadadb',
   SCREEN_BACKGROUND: '#F4F6FB',
+  // The secondary hue deep enough for white text on it and for text on white or its tints (AA);
+  // the bright one stays for frames, icons and text on the dark blue.
+  SECONDARY_DEEP: '#0373AB',
   SECONDARY_PALE: '#e9f7ff',
   SECONDARY_TINT: '#EEF8FE',
   SECONDARY_RING: '#D5F0FE',

@@ -28,7 +28,7 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
     <View style={styles.container}>
       <SplashBackground style={[styles.top, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatarFrame}>
-          <Image source={pictures.home} style={styles.avatar} contentFit="cover" />
+          <Image source={pictures.home} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
         </View>
         <View style={styles.summary}>
           <View style={styles.summaryText}>

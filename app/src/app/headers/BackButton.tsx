@@ -10,7 +10,6 @@ export function BackButton() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Volver"
-      hitSlop={12}
       onPress={() => navigation.canGoBack() && navigation.goBack()}
       style={styles.button}
     >
@@ -19,4 +18,7 @@ export function BackButton() {
   );
 }
 
-const styles = StyleSheet.create({ button: { padding: 4, marginRight: 8 } });
+// A finger-sized target; the negative margin keeps the arrow and the title where they were.
+const styles = StyleSheet.create({
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -6, marginRight: 2 },
+});

@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   picture: { marginRight: 8 },
   pictureGap: { width: PICTURE_SIZE + 8 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
-  sent: { backgroundColor: colors.SECONDARY, borderBottomRightRadius: 6, maxWidth: '80%' },
+  sent: { backgroundColor: colors.SECONDARY_DEEP, borderBottomRightRadius: 6, maxWidth: '80%' },
   received: { backgroundColor: colors.GRAY_INPUT, maxWidth: '90%' },
   receivedFirst: { borderTopLeftRadius: 6 },
   text: { fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 20 },

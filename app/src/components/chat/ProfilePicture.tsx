@@ -12,7 +12,6 @@ export function ProfilePicture({ uri, size, label, style }: ProfilePictureProps)
       source={uri ? { uri } : images.defaultImageProfile}
       placeholder={images.defaultImageProfile}
       contentFit="cover"
-      accessibilityRole="image"
       accessibilityLabel={label}
       style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }, style]}
     />

@@ -18,7 +18,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: colors.SECONDARY,
+    backgroundColor: colors.SECONDARY_DEEP,
     alignItems: 'center',
     justifyContent: 'center',
   },

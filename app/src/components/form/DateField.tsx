@@ -44,7 +44,8 @@ export function DateField({
         accessibilityValue={{ text: value }}
         onPress={() => setVisible(true)}
       >
-        {/* The press belongs to the whole field; the button already tells its name and value. */}
+        {/* The press belongs to the whole field; the button already tells its name and value,
+            and the text inside takes no focus of its own (no control inside a control). */}
         <View style={styles.passThrough} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Input
             title={title}
@@ -52,6 +53,7 @@ export function DateField({
             value={value}
             placeholder={DATE_PLACEHOLDER}
             editable={false}
+            aria-disabled
             contentContainerStyles={styles.noGap}
           />
         </View>

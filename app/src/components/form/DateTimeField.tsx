@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     marginBottom: (40 - PILL_HEIGHT) / 2,
     paddingHorizontal: 18,
     borderRadius: PILL_HEIGHT / 2,
-    backgroundColor: colors.SECONDARY,
+    backgroundColor: colors.SECONDARY_DEEP,
     justifyContent: 'center',
   },
   openText: { color: colors.WHITE, fontFamily: fonts.RobotoMedium, fontSize: 14 },

@@ -32,5 +32,5 @@ export function FormScreen({ heading, headingStyle, contentStyle, children }: Fo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   content: { padding: 24, paddingBottom: 40 },
-  heading: { color: colors.SECONDARY, fontFamily: fonts.RobotoBold, fontSize: 20, marginBottom: 22 },
+  heading: { color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoBold, fontSize: 20, marginBottom: 22 },
 });

@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4, marginBottom: 24 },
   check: { marginTop: -1 },
   text: { flex: 1, color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 14, lineHeight: 21 },
-  link: { color: colors.SECONDARY, fontFamily: fonts.RobotoMedium, textDecorationLine: 'underline' },
+  link: { color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoMedium, textDecorationLine: 'underline' },
 });

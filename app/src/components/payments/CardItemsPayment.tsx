@@ -27,11 +27,12 @@ export function CardItemsPayment({ nombre, digitos, selected, onSelect }: CardIt
         accessibilityRole="radio"
         accessibilityLabel={`${nombre} **** ${digitos}`}
         aria-checked={selected}
-        hitSlop={10}
         onPress={onSelect}
-        style={[styles.circle, selected && styles.circleOn]}
+        style={styles.target}
       >
-        {selected ? <View style={styles.dot} /> : null}
+        <View style={[styles.circle, selected && styles.circleOn]}>
+          {selected ? <View style={styles.dot} /> : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -54,6 +55,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 15 },
   digits: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 14, marginTop: 2, letterSpacing: 1 },
+  // A finger-sized target around the drawn circle, taking the circle's room in the layout.
+  target: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 24,
     height: 24,

@@ -21,7 +21,6 @@ export function CardMark({ number }: CardMarkProps) {
       source={picture}
       style={styles.mark}
       contentFit="contain"
-      accessibilityRole="image"
       accessibilityLabel={BRAND_NAMES.get(picture) ?? 'Tarjeta'}
     />
   );

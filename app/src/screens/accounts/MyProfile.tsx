@@ -20,7 +20,7 @@ export function MyProfile() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.top}>
         <View style={styles.avatarFrame}>
-          <Image source={pictures.home} style={styles.avatar} contentFit="cover" />
+          <Image source={pictures.home} style={styles.avatar} contentFit="cover" accessibilityLabel="" />
         </View>
         <View style={styles.summary}>
           <Text style={styles.name}>{`${user?.nombres ?? ''} ${user?.apellidos ?? ''}`}</Text>

@@ -11,7 +11,7 @@ const NO_CHATS_TEXT = 'Empieza una conversación con alguien para verlos aquí.'
 function EmptyChats() {
   return (
     <View style={styles.empty}>
-      <Image source={images.imageChatDefault} style={styles.emptyPicture} contentFit="contain" accessible={false} />
+      <Image source={images.imageChatDefault} style={styles.emptyPicture} contentFit="contain" accessibilityLabel="" />
       <Text style={styles.emptyTitle} accessibilityRole="header">
         {NO_CHATS_TITLE}
       </Text>

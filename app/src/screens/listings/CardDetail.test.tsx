@@ -113,7 +113,7 @@ describe('listing detail loads', () => {
     renderDetail({ id: 7 });
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     expect(screen.queryByText('Descripción')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Ver foto 1' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Ver foto 1' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar un mensaje' })).toBeOnTheScreen();
   });
 
@@ -123,13 +123,13 @@ describe('listing detail loads', () => {
     renderDetail({ id: 7 });
     await ownerShown();
     const dots = ['Ver foto 1', 'Ver foto 2', 'Ver foto 3'];
-    expect(dots.map((name) => screen.getByRole('button', { name }))).toHaveLength(3);
-    expect(screen.getByRole('button', { name: 'Ver foto 1' })).toBeSelected();
+    expect(dots.map((name) => screen.getByRole('tab', { name }))).toHaveLength(3);
+    expect(screen.getByRole('tab', { name: 'Ver foto 1' })).toBeSelected();
     fireEvent(screen.getByTestId('detail-carousel'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: 390, y: 0 }, layoutMeasurement: { width: 390, height: 280 } },
     });
-    expect(screen.getByRole('button', { name: 'Ver foto 2' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Ver foto 1' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Ver foto 2' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Ver foto 1' })).not.toBeSelected();
   });
 });
 

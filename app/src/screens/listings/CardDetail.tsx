@@ -72,7 +72,12 @@ export function CardDetail() {
               onPress={detail.openOwnerProfile}
               style={({ pressed }) => [styles.owner, pressed && styles.pressed]}
             >
-              <Image source={images.defaultRatingImage} contentFit="cover" style={styles.ownerPicture} />
+              <Image
+                source={images.defaultRatingImage}
+                contentFit="cover"
+                style={styles.ownerPicture}
+                accessibilityLabel=""
+              />
               <View style={styles.ownerText}>
                 <Text style={shared.strong} numberOfLines={2}>
                   {detail.ownerName}
@@ -131,7 +136,7 @@ const styles = StyleSheet.create({
   price: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
   title: { marginTop: 4, color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 20, lineHeight: 26 },
   placeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginTop: 8 },
-  city: { flexShrink: 1, color: colors.SECONDARY, fontFamily: fonts.RobotoMedium, fontSize: 14 },
+  city: { flexShrink: 1, color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoMedium, fontSize: 14 },
   date: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 13 },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   ownerPicture: { width: 52, height: 52, borderRadius: 26, borderWidth: 2, borderColor: colors.SECONDARY },

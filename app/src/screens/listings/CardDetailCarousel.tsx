@@ -109,17 +109,19 @@ export function CardDetailCarousel({ pictures, index, onIndexChange }: CarouselP
           </>
         ) : null}
       </View>
-      <View style={styles.dots}>
+      {/* A tab per picture (buttons cannot be "selected"), each a finger's size around its dot. */}
+      <View style={styles.dots} accessibilityRole="tablist">
         {pictures.map((uri, i) => (
           <Pressable
             key={`${i}-${uri}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={`Ver foto ${i + 1}`}
             accessibilityState={{ selected: i === index }}
-            hitSlop={8}
             onPress={() => goTo(i)}
-            style={[styles.dot, i === index && styles.dotOn]}
-          />
+            style={styles.dotTarget}
+          >
+            <View style={[styles.dot, i === index && styles.dotOn]} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -132,10 +134,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 8,
     minHeight: 24,
-    paddingVertical: 8,
   },
+  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.GRAY },
   dotOn: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.PRIMARY },
   arrow: {

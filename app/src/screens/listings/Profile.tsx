@@ -63,7 +63,7 @@ export function Profile() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.identity}>
-        <Image source={pictures.home} contentFit="cover" style={styles.picture} />
+        <Image source={pictures.home} contentFit="cover" style={styles.picture} accessibilityLabel="" />
         <Text style={styles.name} accessibilityRole="header">
           {profile.fullName}
         </Text>

@@ -18,7 +18,7 @@ export function CardPayment({ title, description, image, onPress }: CardPaymentP
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Image source={source} style={styles.picture} contentFit="cover" />
+      <Image source={source} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

@@ -116,7 +116,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 4,
   },
-  price: { color: colors.SECONDARY, fontFamily: fonts.RobotoBold, fontSize: 24, textAlign: 'center', marginTop: 12 },
+  price: {
+    color: colors.SECONDARY_DEEP,
+    fontFamily: fonts.RobotoBold,
+    fontSize: 24,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   valid: { color: colors.COLORTITLE, fontFamily: fonts.RobotoMedium, fontSize: 14, textAlign: 'center', marginTop: 6 },
   back: { marginTop: 20 },
 });

@@ -35,11 +35,12 @@ export function StepPayment() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Agregar una tarjeta"
-            hitSlop={8}
             onPress={() => checkout.setIsModalAddCard(true)}
-            style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+            style={({ pressed }) => [styles.addTarget, pressed && styles.addPressed]}
           >
-            <Text style={styles.addText}>+</Text>
+            <View style={styles.add}>
+              <Text style={styles.addText}>+</Text>
+            </View>
           </Pressable>
         </View>
         {checkout.cards.length === 0 ? (
@@ -90,14 +91,15 @@ const styles = StyleSheet.create({
   total: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
   separator: { marginTop: 22 },
   cardsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  // A finger-sized target around the drawn circle, taking the circle's room in the layout.
+  addTarget: { width: 44, height: 44, margin: -6, marginTop: 20, alignItems: 'center', justifyContent: 'center' },
   add: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.SECONDARY,
+    backgroundColor: colors.SECONDARY_DEEP,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 26,
   },
   addPressed: { opacity: 0.8 },
   addText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 20, lineHeight: 22 },
