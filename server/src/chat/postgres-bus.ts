@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/index.js';
-import { findMessage } from '../repositories/chat.js';
+import { findMessage, latestMessageId, messagesAfter } from '../repositories/chat.js';
 import type { ChatBus, MessageListener } from './bus.js';
 
 const CHANNEL = 'chat_messages';
@@ -41,6 +41,9 @@ export class PostgresBus implements ChatBus {
   private closed = false;
   /** Deliveries run one after the other, in the order the notices came. */
   private deliveries: Promise<void> = Promise.resolve();
+  /** The latest message id heard of; after a lost session, what came later is read back. */
+  private lastHeard = 0;
+  private wasLost = false;
 
   constructor(
     private readonly url: string,
@@ -58,8 +61,16 @@ export class PostgresBus implements ChatBus {
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
     this.client = client;
-    // After a reconnection: the users still connected here are marked again.
+    // After a reconnection: the users still connected here are marked again, and get what was
+    // stored while nobody here listened.
     for (const userId of this.listeners.keys()) this.lock(userId, true);
+    if (this.wasLost) {
+      this.wasLost = false;
+      this.enqueue(() => this.catchUp());
+    } else {
+      // Listening already: anything stored after this is announced.
+      this.lastHeard = Math.max(this.lastHeard, await latestMessageId(this.db));
+    }
   }
 
   async stage(trx: Db, message: ChatItem): Promise<void> {
@@ -118,14 +129,25 @@ export class PostgresBus implements ChatBus {
   private heard(payload: string | undefined): void {
     const notice = parseNotice(payload);
     if (!notice) return;
+    this.lastHeard = Math.max(this.lastHeard, notice.id);
     if (!this.listeners.has(notice.senderId) && !this.listeners.has(notice.receiverId)) return;
-    this.deliveries = this.deliveries.then(async () => {
-      try {
-        const message = await findMessage(this.db, notice.id);
-        if (message) this.deliver(message);
-      } catch (err) {
-        this.log.error({ err, messageId: notice.id }, 'No se pudo leer un mensaje anunciado');
-      }
+    this.enqueue(async () => {
+      const message = await findMessage(this.db, notice.id);
+      if (message) this.deliver(message);
+    });
+  }
+
+  private async catchUp(): Promise<void> {
+    const missed = await messagesAfter(this.db, this.lastHeard, [...this.listeners.keys()]);
+    for (const message of missed) {
+      this.lastHeard = Math.max(this.lastHeard, message.id);
+      this.deliver(message);
+    }
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.deliveries = this.deliveries.then(task).catch((err: unknown) => {
+      this.log.error({ err }, 'No se pudo leer un mensaje anunciado');
     });
   }
 
@@ -136,13 +158,13 @@ export class PostgresBus implements ChatBus {
   }
 
   /**
-   * The listening session ended (the database restarted): connect again. Messages announced in
-   * between are not pushed; the app gets them the next time its socket opens and asks for what
-   * it missed.
+   * The listening session ended (the database restarted, the session was ended): connect again
+   * and read back what was announced meanwhile. A connection skips what it was already sent.
    */
   private lost(client: pg.Client, err?: Error): void {
     if (this.closed || this.client !== client) return;
     this.client = undefined;
+    this.wasLost = true;
     this.log.warn({ err }, 'Se perdió la escucha del chat en PostgreSQL; reconectando');
     const retry = () => {
       if (this.closed) return;

@@ -67,6 +67,27 @@ export function storeMessage(
   });
 }
 
+export async function latestMessageId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+/** Messages after the id `afterId` that these users sent or received, in the order they were stored. */
+export async function messagesAfter(db: Db, afterId: number, userIds: readonly number[]): Promise<ChatItem[]> {
+  if (userIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('id', '>', afterId)
+    .where((eb) => eb.or([eb('sender_id', 'in', userIds), eb('receiver_id', 'in', userIds)]))
+    .orderBy('id')
+    .execute();
+  return rows.map(toItem);
+}
+
 export async function findMessage(db: Db, id: number): Promise<ChatItem | undefined> {
   const row = await db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
   return row && toItem(row);
