@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -49,12 +49,15 @@ function run(args, cwd, env = {}) {
   return result.stdout;
 }
 
+// Installed, generated or built folders of the app itself.
+const LEFT_OUT = new Set(['node_modules', 'dist', 'android', 'ios', '.expo']);
+
 // A copy laid out like the workspace, so the hoisted node_modules resolve as they do in the repository.
 function copyApp(dir) {
   const app = join(dir, 'app');
   cpSync(appSource, app, {
     recursive: true,
-    filter: (path) => !['node_modules', 'dist', 'android', 'ios', '.expo'].includes(basename(path)),
+    filter: (path) => !LEFT_OUT.has(relative(appSource, path)),
   });
   cpSync(join(root, 'package.json'), join(dir, 'package.json'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
