@@ -15,6 +15,7 @@ function dynamicImportAsRequire({ template, types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.cache.using(() => process.env.JEST_WORKER_ID !== undefined);
+  // Jest sets NODE_ENV to "test"; Metro's workers also run under jest-worker, so its variables tell nothing.
+  const underJest = api.env('test');
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };
