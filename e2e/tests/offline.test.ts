@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { CUSTOMER, SEED_PASSWORD } from './fixtures';
+import { CUSTOMER, SEED_PASSWORD, type FeedListing } from './fixtures';
 
 const CONNECTION_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
 
@@ -68,13 +68,41 @@ class OwnBackend {
   }
 }
 
-// A card is the button that holds the heart or, on one's own listing, the "..." menu.
-const cards = (page: Page) =>
+const HEART = /^(Agregar a favoritos|Eliminar de favoritos|Opciones)$/;
+/** A listing card: the element that holds its title and its heart or "..." menu. */
+const card = (page: Page, title: string) =>
   page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Agregar a favoritos|Eliminar de favoritos|Opciones)$/ }) });
+    .getByRole('article')
+    .or(page.getByRole('button'))
+    .filter({ has: page.getByRole('button', { name: HEART }) })
+    .filter({ has: page.getByText(title, { exact: true }) });
+
+/** The connection notice; a dialog may show it in a notice layer of its own. */
+const notice = (page: Page) => page.getByText(CONNECTION_TEXT).filter({ visible: true }).first();
+
+const SUBSCRIBED_PROVIDER = 'prestador2@zalu.test';
+
+async function signInApi(url: string, correo: string): Promise<{ token: string; userId: number }> {
+  const res = await fetch(`${url}/api/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ correo, password: SEED_PASSWORD }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { token: string; userId: number };
+}
+
+async function signInPage(page: Page, url: string) {
+  await page.goto(url);
+  await page.getByLabel('Correo electrónico').fill(CUSTOMER);
+  await page.getByLabel('Contraseña', { exact: true }).fill(SEED_PASSWORD);
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await expect(page.getByRole('heading', { name: 'Recomendaciones' })).toBeVisible({ timeout: 15_000 });
+}
 
 test.describe('with the backend down', () => {
+  // Both tests stop and start the one backend.
+  test.describe.configure({ mode: 'serial' });
   let backend: OwnBackend;
   test.beforeAll(async () => {
     backend = new OwnBackend(await freePort());
@@ -88,27 +116,41 @@ test.describe('with the backend down', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
+    // A sign-in while it is down: told, and the typed address stays.
     await page.goto(backend.url);
+    await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible({ timeout: 15_000 });
+    // The code of the signed-in area is fetched while this screen shows; it is here before the fall.
+    await page.waitForLoadState('networkidle');
+    await backend.kill();
     await page.getByLabel('Correo electrónico').fill(CUSTOMER);
     await page.getByLabel('Contraseña', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
+    await expect(notice(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('signin-offline.png') });
+    await expect(page.getByLabel('Correo electrónico')).toHaveValue(CUSTOMER);
+    await backend.start();
+    await page.getByRole('button', { name: 'INGRESAR' }).click();
     await expect(page.getByRole('heading', { name: 'Recomendaciones' })).toBeVisible({ timeout: 15_000 });
-    const firstHeart = cards(page)
-      .filter({ has: page.getByRole('button', { name: 'Agregar a favoritos' }) })
-      .first();
-    await expect(firstHeart).toBeVisible();
-    const title = (await firstHeart.getAttribute('aria-label')) ?? '';
-    expect(title).not.toBe('');
-    const first = cards(page).filter({ has: page.getByText(title, { exact: true }) });
-    const shown = await cards(page).count();
+
+    // Another user's listing, not a favourite yet, and one more to see the list stays.
+    const me = await signInApi(backend.url, CUSTOMER);
+    const feed = await fetch(`${backend.url}/api/anuncios/activos/?page=1`, {
+      headers: { authorization: `Bearer ${me.token}` },
+    });
+    const listings = ((await feed.json()) as { data: FeedListing[] }).data;
+    const target = listings.find((l) => l.id_usuario !== me.userId && !l.favorite);
+    const other = listings.find((l) => l !== target);
+    if (!target || !other) throw new Error('the seed has no listing to favourite');
+    const first = card(page, target.titulo);
+    await expect(first).toBeVisible();
 
     await backend.kill();
 
     // A favourite that cannot be saved: told, and the heart is put back.
     await first.getByRole('button', { name: 'Agregar a favoritos' }).click();
-    await expect(page.getByText(CONNECTION_TEXT)).toBeVisible();
+    await expect(notice(page)).toBeVisible();
     await expect(first.getByRole('button', { name: 'Agregar a favoritos' })).toBeVisible();
-    await expect(cards(page)).toHaveCount(shown);
+    await expect(card(page, other.titulo)).toBeVisible();
 
     // A publication that cannot be sent: told, and the form keeps what was typed.
     await page.getByRole('button', { name: 'Publicar un anuncio' }).click();
@@ -120,21 +162,71 @@ test.describe('with the backend down', () => {
     await form.getByRole('textbox', { name: 'Precio del servicio' }).fill('85000');
     await form.getByRole('combobox', { name: 'Ciudad' }).selectOption({ label: 'Cali' });
     await form.getByRole('button', { name: 'Solicitar servicio' }).click();
-    // The dialog has a notice layer of its own over the screen's.
-    await expect(form.getByText(CONNECTION_TEXT)).toBeVisible();
+    await expect(notice(page)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('publish-offline.png') });
     await expect(form.getByRole('textbox', { name: '¿Que servicio necesita?' })).toHaveValue('Pintar la sala');
     await form.getByRole('button', { name: 'Cerrar formulario' }).click();
 
     // Back: the same screen, and the next action goes through.
     await backend.start();
-    await expect(cards(page)).toHaveCount(shown);
+    await expect(card(page, other.titulo)).toBeVisible();
     await first.getByRole('button', { name: 'Agregar a favoritos' }).click();
     await expect(page.getByText('Añadido exitosamente a favoritos')).toBeVisible();
     await expect(first.getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible();
     await first.click();
     await expect(page.getByRole('heading', { name: 'Calificación', exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('detail-back.png') });
+    expect(errors).toEqual([]);
+  });
+
+  test('a conversation keeps its messages while the backend is down and sends again once the chat reconnects', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const provider = await signInApi(backend.url, SUBSCRIBED_PROVIDER);
+    const title = `Revisión de tuberías ${Date.now().toString(36)}`;
+    const form = new FormData();
+    const fields = { id_usuario: provider.userId, id_categoria: 1, titulo: title, descripcion: 'Reviso fugas.' };
+    for (const [k, v] of Object.entries({ ...fields, precio: 60000, tipo_precio: 2, ciudad: 'Cali' })) {
+      form.append(k, String(v));
+    }
+    const created = await fetch(`${backend.url}/api/anuncios/create`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${provider.token}` },
+      body: form,
+    });
+    expect(created.status, await created.text()).toBe(201);
+
+    await signInPage(page, backend.url);
+    await card(page, title).tap();
+    await page.getByRole('button', { name: 'Enviar un mensaje' }).click();
+    const field = page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
+    const sendButton = page.getByRole('button', { name: 'Enviar mensaje' }).filter({ visible: true });
+    const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+    await field.fill('Hola, ¿está disponible?');
+    await sendButton.click();
+    await expect(shown('Hola, ¿está disponible?')).toBeVisible();
+
+    await backend.kill();
+    await field.fill('¿Sigue ahí?');
+    await sendButton.click();
+    // Not sent and not lost: said so, and still typed.
+    await expect(notice(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('chat-offline.png') });
+    await expect(field).toHaveValue('¿Sigue ahí?');
+    await expect(shown('Hola, ¿está disponible?')).toBeVisible();
+
+    await backend.start();
+    // The store reconnects on its own, a few seconds after the close; then the same tap sends it.
+    await expect(async () => {
+      await sendButton.click();
+      await expect(shown('¿Sigue ahí?')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(field).toHaveValue('');
+    await expect(shown('¿Sigue ahí?')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('chat-back.png') });
+    await expect(shown('Hola, ¿está disponible?')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

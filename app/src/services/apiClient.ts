@@ -3,7 +3,7 @@ import { create, type AxiosInstance } from 'axios';
 import { sessionStore } from '../stores/sessionStore';
 import { config } from './config';
 
-const CONNECTION_FAILED_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
+export const CONNECTION_FAILED_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
 
 /** A request that got no answer; its message is the text shown to the user. */
 export class ConnectionError extends Error {

@@ -8,6 +8,7 @@ import * as yup from 'yup';
 import type { AuthParamList } from '@/app/navigation/routes';
 import { INACTIVE_USER, UNREGISTERED_EMAIL, WRONG_PASSWORD } from '@/services/accountErrors';
 import { LoginRequest, type Credentials } from '@/services/accountService';
+import { failureText } from '@/services/apiClient';
 import { PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
 import { startPushRegistration } from '@/services/pushNotifications';
 import { sessionStore } from '@/stores/sessionStore';
@@ -28,7 +29,7 @@ function loginErrorText(error: unknown): string {
   if (error instanceof WRONG_PASSWORD) return 'Contraseña incorrecta';
   if (error instanceof UNREGISTERED_EMAIL) return 'Correo no registrado';
   if (error instanceof INACTIVE_USER) return 'El usuario no ha sido activado, revice su correo electronico';
-  return UNEXPECTED;
+  return failureText(error, UNEXPECTED);
 }
 
 export function useLogin() {

@@ -123,6 +123,32 @@ describe('sending', () => {
   });
 });
 
+describe('without a connection', () => {
+  it('keeps the typed text and says why it was not sent; it goes once the store is connected again', async () => {
+    signIn({ rol: '1' });
+    await openConversation();
+    const closed = useChatStore.getState().socket;
+    server.dropAll();
+    await act(() => until(() => closed?.readyState === WebSocket.CLOSED, 'the close'));
+
+    await typeAndSend('¿Sigue ahí?');
+    expect(sent()).toEqual([]);
+    expect(input().props.value).toBe('¿Sigue ahí?');
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.'),
+    ).toBeOnTheScreen();
+
+    await act(async () => {
+      useChatStore.getState().initializedChatWebSocket(PARTNER);
+      await until(() => useChatStore.getState().socket?.readyState === WebSocket.OPEN, 'the new connection');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar mensaje' }));
+    await act(() => until(() => sent().length === 1, 'the message'));
+    expect(sent()).toEqual(['¿Sigue ahí?']);
+    expect(input().props.value).toBe('');
+  });
+});
+
 describe('the subscription notice', () => {
   it('closes on the system back and leaves the screen as it was', async () => {
     signIn({ rol: '2' });

@@ -1,9 +1,11 @@
 import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import type { GeneralParamList } from '@/app/navigation/routes';
 import { ROLE_PROVIDER, type User } from '@/services/accountTypes';
+import { CONNECTION_FAILED_TEXT } from '@/services/apiClient';
 import { useChatStore, type ChatMessage, type UserId } from '@/stores/chatStore';
 import { useSessionStore } from '@/stores/sessionStore';
 
@@ -57,6 +59,11 @@ export function useChatPosts(params: Params) {
       return;
     }
     if (text.trim() === '') return;
+    // Without a connection the store would drop the text: it stays typed, to send once back.
+    if (useChatStore.getState().socket?.readyState !== WebSocket.OPEN) {
+      Toast.show({ type: 'danger', text1: CONNECTION_FAILED_TEXT, position: 'top', visibilityTime: 5000 });
+      return;
+    }
     useChatStore.getState().addMessage(partner, text);
     setText('');
   }, [user, text, partner]);
