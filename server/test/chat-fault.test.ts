@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { openDatabase } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, SERVER_ROOT } from '../src/settings.js';
-import { freePort, SEED_PASSWORD, session, tempDir } from './helpers.js';
+import { databaseEnv, freePort, SEED_PASSWORD, session, tempDir } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -109,7 +109,8 @@ describe('chat across a crash of the server', () => {
 
   /** The messages on disk while no server runs. */
   async function storedTexts(): Promise<string[]> {
-    const db = openDatabase(loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }).dbFile);
+    const location = (await databaseEnv(dataDir)).DATABASE_URL;
+    const db = openDatabase(location ?? loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }).dbFile);
     try {
       const rows = await db.selectFrom('messages').select('text').orderBy('id').execute();
       return rows.map((r) => r.text);
@@ -123,6 +124,7 @@ describe('chat across a crash of the server', () => {
       cwd: SERVER_ROOT,
       env: {
         ...process.env,
+        ...(await databaseEnv(dataDir)),
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -158,7 +160,7 @@ describe('chat across a crash of the server', () => {
       ['--import', 'tsx', 'src/admin.ts', 'subscribe', SEED_PROVIDER_EMAIL, '1'],
       {
         cwd: SERVER_ROOT,
-        env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+        env: { ...process.env, ...(await databaseEnv(dataDir)), DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
       },
     );
 

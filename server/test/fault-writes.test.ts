@@ -9,7 +9,18 @@ import { SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { DEFAULT_PICTURE_PATH, LISTING_PICTURES_DIR } from '../src/services/listings.js';
 import { loadSettings, SERVER_ROOT } from '../src/settings.js';
 import { customerSignUp, JPEG, providerFields } from './fixtures.js';
-import { api, freePort, login, postJson, SEED_PASSWORD, session, startServer, tempDir, TINY_PNG } from './helpers.js';
+import {
+  api,
+  databaseEnv,
+  freePort,
+  login,
+  postJson,
+  SEED_PASSWORD,
+  session,
+  startServer,
+  tempDir,
+  TINY_PNG,
+} from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const digest = (data: Buffer | Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -55,6 +66,7 @@ describe('writes across a crash of the server', () => {
       cwd: SERVER_ROOT,
       env: {
         ...process.env,
+        ...(await databaseEnv(dataDir)),
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -82,7 +94,7 @@ describe('writes across a crash of the server', () => {
   }
 
   async function withStore<T>(read: (db: Db) => Promise<T>): Promise<T> {
-    const db = openDatabase(settings.dbFile);
+    const db = openDatabase((await databaseEnv(dataDir)).DATABASE_URL ?? settings.dbFile);
     try {
       return await read(db);
     } finally {
