@@ -13,7 +13,6 @@ export function DrawerHeader() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Abrir menú"
-        hitSlop={10}
         onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
         style={styles.menuButton}
       >
@@ -35,6 +34,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     gap: 12,
   },
-  menuButton: { width: 28, height: 28, justifyContent: 'center', gap: 5 },
+  // A finger-sized target; the negative margin keeps the bars and the search bar where they were.
+  menuButton: { width: 44, height: 44, justifyContent: 'center', gap: 5, paddingLeft: 3, margin: -8 },
   bar: { height: 2.5, borderRadius: 2, backgroundColor: colors.OFF_WHITE, width: 22 },
 });

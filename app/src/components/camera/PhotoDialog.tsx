@@ -32,13 +32,7 @@ function Bar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        hitSlop={12}
-        onPress={onBack}
-        style={styles.back}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.back}>
         <Icon name="arrowLeft" size={24} color={colors.WHITE} />
       </Pressable>
       <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
@@ -145,7 +139,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
-  back: { padding: 4, marginRight: 8 },
+  // A finger-sized target; the negative margin keeps the arrow and the title where they were.
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -6, marginRight: 2 },
   barTitle: { flex: 1, color: colors.WHITE, fontFamily: fonts.RobotoMedium, fontSize: 18 },
   body: { flex: 1 },
   cameraState: { flex: 1, paddingHorizontal: 20 },

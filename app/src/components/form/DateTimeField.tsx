@@ -53,8 +53,8 @@ export function DateTimeField({ title, icon, value, onChange }: DateTimeFieldPro
   );
 }
 
-// The text box is 40 high; the pill sits centred on it, just above its underline.
-const PILL_HEIGHT = 32;
+// The text box is 40 high; the pill, a finger's size, sits centred on it.
+const PILL_HEIGHT = 44;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },

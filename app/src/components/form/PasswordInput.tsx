@@ -11,7 +11,7 @@ export type PasswordInputProps = InputProps & {
   what?: string;
 };
 
-const EYE_ROOM = 40;
+const EYE_ROOM = 44;
 
 /** A password Input whose text stays hidden until its eye button shows it. */
 export function PasswordInput({ shown, onToggle, what, style, ...input }: PasswordInputProps) {
@@ -29,7 +29,6 @@ export function PasswordInput({ shown, onToggle, what, style, ...input }: Passwo
         accessibilityRole="button"
         accessibilityLabel={`${shown ? 'Ocultar' : 'Mostrar'} ${named}`}
         onPress={onToggle}
-        hitSlop={8}
         style={styles.eye}
       >
         <Icon name={shown ? 'openEye' : 'closedEye'} size={22} color={colors.DARK_GRAY} />
@@ -40,12 +39,12 @@ export function PasswordInput({ shown, onToggle, what, style, ...input }: Passwo
 
 const styles = StyleSheet.create({
   withEye: { paddingRight: EYE_ROOM },
-  // Caption row (20 + 6) then the 40-high text field: centre the eye on the field.
+  // Caption row (20 + 6) then the 40-high text field: centre the 44-high eye on the field.
   eye: {
     position: 'absolute',
     right: 0,
-    top: 26,
-    height: 40,
+    top: 24,
+    height: 44,
     width: EYE_ROOM,
     alignItems: 'center',
     justifyContent: 'center',

@@ -70,9 +70,15 @@ const styles = StyleSheet.create({
   // Lines the title up with the inline picker's own inner margin.
   titleWide: { paddingHorizontal: 6 },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  cancel: { paddingVertical: 10, paddingHorizontal: 14 },
+  cancel: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
   cancelText: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoBold, fontSize: 15 },
-  confirm: { backgroundColor: colors.SECONDARY_DEEP, borderRadius: 22, paddingVertical: 10, paddingHorizontal: 26 },
+  confirm: {
+    backgroundColor: colors.SECONDARY_DEEP,
+    borderRadius: 22,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 26,
+  },
   confirmText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 15 },
   pressed: { opacity: 0.7 },
 });

@@ -55,7 +55,6 @@ export function TermsRow({ accepted, onToggle }: TermsRowProps) {
         // The web reads the ARIA attribute only.
         aria-checked={accepted}
         onPress={onToggle}
-        hitSlop={10}
         style={styles.check}
       >
         <RoundCheck checked={accepted} />
@@ -78,7 +77,8 @@ export function TermsRow({ accepted, onToggle }: TermsRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4, marginBottom: 24 },
-  check: { marginTop: -1 },
+  // A finger-sized target around the 24-point circle, which keeps its place.
+  check: { width: 44, height: 44, margin: -10, marginTop: -11, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 14, lineHeight: 21 },
   link: { color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoMedium, textDecorationLine: 'underline' },
 });

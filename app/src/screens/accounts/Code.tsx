@@ -31,7 +31,6 @@ export function Code() {
         disabled={busy}
         onPress={resend}
         style={[recoveryLook.link, styles.link, busy && styles.off]}
-        hitSlop={8}
       >
         <Text style={[recoveryLook.linkText, styles.linkText]}>Reenviar código</Text>
       </Pressable>

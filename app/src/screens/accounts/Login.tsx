@@ -85,7 +85,7 @@ export function Login() {
                 accessibilityRole="button"
                 accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                 onPress={togglePassword}
-                hitSlop={10}
+                style={styles.eye}
               >
                 <Icon name={showPassword ? 'openEye' : 'closedEye'} size={22} color={colors.WHITE} />
               </Pressable>
@@ -156,7 +156,9 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   error: { color: colors.ERROR_ON_DARK, fontFamily: fonts.RobotoRegular, fontSize: 12.5, marginTop: 5, marginLeft: 4 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 18 },
+  // Finger-sized targets; the negative margins keep the drawn layout as it was.
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -11 },
+  forgot: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', marginTop: -8, marginBottom: 10 },
   forgotText: { color: colors.SECONDARY, fontFamily: fonts.RobotoMedium, fontSize: 14 },
   wide: { height: 50 },
   submit: { marginBottom: 14 },

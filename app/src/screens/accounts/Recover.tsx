@@ -33,7 +33,7 @@ export function Recover() {
         <View style={styles.ring} />
         <View style={styles.line} />
       </View>
-      <Pressable accessibilityRole="link" onPress={goToLogin} style={recoveryLook.link} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={goToLogin} style={recoveryLook.link}>
         <Text style={recoveryLook.linkText}>Ir al inicio de sesión</Text>
       </Pressable>
     </FormScreen>

@@ -8,6 +8,6 @@ export const recoveryLook = StyleSheet.create({
   heading: { fontSize: 22, marginBottom: 10 },
   text: { color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 22, marginBottom: 28 },
   bold: { fontFamily: fonts.RobotoBold },
-  link: { alignSelf: 'center', paddingVertical: 4 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center' },
   linkText: { color: colors.PRIMARY, fontFamily: fonts.RobotoMedium, fontSize: 15 },
 });

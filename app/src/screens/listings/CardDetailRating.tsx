@@ -37,7 +37,8 @@ export function CardDetailRating({ detail }: RatingBlockProps) {
             picked={detail.pickedScore}
             onChange={detail.pickScore}
             locked={detail.hasRated}
-            size={30}
+            // Each star is a button: a finger's size.
+            size={44}
           />
           <Text style={styles.count}>{detail.countText}</Text>
         </View>

@@ -29,7 +29,12 @@ export function PublicationDialog({ visible, onClose, publication, categories, r
           <Text style={styles.title} accessibilityRole="header">
             {publicationTexts(rol).dialogTitle}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cerrar formulario" hitSlop={12} onPress={onClose}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar formulario"
+            onPress={onClose}
+            style={styles.close}
+          >
             <Icon name="iconclose" size={28} color={colors.DARK_GRAY} />
           </Pressable>
         </View>
@@ -47,4 +52,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, paddingBottom: 12 },
   title: { flex: 1, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 20 },
   content: { paddingHorizontal: 22, paddingTop: 8, paddingBottom: 24 },
+  // A finger-sized target around the 28-point icon, which keeps its place.
+  close: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
 });
