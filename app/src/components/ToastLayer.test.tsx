@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Text } from 'react-native';
+import { Animated, Modal, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { Button } from './Button';
@@ -64,5 +64,19 @@ describe('the notice layer', () => {
       Toast.show({ type: 'success', text1: 'Después', position: 'top' });
     });
     expect(screen.getByText('Después')).toBeOnTheScreen();
+  });
+
+  // The web's lists draw their next rows only once no animation counts as an interaction.
+  it('slides a notice in and out without holding back work that waits for interactions', () => {
+    const spring = jest.spyOn(Animated, 'spring');
+    render(<ToastLayer />);
+    act(() => {
+      Toast.show({ type: 'success', text1: 'Bienvenido', position: 'top', visibilityTime: 500 });
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    const interactions = spring.mock.calls.map(([, config]) => config.isInteraction);
+    // At least the slide in and the slide out.
+    expect(interactions.length).toBeGreaterThanOrEqual(2);
+    expect(interactions.every((flag) => flag === false)).toBe(true);
   });
 });

@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { Modal, type ModalProps } from 'react-native';
-import Toast, { type ToastShowParams } from 'react-native-toast-message';
+import Toast, { type ToastAnimationConfig, type ToastShowParams } from 'react-native-toast-message';
 
 import { toastConfig } from './toastConfig';
 
 const DEFAULT_VISIBILITY_MS = 4000;
+// The library's spring, but not an "interaction": on the web, lists draw their next rows only
+// after every interaction has ended, so a welcome notice held page 2 of the feed back for seconds.
+const SLIDE: ToastAnimationConfig = { type: 'spring', friction: 8, isInteraction: false };
 
 type Shown = { params: ToastShowParams; until: number };
 
@@ -32,6 +35,7 @@ export function ToastLayer() {
   return (
     <Toast
       config={toastConfig}
+      animationConfig={SLIDE}
       onShow={(params?: ToastShowParams) => {
         if (!params) return;
         const lasts = params.autoHide === false ? Infinity : (params.visibilityTime ?? DEFAULT_VISIBILITY_MS);
