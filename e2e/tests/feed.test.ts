@@ -23,13 +23,11 @@ const TINY_PNG_WIDTH = 3;
 
 type Category = { id: number; nombre: string };
 
-// A card is the button that holds the heart or, on one's own listing, the "..." menu.
-const cards = (page: Page) =>
-  page
-    .getByRole('button')
-    .filter({ has: page.getByRole('button', { name: /^(Agregar a favoritos|Eliminar de favoritos|Opciones)$/ }) });
+// A card is an article named by its title: its button opens the detail, and the heart or,
+// on one's own listing, the "..." menu sits beside that button.
+const cards = (page: Page) => page.getByRole('article');
 
-const card = (page: Page, title: string) => cards(page).filter({ has: page.getByText(title, { exact: true }) });
+const card = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 
 /** Titles of the cards in the page, top to bottom (only those the list has drawn). */
 const cardTitles = (page: Page) =>
@@ -440,7 +438,8 @@ test.describe('Favourite that fails to save', () => {
       });
       await page.route('**/api/favoritos/delete', (route) => route.abort('internetdisconnected'));
       await card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' }).click();
-      await expect(page.getByText('Hubo un error inesperado')).toBeVisible();
+      // No answer at all: the notice says the server could not be reached.
+      await expect(page.getByText('No se pudo conectar con el servidor', { exact: false })).toBeVisible();
       await expect(card(page, target!.titulo).getByRole('button', { name: 'Eliminar de favoritos' })).toBeVisible();
       expect((await feedPage(request, session)).find((listing) => listing.id === target!.id)?.favorite).toBe(true);
     } finally {

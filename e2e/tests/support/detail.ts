@@ -70,14 +70,13 @@ export const apiUser = (request: APIRequestContext, session: ApiSession, id: num
 
 export const fullName = (user: PublicUser) => `${user.nombres} ${user.apellidos}`;
 
-// A card is the button that holds the heart or, on one's own listing, the "..." menu.
-const CARD_CONTROL = /^(Agregar a favoritos|Eliminar de favoritos|Opciones)$/;
 export const HEART = /^(Agregar a favoritos|Eliminar de favoritos)$/;
 
-export const cards = (page: Page) =>
-  page.getByRole('button').filter({ has: page.getByRole('button', { name: CARD_CONTROL }) });
+// A card is an article named by its title: its button opens the detail, and the heart or,
+// on one's own listing, the "..." menu sits beside that button.
+export const cards = (page: Page) => page.getByRole('article');
 
-export const card = (page: Page, title: string) => cards(page).filter({ has: page.getByText(title, { exact: true }) });
+export const card = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
 
 /** Titles of the cards the list has drawn, top to bottom. */
 export const cardTitles = (page: Page) =>

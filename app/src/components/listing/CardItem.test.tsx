@@ -58,7 +58,6 @@ function renderCard(initial: CardItemProps) {
   return host;
 }
 
-// By label: a role query by name also matches the card, whose name takes in its children's.
 const heart = (label: 'Agregar a favoritos' | 'Eliminar de favoritos') => screen.getByLabelText(label);
 const openMenu = () => fireEvent.press(screen.getByLabelText('Opciones'));
 const menuLabels = () =>
@@ -80,6 +79,9 @@ describe('owner or not', () => {
     renderCard(card({ ownerId }));
     expect(screen.queryByLabelText('Opciones') !== null).toBe(owner);
     expect(screen.queryByLabelText('Agregar a favoritos') !== null).toBe(!owner);
+    // Beside the card's button, not inside it: screen readers reach each control on its own.
+    const cardButton = screen.getByRole('button', { name: 'Plomería a domicilio' });
+    expect(within(cardButton).queryByLabelText(owner ? 'Opciones' : 'Agregar a favoritos')).toBeNull();
   });
 });
 

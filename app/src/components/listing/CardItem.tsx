@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ListingCard } from '@/services/listingTypes';
 import { Icon } from '@/theme/Icon';
@@ -9,6 +9,7 @@ import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { DropDwon } from './DropDwon';
 import { HeartButton } from './HeartButton';
 import { publishDateText } from './publishDateText';
+import { TOUCH_TARGET } from './touchTarget';
 import { useCardItem, type CardItemActions } from './useCardItem';
 
 export type CardItemProps = ListingCard & CardItemActions;
@@ -22,51 +23,57 @@ function CardItemView(props: CardItemProps) {
   const card = useCardItem(props);
   const dateText = publishDateText(publishDate);
 
+  // The heart (or the menu) sits beside the card's button, not inside it: a control within a
+  // control is lost to screen readers, and the button keeps the title as its one name.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityActions={card.accessibilityActions}
-      onAccessibilityAction={card.onAccessibilityAction}
-      onPress={card.openDetail}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <Image
-        source={image}
-        // The bundled logo stands in for a listing without picture; it is drawn for a dark ground.
-        contentFit={image === images.logoVerticalSplash ? 'contain' : 'cover'}
-        cachePolicy="memory-disk"
-        recyclingKey={id}
-        transition={200}
-        style={[styles.picture, image === images.logoVerticalSplash && styles.logo]}
-      />
-      <View style={styles.body}>
-        <View style={styles.topRow}>
+    <View style={styles.card} {...(Platform.OS === 'web' ? { role: 'article' as const, 'aria-label': title } : null)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityActions={card.accessibilityActions}
+        onAccessibilityAction={card.onAccessibilityAction}
+        onPress={card.openDetail}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <Image
+          source={image}
+          // The bundled logo stands in for a listing without picture; it is drawn for a dark ground.
+          contentFit={image === images.logoVerticalSplash ? 'contain' : 'cover'}
+          cachePolicy="memory-disk"
+          recyclingKey={id}
+          transition={200}
+          // Decorative: the button around it is named by the title.
+          accessibilityLabel=""
+          style={[styles.picture, image === images.logoVerticalSplash && styles.logo]}
+        />
+        <View style={styles.body}>
           <Text style={styles.title} numberOfLines={2}>
             {title}
           </Text>
-          {card.isPostOwner ? (
-            <DropDwon options={card.menuOptions} />
-          ) : (
-            <HeartButton
-              on={card.isHeartIcon}
-              onPress={card.isHeartIcon ? card.handleRemoveFavorite : card.handleAddFavorite}
-            />
-          )}
+          <Text style={styles.price}>{formatNumberCurrency(value)}</Text>
+          <Text style={styles.type}>{type}</Text>
+          <Text style={styles.description} numberOfLines={3}>
+            {description}
+          </Text>
+          {dateText ? (
+            <View style={styles.dateRow}>
+              <Icon name="dateIcon" size={14} />
+              <Text style={styles.date}>{dateText}</Text>
+            </View>
+          ) : null}
         </View>
-        <Text style={styles.price}>{formatNumberCurrency(value)}</Text>
-        <Text style={styles.type}>{type}</Text>
-        <Text style={styles.description} numberOfLines={3}>
-          {description}
-        </Text>
-        {dateText ? (
-          <View style={styles.dateRow}>
-            <Icon name="dateIcon" size={14} />
-            <Text style={styles.date}>{dateText}</Text>
-          </View>
-        ) : null}
+      </Pressable>
+      <View style={styles.corner}>
+        {card.isPostOwner ? (
+          <DropDwon options={card.menuOptions} />
+        ) : (
+          <HeartButton
+            on={card.isHeartIcon}
+            onPress={card.isHeartIcon ? card.handleRemoveFavorite : card.handleAddFavorite}
+          />
+        )}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -75,7 +82,6 @@ export const CardItem = memo(CardItemView);
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     minHeight: MIN_HEIGHT,
     marginHorizontal: 16,
     marginVertical: 8,
@@ -87,6 +93,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
+  open: { flexDirection: 'row', flexGrow: 1, borderRadius: RADIUS },
   pressed: { opacity: 0.85 },
   picture: {
     width: PICTURE_WIDTH,
@@ -98,8 +105,14 @@ const styles = StyleSheet.create({
   },
   logo: { backgroundColor: colors.PRIMARY, padding: 14 },
   body: { flex: 1, paddingVertical: 12, paddingLeft: 12, paddingRight: 8, gap: 2 },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 16, lineHeight: 20 },
+  // The first lines leave room for the control in the corner.
+  title: {
+    marginRight: TOUCH_TARGET - 8,
+    color: colors.COLORTITLE,
+    fontFamily: fonts.RobotoBold,
+    fontSize: 16,
+    lineHeight: 20,
+  },
   price: { marginTop: 4, color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 15 },
   type: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoRegular, fontSize: 12 },
   description: {
@@ -111,4 +124,5 @@ const styles = StyleSheet.create({
   },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   date: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoMedium, fontSize: 12 },
+  corner: { position: 'absolute', top: 2, right: 2 },
 });

@@ -10,7 +10,7 @@ const nameColor = (name: string) => StyleSheet.flatten(screen.getByText(name).pr
 
 describe('CircleItem', () => {
   it.each([
-    [true, colors.SECONDARY],
+    [true, colors.SECONDARY_DEEP],
     [false, colors.COLORTITLE],
   ])('selected %s: reported to screen readers, name in %s', (selected, color) => {
     const onPress = jest.fn();

@@ -1,6 +1,6 @@
 import { Image, type ImageSource } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme/theme';
 
@@ -19,14 +19,23 @@ function CircleItemView({ name, image, selected, onPress }: CircleItemProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      // The web only turns "disabled" of accessibilityState into ARIA.
-      aria-selected={selected}
+      // A button that stays pressed while its filter holds; the web only turns "disabled" of
+      // accessibilityState into ARIA, and a button may not carry aria-selected.
+      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
       accessibilityLabel={name}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <View style={[styles.frame, selected ? styles.frameSelected : styles.frameIdle]}>
-        <Image source={image} contentFit="cover" cachePolicy="memory-disk" transition={200} style={styles.picture} />
+        <Image
+          source={image}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={200}
+          // Decorative: the button is named by the category.
+          accessibilityLabel=""
+          style={styles.picture}
+        />
       </View>
       <Text style={[styles.name, selected && styles.nameSelected]} numberOfLines={2}>
         {name}
@@ -54,5 +63,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 15,
   },
-  nameSelected: { color: colors.SECONDARY, fontFamily: fonts.RobotoBold },
+  // The ring keeps the bright blue; text in it would not read at AA contrast on the screen's ground.
+  nameSelected: { color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoBold },
 });

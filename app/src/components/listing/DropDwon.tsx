@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { colors, fonts } from '@/theme/theme';
 import { ModalWithToasts } from '../ToastLayer';
+import { TOUCH_TARGET } from './touchTarget';
 import { MENU_PADDING, MENU_ROW_HEIGHT, MENU_WIDTH, menuPlacement } from './menuPlacement';
 import { useDropDwon, type DropDownOption } from './useDropDwon';
 
@@ -25,7 +26,6 @@ export function DropDwon({ options }: DropDwonProps) {
         accessibilityRole="button"
         accessibilityLabel={OPTIONS_LABEL}
         accessibilityState={{ expanded: isDropdownVisible }}
-        hitSlop={10}
         onPress={toggleDropdown}
         style={({ pressed }) => [styles.trigger, pressed && styles.triggerPressed]}
       >
@@ -60,7 +60,13 @@ export function DropDwon({ options }: DropDwonProps) {
 }
 
 const styles = StyleSheet.create({
-  trigger: { minWidth: 32, height: 28, alignItems: 'center', justifyContent: 'center', borderRadius: 14 },
+  trigger: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_TARGET / 2,
+  },
   triggerPressed: { backgroundColor: colors.GRAY_INPUT },
   dots: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 18, lineHeight: 20 },
   menu: {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '@/theme/Icon';
+import { TOUCH_TARGET } from './touchTarget';
 import { ADD_FAVORITE_TEXT, REMOVE_FAVORITE_TEXT } from './useCardItem';
 
 type HeartButtonProps = { on: boolean; onPress: () => void };
@@ -11,7 +12,6 @@ export function HeartButton({ on, onPress }: HeartButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={on ? REMOVE_FAVORITE_TEXT : ADD_FAVORITE_TEXT}
-      hitSlop={10}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -21,6 +21,6 @@ export function HeartButton({ on, onPress }: HeartButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  button: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

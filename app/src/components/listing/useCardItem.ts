@@ -80,7 +80,7 @@ export function useCardItem({ id, ownerId, isFavorite, addFavorite, removeFavori
     [isHeartIcon, handleAddFavorite, handleRemoveFavorite, handleDelete],
   );
 
-  // iOS hides the heart and the menu inside the card's button, so they are offered as its actions too.
+  // The heart and the menu are also offered as actions of the card's button, one swipe away for screen readers.
   const accessibilityOptions = useMemo(
     () => (isPostOwner ? menuOptions : menuOptions.slice(0, 1)),
     [isPostOwner, menuOptions],

@@ -25,7 +25,14 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 12, marginVertical: 24, marginHorizontal: 24 },
   text: { textAlign: 'center', color: colors.COLORTITLE, fontFamily: fonts.RobotoRegular, fontSize: 15 },
-  button: { paddingVertical: 10, paddingHorizontal: 24, borderRadius: 20, backgroundColor: colors.SECONDARY },
+  // 44 points high for a finger; the deep blue keeps the white text readable (AA).
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    backgroundColor: colors.SECONDARY_DEEP,
+  },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.WHITE, fontFamily: fonts.RobotoBold, fontSize: 14 },
 });

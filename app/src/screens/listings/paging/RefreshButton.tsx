@@ -19,7 +19,6 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
       accessibilityLabel={REFRESH_TEXT}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
-      hitSlop={8}
       onPress={onRefresh}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -46,9 +45,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
+    // 44 points high for a finger.
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.SECONDARY,
     backgroundColor: colors.WHITE,
