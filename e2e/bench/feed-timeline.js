@@ -1,10 +1,52 @@
 // Injected into the page before the app starts (plain script: it is not compiled).
 // Records frames, feed scrolls, feed requests and the first frame showing each page,
-// whose first card titles the benchmark puts in window.__firstTitles beforehand.
+// whose first card titles the benchmark puts in window.__firstTitles beforehand,
+// and how often each card was drawn.
 (() => {
   const firstTitles = window.__firstTitles || [];
-  const timeline = { frames: [], scrolls: [], asked: {}, answered: {}, shown: {} };
+  const timeline = { frames: [], scrolls: [], asked: {}, answered: {}, shown: {}, mounts: {}, updates: {} };
   window.__timeline = timeline;
+
+  // Card draws, counted through the hook React offers its developer tools: the app's
+  // bundle stays as it ships. A card is the memoised component whose props carry a
+  // listing (title, owner, description); it drew in a commit when its hook state is a
+  // new object, and it mounted when it has no earlier version.
+  const seenStates = new WeakSet();
+  const isCard = (props) =>
+    props !== null && typeof props === 'object' && 'ownerId' in props && 'description' in props && 'title' in props;
+  const countCards = (root) => {
+    const stack = [root.current];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+      const state = fiber.memoizedState;
+      if (typeof fiber.type !== 'function' || !isCard(fiber.memoizedProps) || !state || seenStates.has(state)) continue;
+      seenStates.add(state);
+      const counts = fiber.alternate ? timeline.updates : timeline.mounts;
+      const title = fiber.memoizedProps.title;
+      counts[title] = (counts[title] || 0) + 1;
+    }
+  };
+  let renderers = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) {
+      renderers += 1;
+      this.renderers.set(renderers, renderer);
+      return renderers;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      countCards(root);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    setStrictMode() {},
+  };
 
   document.addEventListener(
     'scroll',

@@ -2,7 +2,9 @@
  * Scroll benchmark of the Home feed in Chromium. A throw-away backend holds 500 listings
  * (50 full pages); the demo customer signs in and scrolls the feed to its end, page by page.
  * For every appended page it prints the time from the scroll that asked for the page to its
- * first card on screen, and the frames drawn meanwhile. Prints figures only, never judges them.
+ * first card on screen, the frames drawn meanwhile, and how many cards already shown drew
+ * again (counted through React's developer-tools hook, see feed-timeline.js). Prints
+ * figures only, never judges them.
  *
  *   npm -w e2e run bench:scroll
  *
@@ -42,9 +44,16 @@ type Timeline = {
   answered: Record<number, number>;
   /** First frame showing the first card of each page. */
   shown: Record<number, number>;
+  /** Draws of each card by title: its first ones (mounts) and the later ones (updates). */
+  mounts: Record<string, number>;
+  updates: Record<string, number>;
 };
 
-type PageFigures = { page: number; ms: number; frames: number; cardsInDom: number };
+type PageFigures = { page: number; ms: number; frames: number; cardsInDom: number; redrawn: number };
+
+/** Updates, since `before`, of the cards with these titles. */
+const updatesOf = (titles: string[], now: Record<string, number>, before: Record<string, number>) =>
+  titles.reduce((sum, title) => sum + (now[title] ?? 0) - (before[title] ?? 0), 0);
 
 const column = (value: number | string, width: number) => String(value).padStart(width);
 
@@ -220,12 +229,16 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
   if (!(await waitForPage(page, 1, 30_000)))
     fail('Signed in, but the first card of the feed did not show within 30 s.');
   // Page 1 complete before the first scroll, as a reader who looked at it.
-  await page.locator(`[aria-label="${pages[0][PAGE_SIZE - 1]}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+  await page
+    .getByRole('article', { name: pages[0][PAGE_SIZE - 1], exact: true })
+    .waitFor({ state: 'attached', timeout: 30_000 });
 
   const gestures: [number, number][] = [];
   const figures: PageFigures[] = [];
   let maxCards = 0;
-  console.log('page  scroll→cards ms  frames  fps  scroll→request ms  request ms  cards in DOM');
+  const signedInAt = (await timelineOf(page)).shown[1];
+  let updatesBefore = (await timelineOf(page)).updates;
+  console.log('page  scroll→cards ms  frames  fps  scroll→request ms  request ms  cards in DOM  shown cards redrawn');
   for (let n = 2; n <= PAGES; n++) {
     let shown = false;
     for (let attempt = 0; attempt < MAX_GESTURES && !shown; attempt++) {
@@ -247,7 +260,10 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
     const cards = await cardsInDom(page);
     maxCards = Math.max(maxCards, cards);
     const ms = at - trigger;
-    figures.push({ page: n, ms, frames, cardsInDom: cards });
+    // The cards of the pages before this one, drawn again since the previous page showed.
+    const redrawn = updatesOf(pages.slice(0, n - 1).flat(), t.updates, updatesBefore);
+    updatesBefore = t.updates;
+    figures.push({ page: n, ms, frames, cardsInDom: cards, redrawn });
     const fps = ms > 0 ? (frames * 1000) / ms : 0;
     console.log(
       [
@@ -258,6 +274,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
         column((asked - trigger).toFixed(0), 17),
         column((t.answered[n] - asked).toFixed(0), 10),
         column(cards, 12),
+        column(redrawn, 19),
       ].join('  '),
     );
   }
@@ -267,7 +284,14 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
   await page.waitForTimeout(1_500);
   gestures.push(await gestureToEnd(page, cdp));
   await page.waitForTimeout(1_500);
+  // The counter's own check: a heart tapped on a card in view draws that card again.
+  const heart = page.getByTestId('card-feed').getByRole('button', { name: 'Agregar a favoritos' }).first();
+  const tapped = (await heart.locator('xpath=ancestor::*[@role="article"][1]').getAttribute('aria-label')) ?? '';
+  const updatesBeforeTap = (await timelineOf(page)).updates[tapped] ?? 0;
+  await heart.click();
+  await page.waitForTimeout(500);
   const t = await timelineOf(page);
+  const tapUpdates = (t.updates[tapped] ?? 0) - updatesBeforeTap;
   const askedPages = Object.keys(t.asked).map(Number);
   const lastAsked = Math.max(...askedPages);
 
@@ -281,8 +305,17 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
   const median = quantile(sorted, 0.5);
   const p95 = quantile(sorted, 0.95);
 
+  const allTitles = pages.flat();
+  const mounts = updatesOf(allTitles, t.mounts, {});
+  const updates = updatesOf(allTitles, t.updates, {}) - tapUpdates;
+  const redrawnOnAppend = figures.reduce((sum, f) => sum + f.redrawn, 0);
+  const second = figures[0];
+
   console.log('');
   console.log(`${LISTINGS} listings, ${figures.length} pages appended after page 1, ${gestures.length} gestures`);
+  console.log(
+    `page 2 after sign-in: ${second.ms.toFixed(0)} ms from the scroll to its first card (page 1 drew ${(signedInAt / 1000).toFixed(1)} s after the app was opened)`,
+  );
   console.log(
     `scroll→cards per page: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
   );
@@ -290,6 +323,10 @@ async function scrollToEnd(page: Page, cdp: CDPSession, pages: string[][], baseU
     `frames while scrolling: ${framesWhileScrolling} in ${(scrollingMs / 1000).toFixed(1)} s, ${((framesWhileScrolling * 1000) / scrollingMs).toFixed(1)} fps on average`,
   );
   console.log(`cards in the DOM: ${finalCards} at the end, ${maxCards} at most, of ${LISTINGS} loaded`);
+  console.log(
+    `card draws while scrolling: ${mounts} mounts, ${updates} updates; cards already shown drawn again on appending a page: ${redrawnOnAppend}`,
+  );
+  console.log(`a heart tapped afterwards drew its card again ${tapUpdates} time(s) (the counter's own check)`);
   console.log(
     lastAsked === PAGES + 1
       ? `paging stopped at page ${PAGES + 1} (empty)`

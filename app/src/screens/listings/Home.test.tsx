@@ -4,6 +4,7 @@ import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
 import { apiClient } from '@/services/apiClient';
 import { useSearchStore } from '@/stores/searchStore';
+import { useCardItem } from '@/components/listing/useCardItem';
 import { Home } from './Home';
 import { CATEGORIES, listingPage, signIn } from './testing/listingFixtures';
 import {
@@ -16,6 +17,12 @@ import {
   shownTitles,
   waitForTitle,
 } from './testing/listScreenHarness';
+
+// Spied, not replaced: counts the draws of each card.
+jest.mock('@/components/listing/useCardItem', () => {
+  const actual = jest.requireActual('@/components/listing/useCardItem');
+  return { ...actual, useCardItem: jest.fn(actual.useCardItem) };
+});
 
 const stub = stubApiForFile(apiClient);
 
@@ -192,6 +199,25 @@ describe('Home feed loads', () => {
     measureList(700);
     await waitForTitle('Servicio 20');
     expect(feedQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+
+  it('appending a page draws its own cards and none of those already shown', async () => {
+    serve(({ page }) => ({ status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    await screen.findByLabelText('Pintura');
+    const drawn = () => jest.mocked(useCardItem).mock.calls.map(([props]) => Number(props.id));
+    expect(new Set(drawn())).toEqual(new Set(listingPage(1, 10).map((r) => r.id)));
+    jest.mocked(useCardItem).mockClear();
+
+    // The list's own batches draw the new cells once it is measured at its end.
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    measureList(3000);
+    await screen.findByRole('button', { name: 'Servicio 20' });
+
+    expect(drawn().filter((id) => id <= 10)).toEqual([]);
+    expect(new Set(drawn())).toEqual(new Set(listingPage(11, 10).map((r) => r.id)));
   });
 
   it.each(['first page', 'refresh'] as const)(
