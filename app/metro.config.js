@@ -7,4 +7,9 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// The web build inlines app.config.ts into a module, and Metro's cache does not look at the
+// environment: a build with other addresses would otherwise reuse the last one's.
+const SETTINGS = ['BASE_URL', 'BASE_URL_SOCKET', 'IOS_BASE_URL', 'IOS_BASE_URL_SOCKET', 'TERMS_URL', 'EAS_PROJECT_ID'];
+config.cacheVersion = JSON.stringify([config.cacheVersion, ...SETTINGS.map((name) => process.env[name] ?? null)]);
+
 module.exports = config;
