@@ -74,6 +74,14 @@ test.describe('List screens with a screen reader', () => {
         await expect(page.getByRole('heading', { name: title, exact: true }).filter({ visible: true })).toBeVisible();
         await expect(cards(page).filter({ visible: true }).first()).toBeVisible();
         await expectAccessible(page, entry);
+        if (entry === 'Mis Anuncios') {
+          // The menu of one's own listing, open over the list.
+          await page.getByRole('button', { name: 'Opciones' }).filter({ visible: true }).first().click();
+          await expect(page.getByRole('menuitem', { name: 'Eliminar', exact: true })).toBeVisible();
+          expect.soft(await graveViolations(page), 'the open "..." menu: serious or critical violations').toEqual([]);
+          await page.getByRole('button', { name: 'Cerrar opciones' }).click();
+          await expect(page.getByRole('menuitem')).toHaveCount(0);
+        }
       }
     } finally {
       await apiSetFavorite(request, session, favorite!.id, false).catch(() => undefined);

@@ -5,6 +5,11 @@ import { DropDwon } from './DropDwon';
 import { menuPlacement, MENU_PADDING, MENU_ROW_HEIGHT } from './menuPlacement';
 
 const rows = () => screen.queryAllByRole('menuitem');
+// A container with the menu role is not itself an accessibility element, so role queries skip it.
+function insideMenu(row: ReturnType<typeof rows>[number]) {
+  for (let node = row.parent; node; node = node.parent) if (node.props.role === 'menu') return true;
+  return false;
+}
 
 describe('DropDwon', () => {
   const setup = () => {
@@ -21,9 +26,12 @@ describe('DropDwon', () => {
     expect(screen.getByText('...')).toBeTruthy();
     expect(rows()).toHaveLength(0);
     fireEvent.press(screen.getByLabelText('Opciones'));
+    // Rows inside a menu, and a backdrop that screen readers know as a button.
     expect(rows().map((row) => row.props.accessibilityRole)).toEqual(['menuitem', 'menuitem']);
+    expect(rows().every(insideMenu)).toBe(true);
     expect(screen.getByRole('menuitem', { name: 'Editar' })).toBeTruthy();
     expect(screen.getByRole('menuitem', { name: 'Eliminar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cerrar opciones' })).toBeTruthy();
   });
 
   it('runs only the chosen row, then hides', () => {

@@ -39,8 +39,14 @@ export function DropDwon({ options }: DropDwonProps) {
         onRequestClose={hideDropdown}
       >
         {/* The backdrop and the menu are siblings so screen readers reach each row on its own. */}
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel={CLOSE_OPTIONS_LABEL} onPress={hideDropdown} />
-        <View style={[styles.menu, menuPlacement(anchor, window, options.length)]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_OPTIONS_LABEL}
+          onPress={hideDropdown}
+        />
+        {/* Its rows are menu items, which belong inside a menu. */}
+        <View role="menu" style={[styles.menu, menuPlacement(anchor, window, options.length)]}>
           {options.map((option) => (
             <Pressable
               key={option.label}
