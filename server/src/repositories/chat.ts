@@ -119,7 +119,10 @@ export async function conversationSince(
     .$if(!isAll, (q) => q.where('message_index', '>', afterIndex))
     .orderBy('message_index')
     .execute();
-  return { items: rows.map(toItem), isAll, lastIndex: conversation.last_index };
+  // A message stored between the two reads (by another request or process) is in the rows:
+  // the index answered must cover it, or its push would be sent again.
+  const lastIndex = Math.max(conversation.last_index, rows.at(-1)?.message_index ?? -1);
+  return { items: rows.map(toItem), isAll, lastIndex };
 }
 
 /** Moves the user's seen mark forward (never back, never past the latest message). */
