@@ -202,6 +202,7 @@ describe('Home feed loads', () => {
   });
 
   it('appending a page draws its own cards and none of those already shown', async () => {
+    jest.mocked(useCardItem).mockClear();
     serve(({ page }) => ({ status: 200, body: { data: listingPage(Number(page) * 10 - 9, 10) } }));
     renderHome();
     await waitForTitle('Servicio 10');
