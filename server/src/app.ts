@@ -194,10 +194,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
+      // The build writes brotli and gzip copies of its text files at their best compression,
+      // which on-the-fly compression cannot afford; files without one are compressed as sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res: SetHeadersResponse, filePath: string) =>
         setWebCacheHeaders(res, path.relative(settings.webDir, filePath)),
       allowedPath: (pathName) => !isReservedPath(pathName),
+    });
+    // A precompressed copy bypasses the compression plugin, which is what would say so to caches.
+    app.addHook('onSend', async (_request, reply) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
     });
   } else {
     app.log.warn({ webDir: settings.webDir }, 'No se encontró la aplicación web compilada');
@@ -298,8 +308,11 @@ function acceptsHtml(request: FastifyRequest): boolean {
 // everything else (index.html first) must be revalidated to pick up a new build.
 const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
+/** What the build appends to a file's name for its precompressed copies. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 function setWebCacheHeaders(res: SetHeadersResponse, relativePath: string): void {
-  const posix = relativePath.split(path.sep).join('/');
+  const posix = relativePath.split(path.sep).join('/').replace(COMPRESSED_COPY, '');
   const hashed = !posix.endsWith('.html') && (posix.startsWith('_expo/static/') || HASHED_NAME.test(posix));
   res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
