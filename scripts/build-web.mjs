@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,6 +45,28 @@ function sourceHash(env) {
   return hash.digest('hex');
 }
 
+// Text files (pictures are compressed already) worth compressing, and the smallest size that is.
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|ico|svg|txt)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Beside each text file, its brotli (.br) and gzip (.gz) copies at their best compression, which
+ * the backend sends to browsers that accept them: about a fifth smaller than compressing on the fly.
+ */
+function writeCompressedCopies(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const content = readFileSync(file);
+    if (content.length < MIN_BYTES) continue;
+    const brotli = brotliCompressSync(content, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+    });
+    const gzip = gzipSync(content, { level: 9 });
+    if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   // The web app is served by the backend, so it talks to the origin it came from.
   const env = {
@@ -62,6 +85,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  writeCompressedCopies(dist);
   writeFileSync(stampFile, stamp);
 }
 
