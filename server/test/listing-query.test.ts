@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type CompiledQuery } from 'kysely';
 import { baselineFavoriteRows, baselineFeedRows } from '../bench/baseline-listings.js';
+import { migrateToLatest } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { isSqlite } from '../src/db/sqlite-driver.js';
-import { favoriteRows, feedRows, MAX_PAGE, searchColumn, type FeedFilter } from '../src/repositories/listings.js';
-import { api, session, startServer, type TestServer } from './helpers.js';
+import {
+  deleteListing,
+  favoriteRows,
+  feedRows,
+  MAX_PAGE,
+  searchColumn,
+  type FeedFilter,
+} from '../src/repositories/listings.js';
+import { api, session, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
 
 const LISTINGS = 2600;
 const TITLES = [
@@ -20,6 +29,17 @@ const TITLES = [
   'Jardinería y poda',
 ];
 const DESCRIPTIONS = ['Atención en Bogotá', 'Más de diez años', 'Garantía escrita', 'Pago al terminar'];
+/**
+ * Listings holding what one or two characters find in few places: a pair at the start of the
+ * text, at its end, a letter outside ASCII, punctuation, and a pair only an inactive one holds.
+ */
+const RARE: Record<number, { titulo?: string; cola?: string }> = {
+  17: { titulo: 'Zq reparación' },
+  400: { titulo: 'Kz inactivo' },
+  555: { cola: 'ref #7~' },
+  1234: { cola: 'xj' },
+  2001: { titulo: 'Smørrebrød a domicilio' },
+};
 
 /**
  * A catalogue with what paging must get right: times shared by several listings (and out of id
@@ -34,8 +54,9 @@ async function fillCatalogue(s: TestServer, favoriteUser: number): Promise<void>
     for (let i = 0; i < LISTINGS; i += 200) {
       const rows = [];
       for (let j = i; j < Math.min(i + 200, LISTINGS); j++) {
-        const titulo = `${TITLES[j % TITLES.length]} ${j % 97 === 0 ? 'clavecín' : ''}`.trim();
-        const descripcion = `${DESCRIPTIONS[j % DESCRIPTIONS.length]} n.º ${j}`;
+        const rare = RARE[j];
+        const titulo = rare?.titulo ?? `${TITLES[j % TITLES.length]} ${j % 97 === 0 ? 'clavecín' : ''}`.trim();
+        const descripcion = `${DESCRIPTIONS[j % DESCRIPTIONS.length]} n.º ${j}${rare?.cola ? ` ${rare.cola}` : ''}`;
         rows.push({
           id_usuario: users[j % users.length] ?? 1,
           id_categoria: categories[j % 3] ?? 1,
@@ -120,6 +141,23 @@ describe('listing pages', () => {
       '"24',
       'tuberias de',
       'zzz',
+      // One or two characters: a pair, or a character that starts one.
+      'zq', // the start of one listing's text
+      ' ZQ ',
+      'xj', // the end of one
+      'j',
+      'ø',
+      'RØ',
+      '#',
+      '#7',
+      '~',
+      'kz', // held by an inactive listing only
+      'qx',
+      '@',
+      '\u0001',
+      '"',
+      '.º',
+      'é',
     ];
     const filters: Omit<FeedFilter, 'page' | 'search'>[] = [
       { callerId: customerId },
@@ -144,6 +182,9 @@ describe('listing pages', () => {
     assert.ok((found.get('clavecín') ?? 0) > 10);
     assert.ok((found.get('plomeria') ?? 0) > 300);
     assert.ok((found.get('n.º 1') ?? 0) > 1000);
+    for (const rare of ['zq', 'xj', 'ø', '#7', '~']) assert.ok((found.get(rare) ?? 0) > 0, rare);
+    for (const none of ['kz', 'qx', '@']) assert.equal(found.get(none), 0, none);
+    assert.ok((found.get('"') ?? 0) > 300);
   });
 
   test('favourites answer as before, with and without a search', async () => {
@@ -155,6 +196,51 @@ describe('listing pages', () => {
       );
       if (search === undefined) assert.ok(n > 100);
     }
+  });
+
+  test('one or two characters that few listings hold are looked up instead of walking every listing', async (t) => {
+    if (!isSqlite(s.app.db)) return t.skip('index of SQLite');
+    const sqlite = new SQLite(s.settings.dbFile);
+    const queries: string[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        queries.push(event.query.sql);
+      },
+    });
+    try {
+      for (const search of ['zq', 'ø', '~', 'kz', 'qx']) {
+        queries.length = 0;
+        await feedRows(db, { callerId: customerId, page: 1, search });
+        // Only the first step of the date index tests the text; the rest comes from the index.
+        const walking = queries.filter((q) => /\blike\b/i.test(q) && !/\bmatch\b/i.test(q));
+        assert.ok(walking.length <= 2, `${search}: ${walking.length} lecturas del índice de fechas`);
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  test('a short search follows a listing whose text changes and one that is deleted', async () => {
+    const [listing] = await feedRows(s.app.db, { callerId: customerId, page: 1 });
+    assert.ok(listing);
+    const pages = async (search: string) =>
+      (await feedRows(s.app.db, { callerId: customerId, page: 1, search })).map((r) => r.id);
+    const retitle = (titulo: string) =>
+      s.app.db
+        .updateTable('listings')
+        .set({ titulo, busqueda: searchColumn(titulo, listing.descripcion) })
+        .where('id', '=', listing.id)
+        .execute();
+    await retitle('Wv arreglos');
+    assert.deepEqual(await pages('wv'), [listing.id]);
+    await retitle('Þh arreglos');
+    assert.deepEqual(await pages('wv'), []);
+    assert.deepEqual(await pages('þh'), [listing.id]);
+    assert.deepEqual(await pages('Þ'), [listing.id]);
+    await deleteListing(s.app.db, listing.id);
+    assert.deepEqual(await pages('þh'), []);
+    assert.deepEqual(await pages('þ'), []);
   });
 
   test('a page deeper than the last one allowed is refused in Spanish', async () => {
@@ -209,4 +295,49 @@ describe('listing pages', () => {
       await db.destroy();
     }
   });
+});
+
+test('a database with listings from before the short search index finds them once migrated', async (t) => {
+  if (TEST_DATABASE !== 'sqlite') return t.skip('index of SQLite');
+  const sqlite = new SQLite(`${tempDir('backfill')}/db.sqlite`);
+  // Listings without their owner or category row: only the search is looked at.
+  sqlite.pragma('foreign_keys = OFF');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  try {
+    const upTo0009 = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
+      '0009_shared_state',
+    );
+    assert.equal(upTo0009.error, undefined);
+    const texts = ['Zq al comienzo', 'Termina en xj', 'Sin nada raro', 'Smørrebrød'];
+    await db
+      .insertInto('listings')
+      .values(
+        texts.map((titulo, i) => ({
+          id_usuario: 1,
+          id_categoria: 1,
+          titulo,
+          descripcion: '',
+          precio: 1000,
+          tipo_precio: 1 as const,
+          ciudad: 'Bogotá',
+          busqueda: searchColumn(titulo, ''),
+          created_at: new Date(Date.UTC(2025, 0, 1 + i)).toISOString(),
+        })),
+      )
+      .execute();
+    assert.deepEqual(await migrateToLatest(db), ['0010_listing_short_search']);
+    for (const search of ['zq', 'xj', 'ø', 'z', 'rr', 'qx']) {
+      assert.deepEqual(
+        await feedRows(db, { callerId: 1, page: 1, search }),
+        await baselineFeedRows(db, { callerId: 1, page: 1, search }),
+        search,
+      );
+    }
+    assert.deepEqual(
+      (await feedRows(db, { callerId: 1, page: 1, search: 'zq' })).map((r) => r.titulo),
+      ['Zq al comienzo'],
+    );
+  } finally {
+    await db.destroy();
+  }
 });

@@ -69,22 +69,26 @@ export const MAX_PAGE = 100;
 
 /** Search matches put in date order in memory at most; more go through the date index instead. */
 const SEARCH_CANDIDATES = 1000;
-/** Date index entries read per step of a search walk; the event loop serves others between steps. */
-const WALK_STEP = 500;
+/**
+ * Date index entries read per step of a search walk; the event loop serves others between steps,
+ * so a step must stay short. The first is shorter still: a word that most listings hold fills its
+ * page there.
+ */
+const FIRST_STEP = 500;
+const WALK_STEP = 1000;
+/** Matches still to skip below which a step returns them rather than counting them first. */
+const SHORT_SKIP = 50;
 
 interface FeedKey {
   created_at: string;
   id: number;
 }
 
-/** Active listings of the filter, without the search, in feed order; after `before` when given. */
-function activeIds(db: Db, q: FeedFilter, before?: FeedKey) {
+/** Active listings of the filter, without the search, in feed order. */
+function activeIds(db: Db, q: FeedFilter) {
   return db
     .selectFrom('listings')
     .where('activo', '=', 1)
-    .$if(before !== undefined, (qb) =>
-      qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before?.created_at ?? '', before?.id ?? 0))),
-    )
     .$if(q.categoryId !== undefined, (qb) => qb.where('id_categoria', '=', q.categoryId ?? 0))
     .$if(q.ownerId !== undefined, (qb) => qb.where('id_usuario', '=', q.ownerId ?? 0))
     .orderBy('created_at', 'desc')
@@ -118,31 +122,76 @@ export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
       .orderBy('l.id', 'desc')
       .execute();
   }
-  const ids = (await fewMatchIds(db, q, search, offset)) ?? (await walkIds(db, q, search, offset));
-  return rowsOf(db, q.callerId, ids);
+  const walk = new SearchWalk(db, q, search, offset);
+  // A word most listings hold fills its page within the first entries: no index is asked.
+  if (await walk.step(FIRST_STEP)) return rowsOf(db, q.callerId, walk.ids);
+  // Nor when the first entries hold many matches: the index would count past SEARCH_CANDIDATES.
+  if (walk.matched < FIRST_STEP / 50) {
+    await walkTurn();
+    const few = await fewMatchIds(db, q, search, offset);
+    if (few) return rowsOf(db, q.callerId, few);
+  }
+  do await walkTurn();
+  while (!(await walk.step(WALK_STEP)));
+  await walkTurn();
+  return rowsOf(db, q.callerId, walk.ids);
+}
+
+/** Walks waiting for their next step, oldest first. */
+const waitingWalks: (() => void)[] = [];
+
+/**
+ * Resolves on a later turn of the event loop, one walk per turn: however many searches walk at
+ * once, each turn reads one step and then serves whatever else is waiting.
+ */
+function walkTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingWalks.push(resolve);
+    if (waitingWalks.length === 1) setImmediate(nextWalk);
+  });
+}
+
+function nextWalk(): void {
+  waitingWalks.shift()?.();
+  if (waitingWalks.length > 0) setImmediate(nextWalk);
 }
 
 /**
- * The page's ids when the search's trigram index holds at most SEARCH_CANDIDATES matches: those
- * are put in date order directly. Undefined when there are more (then most listings match and
- * the date index finds a page soon), for words under three characters (no trigram) and where
- * there is no such index (PostgreSQL).
+ * The FTS5 query finding a superset of the listings whose "busqueda" contains `search`, or
+ * undefined where no index serves it. Three characters or more: the quoted phrase of trigrams,
+ * which matches exactly where the text contains it. One or two: a token of listings_pairs (two
+ * characters) or a prefix of one (one character). ASCII spaces and control characters are no
+ * token characters there; a search holding one has three characters or more anyway, or walks.
+ */
+function searchIndex(search: string): { table: 'listings_search' | 'listings_pairs'; query: string } | undefined {
+  const quoted = `"${search.replaceAll('"', '""')}"`;
+  const length = [...search].length;
+  if (length >= 3) return { table: 'listings_search', query: quoted };
+  // eslint-disable-next-line no-control-regex
+  if (/[\x00-\x20\x7f]/.test(search)) return undefined;
+  return { table: 'listings_pairs', query: length === 1 ? `${quoted} *` : quoted };
+}
+
+/**
+ * The page's ids when the search's index holds at most SEARCH_CANDIDATES matches: those are put
+ * in date order directly. Undefined when there are more (then the date index finds a page sooner)
+ * and where there is no such index (PostgreSQL).
  */
 async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number): Promise<number[] | undefined> {
-  if (!isSqlite(db) || [...search].length < 3) return undefined;
-  // A quoted FTS5 phrase of trigrams matches exactly where the text contains it.
-  const phrase = `"${search.replaceAll('"', '""')}"`;
+  const index = isSqlite(db) ? searchIndex(search) : undefined;
+  if (!index) return undefined;
+  const table = sql.table(index.table);
   const { rows } = await sql<{ n: number }>`select count(*) as n from (
-    select rowid from listings_search where listings_search match ${phrase} limit ${SEARCH_CANDIDATES + 1}
+    select rowid from ${table} where ${table} match ${index.query} limit ${SEARCH_CANDIDATES + 1}
   )`.execute(db);
   const matches = rows[0]?.n ?? 0;
   if (matches > SEARCH_CANDIDATES) return undefined;
   if (matches === 0) return [];
   // CROSS JOIN keeps the matches as the outer loop: SQLite would otherwise walk the whole date
-  // index and test each entry against them.
+  // index and test each entry against them. The LIKE drops what the index holds beyond the text.
   const { rows: page } = await sql<{ id: number }>`select l.id
-    from listings_search cross join listings l on l.id = listings_search.rowid
-    where listings_search match ${phrase} and l.activo = 1
+    from ${table} cross join listings l on l.id = ${table}.rowid
+    where ${table} match ${index.query} and l.activo = 1 and ${matchesSearch(search, 'l.busqueda')}
     ${q.categoryId === undefined ? sql`` : sql`and l.id_categoria = ${q.categoryId}`}
     ${q.ownerId === undefined ? sql`` : sql`and l.id_usuario = ${q.ownerId}`}
     order by l.created_at desc, l.id desc
@@ -151,36 +200,68 @@ async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number
 }
 
 /**
- * The page's ids by reading the date index from the newest entry, WALK_STEP entries at a time,
- * until the page is full or the index ends. A search matching few or none reads far: between
- * steps the event loop serves other requests, so it takes longer but starves nobody.
+ * A page's ids found by reading the date index from the newest entry, a step at a time, until
+ * the page is full or the index ends. A search matching few or none reads far: between steps the
+ * event loop serves other requests, so it takes longer but starves nobody.
  */
-async function walkIds(db: Db, q: FeedFilter, search: string, offset: number): Promise<number[]> {
-  const ids: number[] = [];
-  let skip = offset;
-  let before: FeedKey | undefined;
-  for (;;) {
-    // The step's last entry, from the index alone; then the matches down to it.
-    const last = await activeIds(db, q, before)
-      .select(['created_at', 'id'])
-      .limit(1)
-      .offset(WALK_STEP - 1)
-      .executeTakeFirst();
-    const hits = await activeIds(db, q, before)
-      .select('id')
-      .$if(last !== undefined, (qb) =>
-        qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '>=', eb.tuple(last?.created_at ?? '', last?.id ?? 0))),
-      )
-      .where(matchesSearch(search))
-      .limit(skip + PAGE_SIZE - ids.length)
-      .execute();
-    for (const { id } of hits) {
-      if (skip > 0) skip--;
-      else ids.push(id);
+class SearchWalk {
+  readonly ids: number[] = [];
+  /** Matches met so far, those skipped for earlier pages included. */
+  matched = 0;
+  private skip: number;
+  private before: FeedKey | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly q: FeedFilter,
+    private readonly search: string,
+    offset: number,
+  ) {
+    this.skip = offset;
+  }
+
+  /** Reads the next `entries` entries; true once the page is complete. */
+  async step(entries: number): Promise<boolean> {
+    const { db, q, before } = this;
+    // Written as SQL rather than built: a deep page takes a dozen steps of three statements.
+    const filter = [
+      sql`activo = 1`,
+      ...(before ? [sql`(created_at, id) < (${before.created_at}, ${before.id})`] : []),
+      ...(q.categoryId === undefined ? [] : [sql`id_categoria = ${q.categoryId}`]),
+      ...(q.ownerId === undefined ? [] : [sql`id_usuario = ${q.ownerId}`]),
+    ];
+    // The step's last entry, from the index alone; then the matches down to it are counted, and
+    // only a step holding part of the page returns ids.
+    const { rows: lastRows } = await sql<FeedKey>`select created_at, id from listings
+      where ${sql.join(filter, sql` and `)}
+      order by created_at desc, id desc limit 1 offset ${entries - 1}`.execute(db);
+    const last = lastRows[0];
+    if (last) filter.push(sql`(created_at, id) >= (${last.created_at}, ${last.id})`);
+    filter.push(matchesSearch(this.search));
+    const where = sql.join(filter, sql` and `);
+    const hits = (limit: number, offset: number) => sql<{ id: number }>`select id from listings where ${where}
+      order by created_at desc, id desc limit ${limit} offset ${offset}`;
+    const need = PAGE_SIZE - this.ids.length;
+    if (this.skip < SHORT_SKIP) {
+      // Near the first pages the matches are read at once, and the limit stops at the page's end.
+      const { rows } = await hits(this.skip + need, 0).execute(db);
+      this.matched += rows.length;
+      this.ids.push(...rows.slice(this.skip).map((h) => h.id));
+      this.skip = Math.max(0, this.skip - rows.length);
+    } else {
+      const { rows } = await sql<{ n: number }>`select count(*) as n from listings where ${where}`.execute(db);
+      const n = Number(rows[0]?.n ?? 0);
+      this.matched += n;
+      if (n <= this.skip) {
+        this.skip -= n;
+      } else {
+        const { rows: page } = await hits(need, this.skip).execute(db);
+        this.ids.push(...page.map((h) => h.id));
+        this.skip = 0;
+      }
     }
-    if (ids.length === PAGE_SIZE || !last) return ids;
-    before = last;
-    await new Promise((resolve) => setImmediate(resolve));
+    this.before = last;
+    return this.ids.length === PAGE_SIZE || !last;
   }
 }
 

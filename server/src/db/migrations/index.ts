@@ -8,6 +8,7 @@ import * as m0006 from './0006_chat.js';
 import * as m0007 from './0007_payments.js';
 import * as m0008 from './0008_listing_search.js';
 import * as m0009 from './0009_shared_state.js';
+import * as m0010 from './0010_listing_short_search.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_payments': m0007,
   '0008_listing_search': m0008,
   '0009_shared_state': m0009,
+  '0010_listing_short_search': m0010,
 };
