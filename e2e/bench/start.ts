@@ -13,7 +13,8 @@
  *   npm run bench:start
  *
  * BENCH_RUNS sets the runs of each app (5); CHROMIUM_PATH names another Chromium; WEB_DIR is
- * where this app's web build goes, as for the browser tests.
+ * where this app's web build goes, as for the browser tests; BENCH_WEB_BUILD names a web build
+ * to measure as it is instead (an earlier version's, to compare).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -225,12 +226,13 @@ async function gzipBytes(scripts: string[]) {
 }
 
 async function main() {
-  await ensureWebBuild();
+  const asItIs = process.env.BENCH_WEB_BUILD;
+  if (!asItIs) await ensureWebBuild();
   const minimal = buildMinimalApp();
   const backends: Backend[] = [];
   let browser: Browser | undefined;
   try {
-    const appBackend = await startBackend();
+    const appBackend = asItIs ? await backendServing(asItIs) : await startBackend();
     backends.push(appBackend);
     const minimalBackend = await backendServing(minimal.dist);
     backends.push(minimalBackend);
