@@ -36,7 +36,9 @@ test('the sign-in screen shows with the page’s own scripts alone; the signed-i
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
   formShown();
 
-  const first = (await Promise.all(own.map(async (path) => (await page.request.get(new URL(path, baseUrl()).href)).text()))).join('\n');
+  const first = (
+    await Promise.all(own.map(async (path) => (await page.request.get(new URL(path, baseUrl()).href)).text()))
+  ).join('\n');
   for (const [part, marker] of Object.entries(SIGNED_IN_ONLY)) {
     expect(first.includes(marker), `${part} is in the scripts of the sign-in screen`).toBe(false);
   }
@@ -45,7 +47,9 @@ test('the sign-in screen shows with the page’s own scripts alone; the signed-i
   await expect
     .poll(() => later.length, { message: 'the signed-in area is fetched on the sign-in screen' })
     .toBeGreaterThan(0);
-  const rest = (await Promise.all(later.map(async (path) => (await page.request.get(new URL(path, baseUrl()).href)).text()))).join('\n');
+  const rest = (
+    await Promise.all(later.map(async (path) => (await page.request.get(new URL(path, baseUrl()).href)).text()))
+  ).join('\n');
   for (const [part, marker] of Object.entries(SIGNED_IN_ONLY)) {
     expect(rest.includes(marker), `${part} comes after the sign-in screen`).toBe(true);
   }
