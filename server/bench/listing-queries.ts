@@ -103,6 +103,8 @@ try {
       { label: '"xilófono" (ninguno)', path: `anuncios/activos/?page=1&nombre=${word('xilófono')}` },
       { label: '"de" (2 letras, muchos)', path: `anuncios/activos/?page=1&nombre=de` },
       { label: '"zq" (2 letras, ninguno)', path: `anuncios/activos/?page=1&nombre=zq` },
+      { label: '"ø" (1 letra, ninguno)', path: `anuncios/activos/?page=1&nombre=${word('ø')}` },
+      { label: '"z" (1 letra) página 100', path: `anuncios/activos/?page=100&nombre=z` },
       ...categories.map((c) => ({
         label: `categoría ${c.nombre}`,
         path: `anuncios/activos/?page=1&id_categoria=${c.id}`,
@@ -110,6 +112,10 @@ try {
       {
         label: 'categoría y "garantizado"',
         path: `anuncios/activos/?page=1&id_categoria=${categories[0]?.id ?? 1}&nombre=garantizado`,
+      },
+      {
+        label: 'categoría y "garantizado" pág. 100',
+        path: `anuncios/activos/?page=100&id_categoria=${categories[0]?.id ?? 1}&nombre=garantizado`,
       },
       {
         label: 'mis anuncios, página 1',

@@ -70,12 +70,14 @@ export const MAX_PAGE = 100;
 /** Search matches put in date order in memory at most; more go through the date index instead. */
 const SEARCH_CANDIDATES = 1000;
 /**
- * Date index entries read per step of a search walk; the event loop serves others between steps,
- * so a step must stay short. The first is shorter still: a word that most listings hold fills its
- * page there.
+ * Date index entries read by the first step of a search walk: a word that most listings hold
+ * fills its page there. The event loop serves others between steps, so later steps are sized to
+ * take about STEP_MS each, whatever an entry costs to test (a row read or not, a long text).
  */
 const FIRST_STEP = 500;
-const WALK_STEP = 1000;
+const STEP_MS = 0.25;
+const MIN_STEP = 100;
+const MAX_STEP = 8000;
 /** Matches still to skip below which a step returns them rather than counting them first. */
 const SHORT_SKIP = 50;
 
@@ -131,8 +133,15 @@ export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
     const few = await fewMatchIds(db, q, search, offset);
     if (few) return rowsOf(db, q.callerId, few);
   }
-  do await walkTurn();
-  while (!(await walk.step(WALK_STEP)));
+  let entries = FIRST_STEP * 2;
+  for (;;) {
+    await walkTurn();
+    const started = performance.now();
+    if (await walk.step(entries)) break;
+    const ms = performance.now() - started;
+    if (ms > STEP_MS) entries = Math.max(MIN_STEP, Math.floor(entries / 2));
+    else if (ms < STEP_MS / 2) entries = Math.min(MAX_STEP, entries * 2);
+  }
   await walkTurn();
   return rowsOf(db, q.callerId, walk.ids);
 }

@@ -21,14 +21,19 @@ const PUNCTUATION = `!"#$%&'()*+,-./:;<=>?@[\\]^_\`{|}~`;
 // A one- or two-character search once read the whole date index to find nothing. Here a pair is
 // a token, a single character a prefix (prefix = '1'), so both are one index lookup. Only which
 // listings hold a token is kept (detail = none); the matches are still checked by LIKE.
-// A search matching many listings still walks the date index; with "busqueda" in the index the
-// walk tests each entry without reading its row, about twice as fast on deep pages.
+// A search matching many listings still walks the date index, of all listings or of a category;
+// with "busqueda" in the index the walk tests each entry without reading its row.
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!isSqlite(db)) return;
   await db.schema
     .createIndex('listings_search_feed')
     .on('listings')
     .columns(['activo', 'created_at', 'id', 'busqueda'])
+    .execute();
+  await db.schema
+    .createIndex('listings_category_search_feed')
+    .on('listings')
+    .columns(['id_categoria', 'activo', 'created_at', 'id', 'busqueda'])
     .execute();
   const tokenizer = `ascii tokenchars '${PUNCTUATION.replaceAll("'", "''")}'`;
   await sql`create virtual table listings_pairs using fts5(
@@ -55,4 +60,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   }
   await sql`drop table listings_pairs`.execute(db);
   await db.schema.dropIndex('listings_search_feed').execute();
+  await db.schema.dropIndex('listings_category_search_feed').execute();
 }
