@@ -10,7 +10,7 @@ import authPlugin from './auth/plugin.js';
 import chatPlugin from './chat/plugin.js';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandler, MESSAGES } from './errors.js';
+import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandler, MESSAGES } from './errors.js';
 import { loggerOptions } from './logger.js';
 import paymentsPlugin from './payments/plugin.js';
 import { sharedSecret } from './repositories/secrets.js';
@@ -31,7 +31,7 @@ import termsRoutes from './routes/terms.js';
 import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import { newSecret, restrictToOwner, SERVER_ROOT } from './settings.js';
-import './validation.js';
+import { containsNul } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -149,6 +149,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         isUnder(req.url ?? '', API_PREFIX) && corsAllowed(req.headers.origin, req.headers.host, settings.corsOrigins);
       callback(null, allowed ? API_CORS : { origin: false });
     },
+  });
+
+  // After the schemas, whose own messages name the field where they check for control characters.
+  app.addHook('preHandler', async (request) => {
+    if (containsNul(request.body) || containsNul(request.query) || containsNul(request.params)) {
+      throw new HttpError(400, MESSAGES.nulCharacter);
+    }
   });
 
   await app.register(authPlugin, { secret: settings.tokenSecret });

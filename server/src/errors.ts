@@ -30,6 +30,7 @@ export const MESSAGES = {
   timeout: 'La solicitud tardó demasiado',
   badPreflight: 'Solicitud de verificación de origen cruzado (CORS) inválida',
   foreignOrigin: 'Origen no permitido',
+  nulCharacter: 'La solicitud contiene el carácter nulo, que no se admite',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);

@@ -264,6 +264,46 @@ describe('hostile input', () => {
     );
   });
 
+  it('refuses the NUL character wherever it comes, which PostgreSQL cannot store', async () => {
+    const provider = await addUser(s, '2');
+    const cases: Array<[string, string, string, unknown?]> = [
+      ['chat text', 'POST', '/api/chats', { receiverId: provider.userId, text: 'hola\u0000' }],
+      ['rating', 'POST', '/api/rate', { score: 4, description: 'bien\u0000', postId: listingId }],
+      ['feed search', 'GET', '/api/anuncios/activos?nombre=plom%00'],
+      ['favourites search', 'GET', `/api/favoritos/user/${who.userId}?nombre=%00`],
+    ];
+    for (const [label, method, url, body] of cases) {
+      const r = await send(s, method, url, {
+        headers: { ...auth(), ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      assertClientAnswer(r.status, r.body, label);
+      assert.equal(r.status, 400, label);
+    }
+    const c = await ChatClient.open(s.baseUrl);
+    try {
+      c.send({
+        event: 'CHAT_MESSAGE',
+        data: {
+          senderId: who.userId,
+          receiverId: provider.userId,
+          text: 'a\u0000b',
+          timestamp: new Date().toISOString(),
+        },
+        token: `Bearer ${who.token}`,
+      });
+      await c.settle();
+      assert.deepEqual(
+        c.frames.filter((f) => f.event !== 'PONG').map((f) => f.event),
+        ['ERROR'],
+      );
+    } finally {
+      await c.close();
+    }
+    const stored = await s.app.db.selectFrom('messages').select('text').execute();
+    assert.ok(!stored.some((m) => m.text.includes('\u0000')), 'a NUL was stored');
+  });
+
   it('answers broken multipart forms and files that are no picture with a Spanish 4xx', async () => {
     const fields = {
       id_usuario: String(who.userId),

@@ -9,7 +9,8 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { HttpError } from '../errors.js';
+import { HttpError, MESSAGES } from '../errors.js';
+import { containsNul } from '../validation.js';
 import type { ChatBus } from './bus.js';
 import { RateLimiter } from './rate.js';
 import { CHAT_MESSAGES, type ChatService } from './service.js';
@@ -90,6 +91,7 @@ class Connection {
     } catch {
       return refusal(FRAME_MESSAGES.notJson);
     }
+    if (containsNul(json)) return refusal(MESSAGES.nulCharacter);
     const parsed = clientFrameSchema.safeParse(json);
     if (!parsed.success) return refusal(FRAME_MESSAGES.invalid);
     const frame = parsed.data;
