@@ -304,6 +304,44 @@ describe('hostile input', () => {
     assert.ok(!stored.some((m) => m.text.includes('\u0000')), 'a NUL was stored');
   });
 
+  it('refuses chat ids and indexes past what the database stores, which PostgreSQL answered with an error', async () => {
+    const provider = await addUser(s, '2');
+    for (const big of [2_147_483_648, 99_999_999_999, Number.MAX_SAFE_INTEGER]) {
+      const r = await send(s, 'POST', '/api/chats', {
+        headers: { ...auth(), 'content-type': 'application/json' },
+        body: JSON.stringify({ receiverId: big, text: 'hola' }),
+      });
+      assertClientAnswer(r.status, r.body, `receiverId ${big}`);
+      assert.equal(r.status, 400, `receiverId ${big}`);
+      const c = await ChatClient.open(s.baseUrl);
+      try {
+        const token = `Bearer ${who.token}`;
+        const frames = [
+          {
+            event: 'REQUEST_MISSED_MESSAGES',
+            token,
+            data: { senderId: who.userId, receiverId: big, lastMessageIndex: -1 },
+          },
+          { event: 'ACK', token, data: { senderId: who.userId, receiverId: provider.userId, lastMessageIndex: big } },
+          {
+            event: 'CHAT_MESSAGE',
+            token,
+            data: { senderId: who.userId, receiverId: big, text: 'x', timestamp: new Date().toISOString() },
+          },
+        ];
+        for (const f of frames) c.send(f);
+        await c.settle();
+        assert.deepEqual(
+          c.frames.filter((f) => f.event !== 'PONG').map((f) => f.event),
+          ['ERROR', 'ERROR', 'ERROR'],
+          `frames with ${big}`,
+        );
+      } finally {
+        await c.close();
+      }
+    }
+  });
+
   it('answers broken multipart forms and files that are no picture with a Spanish 4xx', async () => {
     const fields = {
       id_usuario: String(who.userId),

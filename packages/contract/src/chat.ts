@@ -19,16 +19,17 @@ export const CHAT_EVENTS = {
   ack: 'ACK',
 } as const;
 
-// The app sends ids as its session holds them: a number, or its decimal text.
+// The app sends ids as its session holds them: a number, or its decimal text. Ids and indexes
+// stay within nine digits like every id of ours: the database keeps them as 32-bit integers.
 const userIdSchema = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z.number().int().positive().max(999_999_999),
   z
     .string()
-    .regex(/^[1-9][0-9]{0,15}$/)
+    .regex(/^[1-9][0-9]{0,8}$/)
     .transform(Number),
 ]);
 const bearerSchema = z.string().max(2048);
-const indexSchema = z.number().int().min(CHAT_NO_INDEX).max(Number.MAX_SAFE_INTEGER);
+const indexSchema = z.number().int().min(CHAT_NO_INDEX).max(999_999_999);
 
 // ---- client to server ----
 

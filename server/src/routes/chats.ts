@@ -6,10 +6,11 @@ import { HttpError } from '../errors.js';
 
 const receiverIdRule = z.union(
   [
-    z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+    // Nine digits like every id of ours: the database keeps them as 32-bit integers.
+    z.number().int().positive().max(999_999_999),
     z
       .string()
-      .regex(/^[1-9][0-9]{0,15}$/)
+      .regex(/^[1-9][0-9]{0,8}$/)
       .transform(Number),
   ],
   { error: 'El destinatario debe ser un número entero positivo' },
