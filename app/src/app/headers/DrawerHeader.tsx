@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   // A finger-sized target; the negative margin keeps the bars and the search bar where they were.
-  menuButton: { width: 44, height: 44, justifyContent: 'center', gap: 5, paddingLeft: 3, margin: -8 },
+  menuButton: { width: 44, height: 44, justifyContent: 'center', gap: 5, paddingLeft: 8, margin: -8 },
   bar: { height: 2.5, borderRadius: 2, backgroundColor: colors.OFF_WHITE, width: 22 },
 });

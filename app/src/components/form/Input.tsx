@@ -17,6 +17,8 @@ export type InputProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<TextStyle>;
   contentContainerStyles?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** Leaves the icon's room before a caption without icon; off in forms that have no icons at all. */
+  indent?: boolean;
   ref?: Ref<TextInput>;
 };
 
@@ -29,6 +31,7 @@ export function Input({
   style,
   contentContainerStyles,
   textStyle,
+  indent = true,
   ref,
   onFocus,
   onBlur,
@@ -37,7 +40,7 @@ export function Input({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[fieldLook.block, contentContainerStyles]}>
-      <FieldCaption title={title} icon={icon} textStyle={textStyle} indent />
+      <FieldCaption title={title} icon={icon} textStyle={textStyle} indent={indent} />
       <TextInput
         ref={ref}
         accessibilityLabel={title || field.placeholder}

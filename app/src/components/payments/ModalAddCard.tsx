@@ -55,6 +55,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
             {ADD_CARD_TITLE}
           </Text>
           <Input
+            indent={false}
             title="Nombre del titular de la tarjeta"
             placeholder="Como aparece en la tarjeta"
             autoCapitalize="characters"
@@ -62,6 +63,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
           />
           <View style={styles.numberRow}>
             <Input
+              indent={false}
               title="Número de la tarjeta"
               placeholder="0000 0000 0000 0000"
               keyboardType="decimal-pad"
@@ -76,7 +78,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
           </View>
           <View style={styles.lower}>
             <View style={[fieldLook.block, styles.expiry]}>
-              <FieldCaption title="Fecha de expiracion" indent />
+              <FieldCaption title="Fecha de expiracion" />
               <View style={styles.expiryRow}>
                 <Input
                   ref={monthRef}
@@ -107,6 +109,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
               {expiryTouched && expiryError ? <Text style={fieldLook.message}>{expiryError}</Text> : null}
             </View>
             <Input
+              indent={false}
               title="CVV/CVC"
               placeholder="123"
               keyboardType="numeric"

@@ -20,15 +20,22 @@ export function StepInfo() {
   return (
     <View style={styles.screen}>
       <FormScreen>
-        <Input title="Primer nombre" placeholder="Camila" autoComplete="given-name" {...fieldProps(form, 'name')} />
         <Input
+          indent={false}
+          title="Primer nombre"
+          placeholder="Camila"
+          autoComplete="given-name"
+          {...fieldProps(form, 'name')}
+        />
+        <Input
+          indent={false}
           title="Primer apellido"
           placeholder="Rodríguez"
           autoComplete="family-name"
           {...fieldProps(form, 'lastName')}
         />
         <View style={fieldLook.block}>
-          <FieldCaption title="Pais" indent />
+          <FieldCaption title="Pais" />
           {/* The only country on offer: shown as a closed drop-down that does not open. */}
           <View
             style={[fieldLook.line, styles.country]}
@@ -44,6 +51,7 @@ export function StepInfo() {
           </View>
         </View>
         <Input
+          indent={false}
           title="Email"
           placeholder="camila@correo.com"
           keyboardType="email-address"
@@ -51,7 +59,13 @@ export function StepInfo() {
           autoCorrect={false}
           {...fieldProps(form, 'email')}
         />
-        <Input title="Telefono" placeholder="123456789" keyboardType="numeric" {...fieldProps(form, 'phone')} />
+        <Input
+          indent={false}
+          title="Telefono"
+          placeholder="123456789"
+          keyboardType="numeric"
+          {...fieldProps(form, 'phone')}
+        />
       </FormScreen>
       <View style={styles.footer}>
         <Button title="Siguiente" onPress={next} disabled={!canGoOn} />

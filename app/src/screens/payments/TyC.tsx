@@ -6,7 +6,8 @@ import { useTyC } from './useTyC';
 export function TyC() {
   const { text } = useTyC();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    // Focusable so that the keyboard can scroll the long text, which holds no control of its own.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
       <Text style={styles.title} accessibilityRole="header">
         Terminos Y Condiciones
       </Text>
