@@ -76,7 +76,7 @@ const SEARCH_CANDIDATES = 1000;
  */
 const FIRST_STEP = 500;
 const STEP_MS = 0.25;
-const MIN_STEP = 100;
+const MIN_STEP = 1000;
 const MAX_STEP = 8000;
 /** Matches still to skip below which a step returns them rather than counting them first. */
 const SHORT_SKIP = 50;
