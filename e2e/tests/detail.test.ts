@@ -266,23 +266,35 @@ test.describe('List screens', () => {
   test('Servicios opens on the first category and shows its listings', async ({ page, request }, testInfo) => {
     const session = await apiSignIn(request, CUSTOMER);
     const [first, second] = await categories(request, session);
-    const inFirst = titles(await feedPage(request, session, { id_categoria: first.id }));
-    expect(inFirst.length).toBeGreaterThan(0);
-    const all = titles(await feedPage(request, session)).slice(0, 4);
-    expect(all).not.toEqual(inFirst.slice(0, 4));
+    // Earlier tests may have left the newest listings in the first category: a fresh one in the
+    // second keeps the whole feed's head different from the category's.
+    const provider = await apiSignIn(request, PROVIDER);
+    const elsewhere = await apiCreateListing(request, provider, {
+      titulo: uniqueTitle('Otra categoría'),
+      descripcion: 'Anuncio de otra categoría',
+      id_categoria: second.id,
+    });
+    try {
+      const inFirst = titles(await feedPage(request, session, { id_categoria: first.id }));
+      expect(inFirst.length).toBeGreaterThan(0);
+      const all = titles(await feedPage(request, session)).slice(0, 4);
+      expect(all).not.toEqual(inFirst.slice(0, 4));
 
-    await openHome(page, CUSTOMER);
-    await openFromDrawer(page, 'Servicios');
-    await expect(page.getByRole('heading', { name: 'Servicios', exact: true })).toBeVisible();
-    const entry = (category: Category) => page.getByRole('button', { name: category.nombre, exact: true });
-    await expect.poll(() => cardTitles(page)).toEqual(inFirst);
-    await expect.poll(() => ringWidth(entry(first))).toBe(SELECTED_RING);
-    expect(await ringWidth(entry(second))).toBeLessThan(SELECTED_RING);
-    await page.screenshot({ path: testInfo.outputPath('services.png') });
+      await openHome(page, CUSTOMER);
+      await openFromDrawer(page, 'Servicios');
+      await expect(page.getByRole('heading', { name: 'Servicios', exact: true })).toBeVisible();
+      const entry = (category: Category) => page.getByRole('button', { name: category.nombre, exact: true });
+      await expect.poll(() => cardTitles(page)).toEqual(inFirst);
+      await expect.poll(() => ringWidth(entry(first))).toBe(SELECTED_RING);
+      expect(await ringWidth(entry(second))).toBeLessThan(SELECTED_RING);
+      await page.screenshot({ path: testInfo.outputPath('services.png') });
 
-    // Tapping the selected entry again clears it: everyone's listings, newest first.
-    await entry(first).tap();
-    await expect.poll(async () => (await cardTitles(page)).slice(0, 4)).toEqual(all);
-    await expect.poll(() => ringWidth(entry(first))).toBeLessThan(SELECTED_RING);
+      // Tapping the selected entry again clears it: everyone's listings, newest first.
+      await entry(first).tap();
+      await expect.poll(async () => (await cardTitles(page)).slice(0, 4)).toEqual(all);
+      await expect.poll(() => ringWidth(entry(first))).toBeLessThan(SELECTED_RING);
+    } finally {
+      await apiDeleteListing(request, provider, elsewhere.id);
+    }
   });
 });
