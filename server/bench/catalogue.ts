@@ -1,6 +1,7 @@
 /**
  * A large catalogue written straight into a migrated database: listings with their pictures,
- * favourites and ratings, by batched inserts prepared once, in one transaction. A million
+ * favourites and ratings, by batched inserts prepared once, in one transaction, with the tables'
+ * indexes built after the rows (the search tables' triggers still run on each insert). A million
  * listings take seconds, so benchmarks and tests can measure queries at that size.
  */
 import SQLite from 'better-sqlite3';
@@ -105,7 +106,19 @@ export function seedCatalogue(file: string, options: CatalogueOptions): Catalogu
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   try {
-    const stats = db.transaction(() => fill(db, options))();
+    const stats = db.transaction(() => {
+      // Building an index once at the end costs a fraction of keeping it up to date row by row.
+      const indexes = db
+        .prepare(
+          `select name, sql from sqlite_master where type = 'index' and sql is not null
+           and tbl_name in ('listings', 'listing_pictures', 'favorites', 'ratings')`,
+        )
+        .all() as { name: string; sql: string }[];
+      for (const { name } of indexes) db.exec(`drop index "${name}"`);
+      const filled = fill(db, options);
+      for (const index of indexes) db.exec(index.sql);
+      return filled;
+    })();
     return { ms: Math.round(performance.now() - started), ...stats };
   } finally {
     db.close();
