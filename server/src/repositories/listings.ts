@@ -133,7 +133,7 @@ export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
     const few = await fewMatchIds(db, q, search, offset);
     if (few) return rowsOf(db, q.callerId, few);
   }
-  let entries = FIRST_STEP * 2;
+  let entries = MIN_STEP;
   for (;;) {
     await walkTurn();
     const started = performance.now();
