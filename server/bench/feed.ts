@@ -1,14 +1,15 @@
 /**
  * Load check of the feed: 10,000 listings in a throw-away DATA_DIR, then page 1 of the feed
- * and the health route under the same load, on loopback only. Stops by itself.
+ * and the health route under the same load, on loopback only. Stops by itself. The load comes
+ * from another process (load.ts), so that both routes get the whole of the server's event loop.
  *
  *   npm -w server run bench            (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fork } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { searchColumn } from '../src/services/listings.js';
@@ -62,10 +63,17 @@ interface Figures {
   errors: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, p99: result.latency.p99, errors: failed };
+function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  const child = fork(path.join(import.meta.dirname, 'load.ts'));
+  return new Promise((resolve, reject) => {
+    child.once('message', (figures: Figures) => {
+      child.kill();
+      resolve(figures);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`El generador de carga terminó con ${code}`)));
+    child.send({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+  });
 }
 
 function report(label: string, f: Figures): void {
