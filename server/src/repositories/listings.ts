@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { NewListing } from '../db/schema.js';
 import { PAGE_SIZE } from '@quelvanto/contract';
@@ -107,22 +107,82 @@ async function rowsOf(db: Db, callerId: number, ids: number[]): Promise<ListingR
     .execute();
 }
 
+/**
+ * Stand-ins the unsearched feed's statement is compiled with, one per value of the request:
+ * negative, so no id, offset or constant of the statement is taken for one.
+ */
+const FEED_SLOTS = { categoryId: -1, ownerId: -2, offset: -3, callerId: -4 } as const;
+type FeedSlot = keyof typeof FEED_SLOTS;
+
+interface CompiledFeed {
+  query: CompiledQuery<ListingRow>;
+  /** For each parameter, the request value it takes; undefined keeps the compiled one. */
+  slots: (FeedSlot | undefined)[];
+}
+
+/** Per database and filter shape: building the statement cost as much as running it. */
+const unsearchedFeeds = new WeakMap<Db, Map<string, CompiledFeed>>();
+
+function compileUnsearchedFeed(db: Db, withCategory: boolean, withOwner: boolean): CompiledFeed {
+  const shape: FeedFilter = {
+    callerId: FEED_SLOTS.callerId,
+    page: 1,
+    categoryId: withCategory ? FEED_SLOTS.categoryId : undefined,
+    ownerId: withOwner ? FEED_SLOTS.ownerId : undefined,
+  };
+  // The page is picked from the covering date index alone; only its ten rows are read and joined.
+  const page = activeIds(db, shape).select('id').limit(PAGE_SIZE).offset(FEED_SLOTS.offset);
+  const query = db
+    .selectFrom(page.as('page'))
+    .innerJoin('listings as l', 'l.id', 'page.id')
+    .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
+    .leftJoin('favorites as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.user_id', '=', shape.callerId))
+    .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .compile();
+  const names = Object.keys(FEED_SLOTS) as FeedSlot[];
+  return { query, slots: query.parameters.map((p) => names.find((n) => FEED_SLOTS[n] === p)) };
+}
+
+/** The unsearched feed page of `q` as a statement compiled once for its shape. */
+function unsearchedFeed(db: Db, q: FeedFilter, offset: number): CompiledQuery<ListingRow> {
+  let shapes = unsearchedFeeds.get(db);
+  if (!shapes) {
+    shapes = new Map();
+    unsearchedFeeds.set(db, shapes);
+  }
+  const withCategory = q.categoryId !== undefined;
+  const withOwner = q.ownerId !== undefined;
+  const key = `${withCategory ? 'c' : ''}${withOwner ? 'o' : ''}`;
+  let feed = shapes.get(key);
+  if (!feed) {
+    feed = compileUnsearchedFeed(db, withCategory, withOwner);
+    shapes.set(key, feed);
+  }
+  const values: Record<FeedSlot, number | undefined> = {
+    categoryId: q.categoryId,
+    ownerId: q.ownerId,
+    offset,
+    callerId: q.callerId,
+  };
+  const { query, slots } = feed;
+  return {
+    ...query,
+    parameters: query.parameters.map((p, i) => {
+      const slot = slots[i];
+      return slot ? values[slot] : p;
+    }),
+  };
+}
+
 /** One page of active listings, newest first. */
 export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
   const search = q.search ? normalizeSearch(q.search) : '';
   const offset = (q.page - 1) * PAGE_SIZE;
   if (search === '') {
-    // The page is picked from the covering date index alone; only its ten rows are read and joined.
-    const page = activeIds(db, q).select('id').limit(PAGE_SIZE).offset(offset);
-    return db
-      .selectFrom(page.as('page'))
-      .innerJoin('listings as l', 'l.id', 'page.id')
-      .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
-      .leftJoin('favorites as f', (j) => j.onRef('f.listing_id', '=', 'l.id').on('f.user_id', '=', q.callerId))
-      .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
-      .orderBy('l.created_at', 'desc')
-      .orderBy('l.id', 'desc')
-      .execute();
+    const { rows } = await db.executeQuery(unsearchedFeed(db, q, offset));
+    return rows;
   }
   const walk = new SearchWalk(db, q, search, offset);
   // A word most listings hold fills its page within the first entries: no index is asked.
