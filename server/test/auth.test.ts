@@ -41,6 +41,16 @@ describe('bearer tokens on /api/categorias', () => {
     }
   });
 
+  it('refuses a token that was accepted before once it expires', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 1;
+    const soon = bearer({ sub: String(userId), ver: 0, iat: exp - 1, exp }, s.settings.tokenSecret);
+    assert.equal((await get('/api/categorias', soon)).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, exp * 1000 - Date.now() + 50));
+    const res = await get('/api/categorias', soon);
+    assert.equal(res.status, 401);
+    assert.deepEqual(await res.json(), UNAUTHORIZED);
+  });
+
   it('serves the categories with picture URLs built from the Host used', async () => {
     for (const url of ['/api/categorias', '/api/categorias/']) {
       const res = await get(url, `Bearer ${token}`);

@@ -11,6 +11,8 @@ const TOKEN_LIFETIME = '30d';
 interface TokenClaims {
   sub: string;
   ver?: number;
+  /** Seconds since the epoch; the signer always sets it. */
+  exp?: number;
 }
 
 declare module '@fastify/jwt' {
@@ -42,6 +44,20 @@ interface AuthOptions {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
+/** What a token with a checked signature says, until it expires (milliseconds since the epoch). */
+interface VerifiedToken {
+  userId: number;
+  version: number;
+  expiresAt: number;
+}
+
+/**
+ * Tokens whose signature was already checked, by their exact text: decoding and checking one
+ * again cost more than the account lookup. Only the signature is remembered; the account's
+ * state and token version are read on every request, so revocation stays immediate.
+ */
+const VERIFIED_TOKENS = 10_000;
+
 /** Signs bearer tokens and requires one on every /api route except the public ones. */
 async function auth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   await app.register(fastifyJwt, {
@@ -53,7 +69,8 @@ async function auth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
   app.decorate('issueToken', (userId: number, tokenVersion = 0) =>
     app.jwt.sign({ sub: String(userId), ver: tokenVersion }),
   );
-  app.decorate('authenticateToken', (token: string) => authenticateToken(app, token));
+  const verified = new Map<string, VerifiedToken>();
+  app.decorate('authenticateToken', (token: string) => authenticateToken(app, verified, token));
   app.decorateRequest('userId', 0);
 
   app.addHook('onRequest', async (request) => {
@@ -65,28 +82,50 @@ async function auth(app: FastifyInstance, opts: AuthOptions): Promise<void> {
     if (url === undefined || !url.startsWith('/api/') || isPublicRoute(request.method, url)) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw unauthorized();
-    request.userId = await authenticateToken(app, match[1]);
+    request.userId = await authenticateToken(app, verified, match[1]);
   });
 }
 
-async function authenticateToken(app: FastifyInstance, token: string): Promise<number> {
-  let claims: TokenClaims;
-  try {
-    claims = app.jwt.verify<TokenClaims>(token);
-  } catch {
-    throw unauthorized();
+async function authenticateToken(
+  app: FastifyInstance,
+  verified: Map<string, VerifiedToken>,
+  token: string,
+): Promise<number> {
+  let known = verified.get(token);
+  if (known && Date.now() >= known.expiresAt) {
+    verified.delete(token);
+    known = undefined;
   }
-
-  const userId = Number(claims.sub);
-  if (!Number.isSafeInteger(userId) || userId <= 0) throw unauthorized();
-  const version = claims.ver ?? 0;
-  if (!Number.isSafeInteger(version)) throw unauthorized();
+  if (!known) {
+    known = verifyToken(app, token);
+    // Dropping the lot when full keeps this cheap; the tokens in use come back on their next request.
+    if (verified.size >= VERIFIED_TOKENS) verified.clear();
+    verified.set(token, known);
+  }
+  const { userId, version } = known;
 
   // A token outlives changes to its account: a deleted or deactivated account, or one whose
   // password changed since the token was issued, loses access now.
   const user = await tokenAccount(app.db, userId);
   if (!user || user.estado !== 'activo' || user.token_version !== version) throw unauthorized();
   return userId;
+}
+
+/** Checks the signature, expiry and claims of a token; throws the 401 answer otherwise. */
+function verifyToken(app: FastifyInstance, token: string): VerifiedToken {
+  let claims: TokenClaims;
+  try {
+    claims = app.jwt.verify<TokenClaims>(token);
+  } catch {
+    throw unauthorized();
+  }
+  const userId = Number(claims.sub);
+  if (!Number.isSafeInteger(userId) || userId <= 0) throw unauthorized();
+  const version = claims.ver ?? 0;
+  if (!Number.isSafeInteger(version)) throw unauthorized();
+  // Without an expiry (never signed here) it is checked again next time.
+  const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : 0;
+  return { userId, version, expiresAt };
 }
 
 export default fp(auth, { name: 'auth', fastify: '5.x' });

@@ -120,7 +120,7 @@ interface CompiledFeed {
   slots: (FeedSlot | undefined)[];
 }
 
-/** Per database and filter shape: building the statement cost as much as running it. */
+/** Per database and filter shape: building the statement cost half as much as running it. */
 const unsearchedFeeds = new WeakMap<Db, Map<string, CompiledFeed>>();
 
 function compileUnsearchedFeed(db: Db, withCategory: boolean, withOwner: boolean): CompiledFeed {
