@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
@@ -9,17 +8,8 @@ import { WebSocket } from 'ws';
 import { openDatabase } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, SERVER_ROOT } from '../src/settings.js';
+import { BackendProcess, sleep, until } from './backend-process.js';
 import { databaseEnv, freePort, SEED_PASSWORD, session, tempDir } from './helpers.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await sleep(50);
-  }
-}
 
 /**
  * A chat client that behaves like the app's store: threads by partner, ACK after every frame,
@@ -100,10 +90,9 @@ const BURST = 400;
 
 describe('chat across a crash of the server', () => {
   const dataDir = tempDir('chat-fault');
-  let child: ChildProcess | undefined;
-  let output = '';
+  let child: BackendProcess | undefined;
   after(() => {
-    child?.kill('SIGKILL');
+    void child?.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -119,34 +108,17 @@ describe('chat across a crash of the server', () => {
     }
   }
 
-  async function start(port: number): Promise<ChildProcess> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        ...process.env,
-        ...(await databaseEnv(dataDir)),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: `${dataDir}/no-web`,
-        SEED_PASSWORD,
-        LOG_LEVEL: 'warn',
-        CHAT_RATE_BURST: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  async function start(port: number): Promise<BackendProcess> {
+    const server = new BackendProcess(port, {
+      ...(await databaseEnv(dataDir)),
+      DATA_DIR: dataDir,
+      WEB_DIR: `${dataDir}/no-web`,
+      SEED_PASSWORD,
+      LOG_LEVEL: 'warn',
+      CHAT_RATE_BURST: '1000',
     });
-    proc.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    proc.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    await until(
-      () =>
-        fetch(`http://127.0.0.1:${port}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      30_000,
-      `server start\n${output}`,
-    );
-    return proc;
+    await server.ready(30_000);
+    return server;
   }
 
   it('loses nothing either side was shown and shows nothing twice', async () => {
@@ -169,7 +141,7 @@ describe('chat across a crash of the server', () => {
     const b = new Device(url, provider, customer.userId);
     a.connect();
     b.connect();
-    await until(() => a.open && b.open, 5000, 'both connected');
+    await until(() => a.open && b.open, 'both connected', 5000);
 
     const sent: string[] = [];
     const say = (who: Device, text: string) => {
@@ -177,34 +149,33 @@ describe('chat across a crash of the server', () => {
       who.say(text);
     };
     for (let i = 0; i < 10; i += 1) say(i % 2 ? b : a, `antes ${i}`);
-    await until(() => a.confirmed.size + b.confirmed.size === 10, 5000, 'first messages confirmed');
+    await until(() => a.confirmed.size + b.confirmed.size === 10, 'first messages confirmed', 5000);
 
     // A burst from both sides, and the server dies in the middle of it.
     const dying = child;
-    const exited = new Promise((r) => dying.once('exit', r));
     const killMidway = () => {
       if (a.confirmed.size + b.confirmed.size < 30) return;
       a.onConfirm = b.onConfirm = undefined;
-      dying.kill('SIGKILL');
+      void dying.kill();
     };
     a.onConfirm = b.onConfirm = killMidway;
     for (let i = 0; i < BURST; i += 1) say(i % 2 ? b : a, `durante ${i}`);
-    await exited;
+    await dying.exited;
     // What the clients were shown until the sockets closed, frames in flight included.
-    await until(() => !a.open && !b.open, 5000, 'both disconnected');
+    await until(() => !a.open && !b.open, 'both disconnected', 5000);
     const confirmedAtCrash = new Set([...a.confirmed, ...b.confirmed]);
     const stored = (await storedTexts()).length;
 
     child = await start(port);
-    await until(() => a.open && b.open, 10_000, 'both reconnected');
+    await until(() => a.open && b.open, 'both reconnected', 10_000);
     for (let i = 0; i < 6; i += 1) say(i % 2 ? b : a, `después ${i}`);
     await until(
       () =>
         ['después 4', 'después 5'].every(
           (t) => a.thread.some((m) => m.text === t) && b.thread.some((m) => m.text === t),
         ),
-      5000,
       'messages after the restart',
+      5000,
     );
     await sleep(200);
     a.stop();

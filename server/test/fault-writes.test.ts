@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +6,8 @@ import { after, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL } from '../src/db/seed.js';
 import { DEFAULT_PICTURE_PATH, LISTING_PICTURES_DIR } from '../src/services/listings.js';
-import { loadSettings, SERVER_ROOT } from '../src/settings.js';
+import { loadSettings } from '../src/settings.js';
+import { BackendProcess, sleep } from './backend-process.js';
 import { customerSignUp, JPEG, providerFields } from './fixtures.js';
 import {
   api,
@@ -22,7 +22,6 @@ import {
   TINY_PNG,
 } from './helpers.js';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const digest = (data: Buffer | Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 /** Big enough that a kill often lands while one is still streaming in. */
@@ -54,43 +53,25 @@ interface Acked {
 describe('writes across a crash of the server', () => {
   const dataDir = tempDir('fault-writes');
   const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
-  let child: ChildProcess | undefined;
-  let output = '';
+  let child: BackendProcess | undefined;
   after(() => {
-    child?.kill('SIGKILL');
+    void child?.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  async function start(port: number): Promise<ChildProcess> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        ...process.env,
-        ...(await databaseEnv(dataDir)),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: `${dataDir}/no-web`,
-        SEED_PASSWORD,
-        LOG_LEVEL: 'warn',
-        UPLOAD_MAX_BYTES: String(2 * PICTURE_BYTES),
-        IDENTITY_PHOTO_MAX_BYTES: String(2 * PICTURE_BYTES),
-        REGISTER_MAX_IP: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  async function start(port: number): Promise<BackendProcess> {
+    const server = new BackendProcess(port, {
+      ...(await databaseEnv(dataDir)),
+      DATA_DIR: dataDir,
+      WEB_DIR: `${dataDir}/no-web`,
+      SEED_PASSWORD,
+      LOG_LEVEL: 'warn',
+      UPLOAD_MAX_BYTES: String(2 * PICTURE_BYTES),
+      IDENTITY_PHOTO_MAX_BYTES: String(2 * PICTURE_BYTES),
+      REGISTER_MAX_IP: '100000',
     });
-    proc.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    proc.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const up = await fetch(`http://127.0.0.1:${port}/api/health`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) return proc;
-      if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`server start\n${output}`);
-      await sleep(50);
-    }
+    await server.ready(30_000);
+    return server;
   }
 
   async function withStore<T>(read: (db: Db) => Promise<T>): Promise<T> {
@@ -180,13 +161,12 @@ describe('writes across a crash of the server', () => {
     const sentPictures = new Map<string, string>();
     const toRate: number[] = [];
     const dying = child;
-    const exited = new Promise((r) => dying.once('exit', r));
     let dead = false;
     const ack = () => {
       const kinds = [acked.listings.size, acked.favorites, acked.ratings, acked.customers, acked.providers];
       if (!dead && kinds.every((k) => (typeof k === 'number' ? k : k.length) >= KILL_AFTER)) {
         dead = true;
-        dying.kill('SIGKILL');
+        void dying.kill();
       }
     };
     /** Runs `write` until the server is gone; a refused connection ends the stream. */
@@ -274,7 +254,7 @@ describe('writes across a crash of the server', () => {
     await Promise.all(
       [publish, publish, favoriteAndRate, signUpCustomer, signUpProvider, signUpProvider].map((w) => stream(w)),
     );
-    await exited;
+    await dying.exited;
 
     child = await start(port);
     await assertWhole(acked, sentPictures);
@@ -295,8 +275,7 @@ describe('writes across a crash of the server', () => {
     dead = false;
     await publish();
     await signUpProvider();
-    child.kill('SIGKILL');
-    await new Promise((r) => child?.once('exit', r));
+    await child.kill();
     await assertWhole(acked, sentPictures);
   });
 });

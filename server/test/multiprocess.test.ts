@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { ChatItem, ChatMessageFrame } from '@quelvanto/contract';
@@ -8,7 +7,6 @@ import { WebSocket } from 'ws';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { conversationSince, storeMessage } from '../src/repositories/chat.js';
-import { SERVER_ROOT } from '../src/settings.js';
 import {
   databaseEnv,
   freePort,
@@ -19,56 +17,16 @@ import {
   tempDir,
   type TestServer,
 } from './helpers.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await sleep(25);
-  }
-}
+import { BackendProcess, until } from './backend-process.js';
 
 const NOTICE_LOG = 'Aviso de mensaje nuevo';
 
 /** One backend process as the README starts them: same DATA_DIR, same DATABASE_URL. */
-class Backend {
-  output = '';
-  readonly url: string;
-  private readonly proc: ChildProcess;
-
-  constructor(
-    readonly port: number,
-    env: Record<string, string>,
-  ) {
-    this.url = `http://127.0.0.1:${port}`;
-    this.proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.proc.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
-    this.proc.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
-  }
-
-  ready(): Promise<void> {
-    const up = () =>
-      fetch(`${this.url}/api/health`).then(
-        (r) => r.ok,
-        () => false,
-      );
-    return until(up, `start on ${this.port}\n${this.output}`, 60_000);
-  }
-
+class Backend extends BackendProcess {
   /** Notices this process decided to send to `userId`. */
   notices(userId: number): number {
     return this.output.split('\n').filter((l) => l.includes(NOTICE_LOG) && l.includes(`"receiverId":${userId},`))
       .length;
-  }
-
-  kill(): void {
-    this.proc.kill('SIGKILL');
   }
 }
 
@@ -147,7 +105,7 @@ describe(
     const devices: Device[] = [];
     after(() => {
       for (const d of devices) d.stop();
-      for (const b of backends) b.kill();
+      for (const b of backends) void b.kill();
       fs.rmSync(dataDir, { recursive: true, force: true });
     });
 
@@ -201,7 +159,7 @@ describe(
         assert.equal(a.notices(provider.userId), 0);
 
         // The receiver's process dies; its client moves to the other one and catches up there.
-        b.kill();
+        void b.kill();
         for (let i = 1; i <= 30; i++) say(`durante ${i}`);
         await until(() => receiver.thread.length >= sent.length && receiver.open, `after the kill\n${a.output}`);
         for (let i = 1; i <= 10; i++) say(`después ${i}`);
