@@ -131,7 +131,8 @@ function compileUnsearchedFeed(db: Db, withCategory: boolean, withOwner: boolean
     ownerId: withOwner ? FEED_SLOTS.ownerId : undefined,
   };
   // The page is picked from the covering date index alone; only its ten rows are read and joined.
-  const page = activeIds(db, shape).select('id').limit(PAGE_SIZE).offset(FEED_SLOTS.offset);
+  // A literal limit lets SQLite plan for ten rows: as a parameter the page took half as long again.
+  const page = activeIds(db, shape).select('id').limit(sql.lit(PAGE_SIZE)).offset(FEED_SLOTS.offset);
   const query = db
     .selectFrom(page.as('page'))
     .innerJoin('listings as l', 'l.id', 'page.id')
