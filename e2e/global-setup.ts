@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -32,7 +32,14 @@ async function waitForHealth(url: string, deadline: number, exitCode: () => numb
   throw new Error(`The backend did not answer ${url} in time`);
 }
 
-export type Backend = { baseUrl: string; dataDir: string; stop: () => void };
+export type Backend = {
+  baseUrl: string;
+  dataDir: string;
+  /** Stops it and removes its data folder. */
+  stop: () => void;
+  /** As a crash would: SIGKILL, no goodbye to open connections; the data folder stays. */
+  kill: () => Promise<void>;
+};
 
 /** Builds the web app unless it is up to date (the backend serves it). */
 export async function ensureWebBuild() {
@@ -40,26 +47,36 @@ export async function ensureWebBuild() {
   build.ensureWebBuild();
 }
 
-/** Starts the real backend on a free port with a fresh data folder; `stop` also removes the folder. */
-export async function startBackend(): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zalu-e2e-'));
+/**
+ * Starts the real backend, by default on a free port with a fresh data folder; a test that
+ * restarts it passes the same port and folder again.
+ */
+export async function startBackend(options: { port?: number; dataDir?: string } = {}): Promise<Backend> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zalu-e2e-'));
   const server = spawn('npm', ['--workspace', 'server', 'start'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
-  const stop = () => {
-    // The whole group: npm, tsx and the server itself.
-    if (server.pid) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+  const exited = new Promise<void>((r) => server.once('exit', () => r()));
+  // The whole group: npm, tsx and the server itself.
+  const signal = (name: NodeJS.Signals) => {
+    if (!server.pid) return;
+    try {
+      process.kill(-server.pid, name);
+    } catch {
+      // already gone
     }
+  };
+  const stop = () => {
+    signal('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  const kill = async () => {
+    signal('SIGKILL');
+    await exited;
   };
   const baseUrl = `http://127.0.0.1:${port}`;
   try {
@@ -68,7 +85,7 @@ export async function startBackend(): Promise<Backend> {
     stop();
     throw error;
   }
-  return { baseUrl, dataDir, stop };
+  return { baseUrl, dataDir, stop, kill };
 }
 
 /** Builds the web app, starts the real backend on a free port with a fresh database. */

@@ -1,32 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { freePort, startBackend, type Backend } from '../global-setup';
 import { CUSTOMER, SEED_PASSWORD, type FeedListing } from './fixtures';
 
 const CONNECTION_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
 
-const serverRoot = fileURLToPath(new URL('../../server', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** A backend of this test's own, to stop and start again on the same data and port. */
 class OwnBackend {
-  private proc: ChildProcess | undefined;
+  private running: Backend | undefined;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'zalu-offline-'));
   constructor(readonly port: number) {}
 
@@ -35,31 +20,12 @@ class OwnBackend {
   }
 
   async start() {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    this.proc = proc;
-    await expect
-      .poll(
-        () =>
-          fetch(`${this.url}/api/health`).then(
-            (r) => r.ok,
-            () => false,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    this.running = await startBackend({ port: this.port, dataDir: this.dataDir });
   }
 
-  /** As a crash would: no goodbye to open connections. */
   async kill() {
-    const proc = this.proc;
-    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
-    const exited = new Promise((r) => proc.once('exit', r));
-    proc.kill('SIGKILL');
-    await exited;
+    await this.running?.kill();
+    this.running = undefined;
   }
 
   async dispose() {
