@@ -40,11 +40,12 @@ function toRecordBase(row: ListingRow) {
 
 /** A list record; `media` is the mediaBase address of the request. */
 function toListing(media: string, row: ListingRow): Listing {
-  return {
-    ...toRecordBase(row),
+  // Set on the record rather than spread into a copy: every card of every page goes through here.
+  const listing: Listing = Object.assign(toRecordBase(row), {
     // The app shows its own artwork for this exact name instead of loading a URL.
     imagen: row.imagen === null ? DEFAULT_PICTURE : mediaUrl(media, row.imagen),
-  };
+  });
+  return listing;
 }
 
 /** A page past MAX_PAGE is refused rather than read through the whole catalogue. */
