@@ -1,5 +1,4 @@
-// Load-time set-up comes first: the HTTP client and the calendar locale.
-import './src/services/apiClient';
+// Load-time set-up comes first: the calendar locale. The HTTP client comes with the first request.
 import './src/app/calendarLocale';
 
 import { registerRootComponent } from 'expo';

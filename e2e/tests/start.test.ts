@@ -9,6 +9,11 @@ const SIGNED_IN_ONLY = {
   hammerjs: 'hammerjs',
   'the drawer': 'drawerPosition',
   'the Home feed': 'Recomendaciones',
+  // The form draws without these: they come for its checks, its request and the push registration.
+  zod: '$ZodError',
+  yup: '${path} is a required field',
+  axios: 'ERR_BAD_REQUEST',
+  'expo-notifications': 'getDevicePushTokenAsync',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({

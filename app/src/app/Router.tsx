@@ -1,20 +1,21 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
-import { useChatStore } from '../stores/chatStore';
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
 import { AuthRouter } from './navigation/AuthRouter';
 import { linking } from './navigation/linking';
 import type { RootParamList } from './navigation/routes';
 import { lazyScreen } from './navigation/lazyScreen';
+import { loadDeferred } from './navigation/loadDeferred';
 import { useNoticeOpensConversation } from './notifications/useNoticeOpensConversation';
 import { Splash } from './Splash';
 
 const navigation = createNavigationContainerRef<RootParamList>();
+let chatLoaded = false;
 
 // The signed-in area (drawer, gestures, animations and its screens) is not needed to sign in;
 // it comes as soon as a user is held or the sign-in screen shows, while the user types.
-const TabRouter = lazyScreen(() => import('./navigation/deferred').then((module) => module.TabRouter));
+const TabRouter = lazyScreen(() => loadDeferred().then((module) => module.TabRouter));
 
 export function Router() {
   const [splashShowing, setSplashShowing] = useState(true);
@@ -32,9 +33,22 @@ export function Router() {
   }, [isAuth, splashShowing]);
 
   // Messages reach a signed-in user on any screen; whoever signs in next sees nothing of the last user's.
+  // The chat comes with the signed-in area; before it has come there is nothing to disconnect.
   useEffect(() => {
-    if (isAuth) useChatStore.getState().initializedChatWebSocket();
-    else useChatStore.getState().disconnect();
+    if (!isAuth && !chatLoaded) return;
+    let live = true;
+    loadDeferred().then(
+      ({ useChatStore }) => {
+        chatLoaded = true;
+        if (!live) return;
+        if (isAuth) useChatStore.getState().initializedChatWebSocket();
+        else useChatStore.getState().disconnect();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [isAuth]);
 
   return (

@@ -3,15 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Login } from '@/screens/accounts/Login';
 import { Header } from '../headers/Header';
 import { lazyScreen } from './lazyScreen';
+import { loadDeferred } from './loadDeferred';
 import type { AuthParamList } from './routes';
 
 // Only the sign-in screen is in the first bundle; the other screens (forms, calendar, camera) come
 // with the signed-in area, fetched while the user is on the sign-in screen.
-const Register = lazyScreen(() => import('./deferred').then((m) => m.Register));
-const RegisterNatural = lazyScreen(() => import('./deferred').then((m) => m.RegisterNatural));
-const Recover = lazyScreen(() => import('./deferred').then((m) => m.Recover));
-const Code = lazyScreen(() => import('./deferred').then((m) => m.Code));
-const ChangePasswordLogin = lazyScreen(() => import('./deferred').then((m) => m.ChangePasswordLogin));
+const Register = lazyScreen(() => loadDeferred().then((m) => m.Register));
+const RegisterNatural = lazyScreen(() => loadDeferred().then((m) => m.RegisterNatural));
+const Recover = lazyScreen(() => loadDeferred().then((m) => m.Recover));
+const Code = lazyScreen(() => loadDeferred().then((m) => m.Code));
+const ChangePasswordLogin = lazyScreen(() => loadDeferred().then((m) => m.ChangePasswordLogin));
 
 const Stack = createNativeStackNavigator<AuthParamList>();
 

@@ -6,3 +6,6 @@ export { Recover } from '@/screens/accounts/Recover';
 export { Register } from '@/screens/accounts/Register';
 export { RegisterNatural } from '@/screens/accounts/registerNatural/RegisterNatural';
 export { TabRouter } from './TabRouter';
+export { LoginRequest, loginErrors, loginErrorText } from '@/screens/accounts/loginActions';
+export { startPushRegistration } from '@/services/pushNotifications';
+export { useChatStore } from '@/stores/chatStore';

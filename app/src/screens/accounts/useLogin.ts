@@ -3,34 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
-import * as yup from 'yup';
 
+import { loadDeferred } from '@/app/navigation/loadDeferred';
 import type { AuthParamList } from '@/app/navigation/routes';
-import { INACTIVE_USER, UNREGISTERED_EMAIL, WRONG_PASSWORD } from '@/services/accountErrors';
-import { LoginRequest, type Credentials } from '@/services/accountService';
-import { failureText } from '@/services/apiClient';
-import { PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
-import { startPushRegistration } from '@/services/pushNotifications';
+import type { Credentials } from '@/services/accountService';
 import { sessionStore } from '@/stores/sessionStore';
 import { showAlert } from '@/utils/alert';
 import { logger } from '@/utils/logger';
-import { emailField } from './personRules';
 
 export type LoginValues = { correo: string; contraseña: string };
 
-const loginSchema = yup.object({
-  correo: emailField('¡El correo es requerido!', 'Introduzca un correo valido'),
-  contraseña: passwordField(PASSWORD_MESSAGES.signIn),
-});
-
-const UNEXPECTED = 'Error inesperado, ponte en contacto con el soporte de la aplicación';
-
-function loginErrorText(error: unknown): string {
-  if (error instanceof WRONG_PASSWORD) return 'Contraseña incorrecta';
-  if (error instanceof UNREGISTERED_EMAIL) return 'Correo no registrado';
-  if (error instanceof INACTIVE_USER) return 'El usuario no ha sido activado, revice su correo electronico';
-  return failureText(error, UNEXPECTED);
-}
+export const UNEXPECTED = 'Error inesperado, ponte en contacto con el soporte de la aplicación';
 
 export function useLogin() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
@@ -38,7 +21,21 @@ export function useLogin() {
   const [loading, setLoading] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
 
-  useEffect(() => startPushRegistration(), []);
+  // The push service's library is not needed to draw the form: registration starts once it arrives.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let live = true;
+    loadDeferred().then(
+      (module) => {
+        if (live) stop = module.startPushRegistration();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   const signIn = async ({ correo, contraseña }: LoginValues) => {
     setLoading(true);
@@ -47,6 +44,7 @@ export function useLogin() {
       const credentials: Credentials = { correo, password: contraseña };
       if (stored?.tokenNotifications) credentials.device_token = stored.tokenNotifications;
       // Checked against the contract already: an answer without token and user never gets here.
+      const { LoginRequest } = await loadDeferred();
       const answer = await LoginRequest(credentials);
       void sessionStore.setSession(answer);
       Toast.show({
@@ -57,7 +55,11 @@ export function useLogin() {
       });
     } catch (error) {
       logger.error('Error al iniciar sesión:', error);
-      Toast.show({ type: 'danger', text1: loginErrorText(error), position: 'top', visibilityTime: 3000 });
+      const text = await loadDeferred().then(
+        (module) => module.loginErrorText(error),
+        () => UNEXPECTED,
+      );
+      Toast.show({ type: 'danger', text1: text, position: 'top', visibilityTime: 3000 });
     } finally {
       setLoading(false);
     }
@@ -65,7 +67,13 @@ export function useLogin() {
 
   const form = useFormik<LoginValues>({
     initialValues: { correo: '', contraseña: '' },
-    validationSchema: loginSchema,
+    // The rules (yup and the contract's zod checks) come with the rest of the app, not with the form.
+    // Without them the form still sends, and the sign-in tells what failed.
+    validate: (values) =>
+      loadDeferred().then(
+        (module) => module.loginErrors(values),
+        () => ({}),
+      ),
     validateOnMount: true,
     onSubmit: signIn,
   });
