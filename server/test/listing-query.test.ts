@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { MAX_PAGE } from '@quelvanto/contract';
 import { Kysely, Migrator, SqliteDialect, type CompiledQuery } from 'kysely';
 import { baselineFavoriteRows, baselineFeedRows } from '../bench/baseline-listings.js';
 import { migrateToLatest } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { isSqlite } from '../src/db/sqlite-driver.js';
-import {
-  deleteListing,
-  favoriteRows,
-  feedRows,
-  MAX_PAGE,
-  searchColumn,
-  type FeedFilter,
-} from '../src/repositories/listings.js';
+import { deleteListing, favoriteRows, feedRows, searchColumn, type FeedFilter } from '../src/repositories/listings.js';
 import { api, session, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
 
 const LISTINGS = 2600;

@@ -11,6 +11,13 @@ export type AccountState = (typeof ACCOUNT_STATES)[number];
 /** Listings in one page of every paged list. */
 export const PAGE_SIZE = 10;
 
+/**
+ * Deepest page of any list: the backend refuses a deeper one, the app stops asking there.
+ * Skipping rows costs time in proportion to the depth; a thousand listings is further than
+ * anyone scrolls without narrowing the search.
+ */
+export const MAX_PAGE = 100;
+
 /** Picture name a listing without a picture of its own carries. */
 export const DEFAULT_PICTURE = 'imagenpordefecto.png';
 

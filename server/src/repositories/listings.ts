@@ -61,12 +61,6 @@ export interface FeedFilter {
   search?: string | undefined;
 }
 
-/**
- * Deepest page of any list. Skipping rows costs time in proportion to the depth, so the depth
- * is what bounds a request; a thousand listings is further than anyone scrolls without narrowing.
- */
-export const MAX_PAGE = 100;
-
 /** Search matches put in date order in memory at most; more go through the date index instead. */
 const SEARCH_CANDIDATES = 1000;
 /**

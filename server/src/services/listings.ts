@@ -1,4 +1,4 @@
-import { DEFAULT_PICTURE, type Listing, type ListingDetail } from '@quelvanto/contract';
+import { DEFAULT_PICTURE, MAX_PAGE, type Listing, type ListingDetail } from '@quelvanto/contract';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { mediaUrl } from '../media.js';
@@ -6,7 +6,6 @@ import {
   favoriteRows,
   feedRows,
   listingRow,
-  MAX_PAGE,
   picturePaths,
   type FeedFilter,
   type ListingRow,

@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '@quelvanto/contract';
+import { MAX_PAGE, PAGE_SIZE } from '@quelvanto/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -107,13 +107,14 @@ export function usePagedCards(rules: PagingRules) {
           const pages = await Promise.all(Array.from({ length: upToPage }, (_, i) => fetchPage(i + 1)));
           if (!isLatest()) return;
           if (pages.some((records) => records === undefined)) return failed();
-          setIsNoMoreCardsData(isLastPage(pages[pages.length - 1]));
+          setIsNoMoreCardsData(upToPage >= MAX_PAGE || isLastPage(pages[pages.length - 1]));
           setCardData(withoutRepeats(pages.flatMap((records) => (records ?? []).map(toCard))));
         } else {
           const records = await fetchPage(upToPage);
           if (!isLatest()) return;
           if (!records) return failed();
-          setIsNoMoreCardsData(isLastPage(records));
+          // The backend refuses pages past the deepest one.
+          setIsNoMoreCardsData(upToPage >= MAX_PAGE || isLastPage(records));
           const cards = records.map(toCard);
           setCardData((held) => (kind === 'append' ? [...held, ...cards] : cards));
         }
