@@ -305,6 +305,14 @@ test.describe('Feed paging on the web', () => {
     const [first, second] = await allPages(request, session);
     const onlyOnPageTwo = titles(second).find((title) => !titles(first).includes(title))!;
     const asked = pagesAsked(page);
+    // The flicks may carry on to later pages, and the list then lets go of page 2's cards far
+    // above: the page itself notes that the card was drawn.
+    await page.addInitScript((title) => {
+      new MutationObserver(() => {
+        if (document.querySelector(`[role="article"][aria-label="${CSS.escape(title)}"]`))
+          (window as unknown as { pageTwoDrawn: boolean }).pageTwoDrawn = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    }, onlyOnPageTwo);
     await openHome(page, CUSTOMER);
     const { width, height } = page.viewportSize()!;
     await page.mouse.move(width / 2, height * 0.6);
@@ -314,7 +322,9 @@ test.describe('Feed paging on the web', () => {
       await page.waitForTimeout(60);
     }
     await expect.poll(() => asked, { timeout: 10_000 }).toContain(2);
-    await expect(card(page, onlyOnPageTwo)).toBeAttached();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pageTwoDrawn?: boolean }).pageTwoDrawn ?? false))
+      .toBe(true);
   });
 
   test('a page that fails once is asked for again, and every listing shows in order', async ({ page, request }) => {
