@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { CUSTOMER, apiSignIn, apiUrl, signIn } from './fixtures';
-import { adminCommand, button, expectToast, settled, textbox, uniqueDigits, uniqueEmail } from './support/accounts';
+import { CUSTOMER, apiSignIn, signIn } from './fixtures';
+import { button, expectToast, newActiveProvider, settled, textbox } from './support/accounts';
 import {
   apiCreateListing,
   apiUser,
@@ -17,44 +17,6 @@ const PASSWORD = 'Pagos2024*';
 // The sandbox's card that is approved at payment (README).
 const APPROVED_CARD = '4242424242424242';
 
-// A 1x1 PNG: the sign-up checks each identity photo by its content.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A provider of its own for this run, signed up through the API and activated by the operator. */
-async function newActiveProvider(request: APIRequestContext) {
-  const correo = uniqueEmail('pagos');
-  const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
-  const response = await request.post(apiUrl('users/register/lender'), {
-    multipart: {
-      nombres: 'Mariana',
-      apellidos: `Ospina ${uniqueDigits(4)}`,
-      celular: `3${uniqueDigits(9)}`,
-      tipo_documento: 'CC',
-      numero_documento: uniqueDigits(10),
-      fecha_nacimiento: '1990-07-12',
-      correo,
-      password: PASSWORD,
-      profesion: 'Pintora',
-      detalles: 'Ocho años pintando casas y apartamentos',
-      fecha_inicial: '2016-01-01',
-      fecha_final: '2024-01-01',
-      descripcion_referencia: 'Contratista de obra',
-      nombre_referencia: 'Julián Rey',
-      celular_referencia: '3201234567',
-      ciudad: 'Medellín',
-      documento_frente: photo('front.jpg'),
-      documento_atras: photo('back.jpg'),
-      documento_selfie: photo('selfie.jpg'),
-    },
-  });
-  expect(response.status(), `POST users/register/lender: ${await response.text()}`).toBeLessThan(300);
-  expect(adminCommand('activate', correo)).toContain('Cuenta activada');
-  return correo;
-}
-
 const messageField = (page: Page) =>
   page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Enviar mensaje' }).filter({ visible: true });
@@ -65,7 +27,7 @@ test.describe('Payments', () => {
     request,
   }, testInfo) => {
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    const correo = await newActiveProvider(request);
+    const correo = await newActiveProvider(request, 'pagos', PASSWORD);
     const customer = await apiSignIn(request, CUSTOMER);
     const customerName = fullName(await apiUser(request, customer, customer.userId));
     const [category] = await categories(request, customer);
@@ -94,7 +56,7 @@ test.describe('Payments', () => {
 
     // Billing details, prefilled from the account.
     await button(page, 'Adquirir plan').click();
-    await expect(textbox(page, 'Primer nombre')).toHaveValue('Mariana');
+    await expect(textbox(page, 'Primer nombre')).toHaveValue('Camila');
     await shot('billing');
     await button(page, 'Siguiente').click();
     await expect(button(page, 'Pagar')).toBeDisabled();
@@ -118,7 +80,7 @@ test.describe('Payments', () => {
     await button(page, 'Agregar una tarjeta').click();
     const dialog = page.getByRole('heading', { name: 'Detalles del pago' });
     await expect(dialog).toBeVisible();
-    await page.getByLabel('Nombre del titular de la tarjeta').fill('Mariana Ospina');
+    await page.getByLabel('Nombre del titular de la tarjeta').fill('Camila Giraldo');
     await page.getByLabel('Número de la tarjeta').fill(APPROVED_CARD);
     await expect(page.getByLabel('Número de la tarjeta')).toHaveValue('4242 4242 4242 4242');
     await page.getByLabel('Mes de expiración').fill('12');

@@ -97,6 +97,44 @@ export function adminCommand(...args: string[]): string {
   });
 }
 
+// A 1x1 PNG: the sign-up checks each identity photo by its content.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A provider of the test's own, signed up through the API and activated by the operator; its e-mail. */
+export async function newActiveProvider(request: APIRequestContext, prefix: string, password: string) {
+  const correo = uniqueEmail(prefix);
+  const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
+  const response = await request.post(apiUrl('users/register/lender'), {
+    multipart: {
+      nombres: 'Camila',
+      apellidos: `Giraldo ${uniqueDigits(4)}`,
+      celular: `3${uniqueDigits(9)}`,
+      tipo_documento: 'CC',
+      numero_documento: uniqueDigits(10),
+      fecha_nacimiento: '1989-02-20',
+      correo,
+      password,
+      profesion: 'Electricista',
+      detalles: 'Diez años en instalaciones residenciales',
+      fecha_inicial: '2014-01-01',
+      fecha_final: '2024-01-01',
+      descripcion_referencia: 'Jefe de obra',
+      nombre_referencia: 'Rodrigo Paz',
+      celular_referencia: '3109876543',
+      ciudad: 'Bogotá',
+      documento_frente: photo('front.jpg'),
+      documento_atras: photo('back.jpg'),
+      documento_selfie: photo('selfie.jpg'),
+    },
+  });
+  expect(response.status(), `POST users/register/lender: ${await response.text()}`).toBeLessThan(300);
+  expect(adminCommand('activate', correo)).toContain('Cuenta activada');
+  return correo;
+}
+
 /** Waits for a dialog's slide-in to end, so that a screenshot shows it in place. */
 export async function settled(locator: Locator) {
   let last = '';

@@ -4,6 +4,7 @@ import config from '../../playwright.config';
 import { CUSTOMER, apiSignIn, apiUrl, openLogin, signIn } from '../fixtures';
 import {
   adminCommand,
+  newActiveProvider,
   apiRegisterCustomer,
   button,
   codeCells,
@@ -56,43 +57,6 @@ export const settleAnimations = (page: Page) =>
   );
 
 const PASSWORD = 'Recorrido2024*';
-
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** An activated provider without a plan, signed up through the API. */
-async function newActiveProvider(request: APIRequestContext) {
-  const correo = uniqueEmail('recorrido');
-  const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
-  const response = await request.post(apiUrl('users/register/lender'), {
-    multipart: {
-      nombres: 'Camila',
-      apellidos: `Giraldo ${uniqueDigits(4)}`,
-      celular: `3${uniqueDigits(9)}`,
-      tipo_documento: 'CC',
-      numero_documento: uniqueDigits(10),
-      fecha_nacimiento: '1989-02-20',
-      correo,
-      password: PASSWORD,
-      profesion: 'Electricista',
-      detalles: 'Diez años en instalaciones residenciales',
-      fecha_inicial: '2014-01-01',
-      fecha_final: '2024-01-01',
-      descripcion_referencia: 'Jefe de obra',
-      nombre_referencia: 'Rodrigo Paz',
-      celular_referencia: '3109876543',
-      ciudad: 'Bogotá',
-      documento_frente: photo('front.jpg'),
-      documento_atras: photo('back.jpg'),
-      documento_selfie: photo('selfie.jpg'),
-    },
-  });
-  expect(response.status(), `POST users/register/lender: ${await response.text()}`).toBeLessThan(300);
-  expect(adminCommand('activate', correo)).toContain('Cuenta activada');
-  return correo;
-}
 
 const messageField = (page: Page) =>
   page.getByRole('textbox', { name: 'Escribe un mensaje...' }).filter({ visible: true });
@@ -235,7 +199,7 @@ export async function walkWizard(browser: Browser, visit: Visit) {
 export async function walkCustomer(page: Page, request: APIRequestContext, visit: Visit) {
   const account = newCustomer('recorrido.cliente', PASSWORD);
   await apiRegisterCustomer(request, account);
-  const provider = await newActiveProvider(request);
+  const provider = await newActiveProvider(request, 'recorrido', PASSWORD);
   adminCommand('subscribe', provider, '1');
   const providerSession = await apiSignIn(request, provider, PASSWORD);
   const providerName = fullName(await apiUser(request, providerSession, providerSession.userId));
@@ -340,7 +304,7 @@ export async function walkCustomer(page: Page, request: APIRequestContext, visit
  * billing, checkout, the plan picker, the card dialog, the payment and the held plan.
  */
 export async function walkProvider(page: Page, request: APIRequestContext, visit: Visit) {
-  const provider = await newActiveProvider(request);
+  const provider = await newActiveProvider(request, 'recorrido', PASSWORD);
   const customer = await apiSignIn(request, CUSTOMER);
   const customerName = fullName(await apiUser(request, customer, customer.userId));
   const [category] = await categories(request, customer);
