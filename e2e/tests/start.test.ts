@@ -14,6 +14,8 @@ const SIGNED_IN_ONLY = {
   yup: '${path} is a required field',
   axios: 'ERR_BAD_REQUEST',
   'expo-notifications': 'getDevicePushTokenAsync',
+  // The logo is react-native's Image; expo-image is for the listings' pictures.
+  'expo-image': 'ExpoImage',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({

@@ -1,5 +1,14 @@
-import { Image } from 'expo-image';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/icons';
@@ -54,10 +63,11 @@ export function Login() {
     <SplashBackground style={styles.background}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {/* react-native's Image: expo-image would weigh on the first screen's script for one static logo. */}
           <Image
             source={images.logoVerticalSplash}
             style={styles.logo}
-            contentFit="contain"
+            resizeMode="contain"
             accessibilityLabel="Zalu"
           />
           <Text style={styles.welcome}>
