@@ -2,6 +2,12 @@
 import { act } from 'react';
 
 import { installConsoleGuard } from './console';
+import { addIcons } from '@/theme/Icon';
+import { icons } from '@/theme/icons';
+
+// In the app the deferred chunk brings the whole icon set before any screen but sign-in draws;
+// tests render screens on their own.
+addIcons(icons);
 
 // Captured before any test fakes the timers, so the flush below always gets a turn.
 const realSetTimeout = setTimeout;

@@ -16,6 +16,8 @@ const SIGNED_IN_ONLY = {
   'expo-notifications': 'getDevicePushTokenAsync',
   // The logo is react-native's Image; expo-image is for the listings' pictures.
   'expo-image': 'ExpoImage',
+  // Only the sign-in screen's own icons come first; the chat's microphone stands for the rest.
+  'the icon set': 'M5.6 11a6.4 6.4 0 0 0 12.8 0',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({

@@ -1,7 +1,17 @@
 import type { SvgProps } from 'react-native-svg';
 
-import type { IconName } from './icons';
-import { icons } from './icons';
+import type { IconName, icons } from './icons';
+import { signInIcons } from './signInIcons';
+
+type Drawing = (typeof icons)[IconName];
+
+// The sign-in screen's icons come with it; the whole set comes with the deferred chunk, which
+// every other screen is part of, so it is in place before they draw.
+const drawings: Partial<Record<IconName, Drawing>> = { ...signInIcons };
+
+export function addIcons(set: Record<IconName, Drawing>) {
+  Object.assign(drawings, set);
+}
 
 type IconProps = Omit<SvgProps, 'width' | 'height'> & {
   name: IconName;
@@ -12,7 +22,8 @@ type IconProps = Omit<SvgProps, 'width' | 'height'> & {
 
 /** One icon of the set; a size sets width, height and font size at once. */
 export function Icon({ name, size, width, height, ...drawing }: IconProps) {
-  const Drawing = icons[name];
+  const Drawing = drawings[name];
+  if (!Drawing) return null;
   const dimensions = size === undefined ? { width, height } : { width: size, height: size, fontSize: size };
   return <Drawing {...dimensions} {...drawing} />;
 }

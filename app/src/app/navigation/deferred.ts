@@ -1,5 +1,10 @@
 // Everything the sign-in screen does not need, in one module so that the web build makes one
 // chunk of it: the build loads every module shared by two chunks with the first screen.
+import { addIcons } from '@/theme/Icon';
+import { icons } from '@/theme/icons';
+
+addIcons(icons);
+
 export { ChangePasswordLogin } from '@/screens/accounts/ChangePasswordLogin';
 export { Code } from '@/screens/accounts/Code';
 export { Recover } from '@/screens/accounts/Recover';
