@@ -11,7 +11,16 @@ const app = join(root, 'app');
 // WEB_DIR is also where the backend serves the web app from.
 const dist = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(app, 'dist');
 const stampFile = join(dist, '.build-stamp');
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'plugins'];
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'plugins',
+];
 // Workspace packages the app bundles from source.
 const SHARED_INPUTS = [join(root, 'packages', 'contract', 'src'), join(root, 'packages', 'contract', 'package.json')];
 const SKIP = /\.test\.tsx?$/;
@@ -67,6 +76,22 @@ function writeCompressedCopies(dir) {
   }
 }
 
+/**
+ * The page's own splash names its pictures by their source path; the export writes them with a
+ * content hash in the name, and the app's splash loads those, so the page must load the same files.
+ */
+function pointSplashAtExportedPictures(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(/\/assets\/([\w/-]+)\/([\w-]+)\.png/g, (source, folder, name) => {
+    const exported = readdirSync(join(dir, 'assets', folder)).find(
+      (file) => file.startsWith(`${name}.`) && /^[\w-]+\.[0-9a-f]{32}\.png$/.test(file),
+    );
+    if (!exported) throw new Error(`index.html names ${source}, which the export did not write.`);
+    return `/assets/${folder}/${exported}`;
+  });
+  writeFileSync(page, html);
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   // The web app is served by the backend, so it talks to the origin it came from.
   const env = {
@@ -85,6 +110,7 @@ export function ensureWebBuild({ force = false } = {}) {
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  pointSplashAtExportedPictures(dist);
   writeCompressedCopies(dist);
   writeFileSync(stampFile, stamp);
 }

@@ -49,7 +49,7 @@ const FEED_CARD: Target = {
   selector: '[aria-label="Agregar a favoritos"], [aria-label="Eliminar de favoritos"], [aria-label="Opciones"]',
 };
 
-type Run = { ms: number; scripts: string[]; brotli: number };
+type Run = { ms: number; paintMs: number; scripts: string[]; brotli: number };
 
 function fail(message: string): never {
   throw new Error(message);
@@ -184,8 +184,13 @@ async function measure(browser: Browser, url: string, target: Target, signIn: bo
 
     await page.goto(url, { waitUntil: 'commit' });
     const first = await shown();
+    // The first paint with content: this app's splash (drawn by the page itself), the minimal app's Text.
+    const paintMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
     const start: Run = {
       ms: first.at,
+      paintMs,
       scripts: first.scripts.map((s) => s.url),
       brotli: first.scripts.reduce((sum, s) => sum + s.size, 0),
     };
@@ -252,7 +257,8 @@ async function main() {
       appRuns.push(a.start);
       signInRuns.push(a.signInMs ?? NaN);
       console.log(
-        `run ${i}: minimal ${Math.round(m.start.ms)} ms, sign-in screen ${Math.round(a.start.ms)} ms, ` +
+        `run ${i}: minimal ${Math.round(m.start.ms)} ms (first paint ${Math.round(m.start.paintMs)}), ` +
+          `sign-in screen ${Math.round(a.start.ms)} ms (first paint ${Math.round(a.start.paintMs)}), ` +
           `sign-in to first card ${Math.round(a.signInMs ?? NaN)} ms`,
       );
     }
@@ -275,6 +281,7 @@ async function main() {
     );
     console.log(`${''.padEnd(40)}${'minimal'.padStart(12)}${'this app'.padStart(12)}${'ratio'.padStart(9)}`);
     row('To the first screen (ms)', median(minimalRuns.map((r) => r.ms)), median(appRuns.map((r) => r.ms)));
+    row('To the first paint (ms)', median(minimalRuns.map((r) => r.paintMs)), median(appRuns.map((r) => r.paintMs)));
     row('JavaScript for it, gzip (B)', minimalGzip, appGzip);
     row(
       'JavaScript for it, as sent (B)',
