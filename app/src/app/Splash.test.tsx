@@ -21,10 +21,10 @@ describe('Splash', () => {
   it.each([
     ['has run for 1,500 ms', 1500, 500],
     ['has already ended while the scripts loaded', 2600, 0],
-  ])('when the page’s splash %s, waits only for the rest of the fade, then removes it', async (_, elapsed, left) => {
+  ])('when the page’s splash %s, waits only for the rest of the fade', async (_, elapsed, left) => {
     const page = pageSplash(elapsed);
     const onFinish = jest.fn();
-    render(<Splash onFinish={onFinish} />);
+    const { unmount } = render(<Splash onFinish={onFinish} />);
     expect(screen.getByLabelText('Zalu')).toBeTruthy();
 
     if (left > 0) {
@@ -33,8 +33,11 @@ describe('Splash', () => {
       expect(page.remove).not.toHaveBeenCalled();
     }
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(page.remove).toHaveBeenCalledTimes(1);
     expect(onFinish).toHaveBeenCalledTimes(1);
+    // It covers the page until the next screen has taken this one's place.
+    expect(page.remove).not.toHaveBeenCalled();
+    unmount();
+    expect(page.remove).toHaveBeenCalledTimes(1);
   });
 
   it('without a page splash (native), fades in for the full 2,000 ms', async () => {

@@ -23,16 +23,13 @@ export function Splash({ onFinish }: { onFinish: () => void }) {
   // Under the page's splash this one is hidden, so it is drawn as the fade ends, ready for the swap.
   const [opacity] = useState(() => new Animated.Value(page ? 1 : 0));
 
+  // The page's splash stays on top until the next screen has replaced this one, so nothing flashes.
+  useEffect(() => () => page?.remove(), [page]);
+
   useEffect(() => {
     if (page) {
       // The fade began at first paint: only what is left of it remains to wait.
-      const timer = setTimeout(
-        () => {
-          page.remove();
-          onFinish();
-        },
-        Math.max(0, SPLASH_FADE_MS - pageFadeElapsed(page)),
-      );
+      const timer = setTimeout(onFinish, Math.max(0, SPLASH_FADE_MS - pageFadeElapsed(page)));
       return () => clearTimeout(timer);
     }
     const fade = Animated.timing(opacity, { toValue: 1, duration: SPLASH_FADE_MS, useNativeDriver: false });
