@@ -32,6 +32,7 @@ import userRoutes from './routes/users.js';
 import type { Settings } from './settings.js';
 import { newSecret, restrictToOwner, SERVER_ROOT } from './settings.js';
 import { containsNul } from './validation.js';
+import { isAllowedOrigin } from './http/origin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -282,16 +283,7 @@ const API_CORS = {
 
 /** The configured origins, or the page's own host (the web app this server serves). */
 function corsAllowed(origin: string | undefined, host: string | undefined, allowed: Settings['corsOrigins']): boolean {
-  if (!origin) return false;
-  if (allowed === '*') return true;
-  const normalized = origin.replace(/\/+$/, '');
-  if (allowed.includes(normalized)) return true;
-  try {
-    const url = new URL(normalized);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host;
-  } catch {
-    return false;
-  }
+  return origin !== undefined && origin !== '' && isAllowedOrigin(origin, host, allowed);
 }
 
 function isUnder(pathName: string, prefix: string): boolean {

@@ -15,6 +15,7 @@ import type { ChatBus } from './bus.js';
 import { RateLimiter } from './rate.js';
 import { CHAT_MESSAGES, type ChatService } from './service.js';
 import type { ChatSettings } from './settings.js';
+import { isAllowedOrigin } from '../http/origin.js';
 
 const CHAT_PATH = '/chat';
 /** A connection that has not shown a valid token by then is closed. */
@@ -39,15 +40,8 @@ const CLOSE_GRACE_MS = 500;
 
 /** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
 function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
-  if (origin === undefined) return true; // native apps and servers send none
-  const normalized = origin.replace(/\/+$/, '');
-  if (allowed.includes(normalized)) return true;
-  try {
-    const url = new URL(normalized);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && host !== undefined && url.host === host;
-  } catch {
-    return false;
-  }
+  // Native apps and servers send none.
+  return origin === undefined || isAllowedOrigin(origin, host, allowed);
 }
 
 class Connection {
