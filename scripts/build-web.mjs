@@ -77,18 +77,23 @@ function writeCompressedCopies(dir) {
 }
 
 /**
- * The page's own splash names its pictures by their source path; the export writes them with a
- * content hash in the name, and the app's splash loads those, so the page must load the same files.
+ * The page names its splash pictures and its font faces by their source path; the export writes
+ * them with a content hash in the name, and the app loads those, so the page must load the same files.
  */
-function pointSplashAtExportedPictures(dir) {
+function pointPageAtExportedAssets(dir) {
   const page = join(dir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(/\/assets\/([\w/-]+)\/([\w-]+)\.png/g, (source, folder, name) => {
-    const exported = readdirSync(join(dir, 'assets', folder)).find(
-      (file) => file.startsWith(`${name}.`) && /^[\w-]+\.[0-9a-f]{32}\.png$/.test(file),
-    );
-    if (!exported) throw new Error(`index.html names ${source}, which the export did not write.`);
-    return `/assets/${folder}/${exported}`;
-  });
+  const html = readFileSync(page, 'utf8').replace(
+    /\/assets\/([\w@/-]+)\/([\w-]+)\.(png|ttf)/g,
+    (source, folder, name, extension) => {
+      const folderPath = join(dir, 'assets', folder);
+      const exported = (existsSync(folderPath) ? readdirSync(folderPath) : []).find(
+        (file) =>
+          file.startsWith(`${name}.`) && file.endsWith(`.${extension}`) && /^[\w-]+\.[0-9a-f]{32}\.\w+$/.test(file),
+      );
+      if (!exported) throw new Error(`index.html names ${source}, which the export did not write.`);
+      return `/assets/${folder}/${exported}`;
+    },
+  );
   writeFileSync(page, html);
 }
 
@@ -107,10 +112,20 @@ export function ensureWebBuild({ force = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Drops the exports nobody imports (react-navigation's, the icons' library's, ...): about a
+      // fifteenth less script for the first screen.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
-  pointSplashAtExportedPictures(dist);
+  pointPageAtExportedAssets(dist);
   writeCompressedCopies(dist);
   writeFileSync(stampFile, stamp);
 }
