@@ -14,6 +14,8 @@ const SIGNED_IN_ONLY = {
   yup: '${path} is a required field',
   axios: 'ERR_BAD_REQUEST',
   'expo-notifications': 'getDevicePushTokenAsync',
+  // The sign-in form keeps its two fields itself; the form library serves the longer forms.
+  formik: 'SUBMIT_ATTEMPT',
   // The logo is react-native's Image; expo-image is for the listings' pictures.
   'expo-image': 'ExpoImage',
   // Only the sign-in screen's own icons come first; the chat's microphone stands for the rest.

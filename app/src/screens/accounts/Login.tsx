@@ -108,7 +108,7 @@ export function Login() {
             kind="accent"
             title={loading ? 'INICIANDO SESIÓN...' : 'INGRESAR'}
             busy={loading}
-            onPress={() => form.handleSubmit()}
+            onPress={() => void form.handleSubmit()}
             style={[styles.wide, styles.submit]}
           />
           <Button

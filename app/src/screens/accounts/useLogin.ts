@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
@@ -10,6 +9,7 @@ import type { Credentials } from '@/services/accountService';
 import { sessionStore } from '@/stores/sessionStore';
 import { showAlert } from '@/utils/alert';
 import { logger } from '@/utils/logger';
+import { useLoginForm } from './useLoginForm';
 
 export type LoginValues = { correo: string; contraseña: string };
 
@@ -65,7 +65,7 @@ export function useLogin() {
     }
   };
 
-  const form = useFormik<LoginValues>({
+  const form = useLoginForm<LoginValues>({
     initialValues: { correo: '', contraseña: '' },
     // The rules (yup and the contract's zod checks) come with the rest of the app, not with the form.
     // Without them the form still sends, and the sign-in tells what failed.
@@ -74,7 +74,6 @@ export function useLogin() {
         (module) => module.loginErrors(values),
         () => ({}),
       ),
-    validateOnMount: true,
     onSubmit: signIn,
   });
 
