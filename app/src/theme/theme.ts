@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 export const colors = {
   PRIMARY: '#050659',
   SECONDARY: '#20B4FC',
@@ -66,7 +68,9 @@ export const images = {
 
 // Used by file name rather than through the theme's named pictures.
 export const pictures = {
-  splashBackground: require('../assets/images/fondo_splash.png'),
+  // The browser draws the picture's vector source: a hundredth of the PNG's bytes, which a phone's
+  // network would otherwise fetch alongside the first screen's script.
+  splashBackground: Platform.OS === 'web' ? { uri: '/fondo_splash.svg' } : require('../assets/images/fondo_splash.png'),
   home: require('../assets/images/hogar.png'),
   idCardExample: require('../assets/images/CedulaEjemplo.png'),
 };
