@@ -1,7 +1,6 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { Login } from '@/screens/accounts/Login';
 import { Header } from '../headers/Header';
+import { createSignInStack } from './createSignInStack';
 import { lazyScreen } from './lazyScreen';
 import { loadDeferred } from './loadDeferred';
 import type { AuthParamList } from './routes';
@@ -14,7 +13,7 @@ const Recover = lazyScreen(() => loadDeferred().then((m) => m.Recover));
 const Code = lazyScreen(() => loadDeferred().then((m) => m.Code));
 const ChangePasswordLogin = lazyScreen(() => loadDeferred().then((m) => m.ChangePasswordLogin));
 
-const Stack = createNativeStackNavigator<AuthParamList>();
+const Stack = createSignInStack<AuthParamList>();
 
 const TITLES: Record<Exclude<keyof AuthParamList, 'Login'>, string> = {
   Register: 'Únete a Zalu',
