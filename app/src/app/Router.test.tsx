@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient } from '../services/apiClient';
@@ -61,6 +62,22 @@ describe('Router', () => {
     await advance(1000);
     expect(onLogin()).toBeNull();
     expect(onHome()).toBeTruthy();
+  });
+
+  it('draws Login hidden beneath the fade when nothing is stored, and registers for pushes only once it shows', async () => {
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockClear();
+    renderRouter();
+    await advance(1900);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(onLogin()).toBeNull();
+    expect(screen.getByText('INGRESAR', { includeHiddenElements: true })).toBeTruthy();
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+
+    await advance(200);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(onLogin()).toBeTruthy();
+    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(useSessionStore.getState().session.tokenNotifications).toBe('device-token-1');
   });
 
   it('shows Login after the fade when nothing is stored, and again after sign-out', async () => {

@@ -1,5 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
 import { AuthRouter } from './navigation/AuthRouter';
@@ -8,6 +9,7 @@ import type { RootParamList } from './navigation/routes';
 import { lazyScreen } from './navigation/lazyScreen';
 import { loadDeferred } from './navigation/loadDeferred';
 import { useNoticeOpensConversation } from './notifications/useNoticeOpensConversation';
+import { AreaShown } from './areaShown';
 import { Splash } from './Splash';
 
 const navigation = createNavigationContainerRef<RootParamList>();
@@ -24,8 +26,12 @@ export function Router() {
   const [navigationReady, setNavigationReady] = useState(false);
   useNoticeOpensConversation(navigation, navigationReady && !splashShowing && isAuth);
 
+  const [sessionRead, setSessionRead] = useState(false);
   useEffect(() => {
-    void useSessionStore.getState().getSession();
+    void useSessionStore
+      .getState()
+      .getSession()
+      .finally(() => setSessionRead(true));
   }, []);
 
   useEffect(() => {
@@ -51,6 +57,10 @@ export function Router() {
     };
   }, [isAuth]);
 
+  // Once the stored record is known to hold nobody, the sign-in stack is drawn hidden beneath the
+  // fade: on a slow phone drawing it takes a noticeable moment, which the swap would otherwise show.
+  const drawn = !splashShowing || (sessionRead && !isAuth);
+
   return (
     <NavigationContainer
       ref={navigation}
@@ -58,7 +68,18 @@ export function Router() {
       linking={linking}
       documentTitle={{ formatter: () => 'Zalu' }}
     >
-      {splashShowing ? <Splash onFinish={hideSplash} /> : isAuth ? <TabRouter /> : <AuthRouter />}
+      <AreaShown.Provider value={!splashShowing}>
+        <View style={splashShowing ? styles.hidden : styles.area}>
+          {drawn ? isAuth ? <TabRouter /> : <AuthRouter /> : null}
+        </View>
+      </AreaShown.Provider>
+      {splashShowing ? <Splash onFinish={hideSplash} /> : null}
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  // Out of the layout and of the accessibility tree until the fade ends.
+  hidden: { display: 'none' },
+});

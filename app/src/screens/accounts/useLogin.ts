@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { useAreaShown } from '@/app/areaShown';
 import { loadDeferred } from '@/app/navigation/loadDeferred';
 import type { AuthParamList } from '@/app/navigation/routes';
 import type { Credentials } from '@/services/accountService';
@@ -21,8 +22,11 @@ export function useLogin() {
   const [loading, setLoading] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
 
-  // The push service's library is not needed to draw the form: registration starts once it arrives.
+  // The push service's library is not needed to draw the form: registration starts once it arrives,
+  // and only once the screen shows (the router may draw it beneath the splash).
+  const shown = useAreaShown();
   useEffect(() => {
+    if (!shown) return;
     let stop: (() => void) | undefined;
     let live = true;
     loadDeferred().then(
@@ -35,7 +39,7 @@ export function useLogin() {
       live = false;
       stop?.();
     };
-  }, []);
+  }, [shown]);
 
   const signIn = async ({ correo, contraseña }: LoginValues) => {
     setLoading(true);
