@@ -1,4 +1,4 @@
-import type { SvgProps } from 'react-native-svg';
+import { Platform } from 'react-native';
 
 import type { IconName, icons } from './icons';
 import { signInIcons } from './signInIcons';
@@ -13,17 +13,25 @@ export function addIcons(set: Record<IconName, Drawing>) {
   Object.assign(drawings, set);
 }
 
-type IconProps = Omit<SvgProps, 'width' | 'height'> & {
+type IconProps = {
   name: IconName;
   size?: number;
   width?: number;
   height?: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
 };
 
 /** One icon of the set; a size sets width, height and font size at once. */
-export function Icon({ name, size, width, height, ...drawing }: IconProps) {
+export function Icon({ name, size, width, height, color, accessibilityLabel, testID }: IconProps) {
   const Drawing = drawings[name];
   if (!Drawing) return null;
   const dimensions = size === undefined ? { width, height } : { width: size, height: size, fontSize: size };
-  return <Drawing {...dimensions} {...drawing} />;
+  // On the web the drawing is a DOM <svg>, which knows ARIA and data attributes, not React Native's props.
+  const names =
+    Platform.OS === 'web'
+      ? { 'aria-label': accessibilityLabel, 'data-testid': testID }
+      : { accessibilityLabel, testID };
+  return <Drawing {...dimensions} color={color} {...names} />;
 }
