@@ -2,9 +2,8 @@ import { NavigationContainer, type NavigationContainerRef, type ParamListBase } 
 import { render } from '@testing-library/react-native';
 import type { ReactElement, RefObject } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
-import { toastConfig } from '@/components/toastConfig';
+import { ToastLayer } from '@/components/ToastLayer';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -21,7 +20,7 @@ export function renderWithShell<Routes extends ParamListBase>(
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>{navigator}</NavigationContainer>
-      <Toast config={toastConfig} />
+      <ToastLayer />
     </SafeAreaProvider>,
   );
 }

@@ -2,12 +2,16 @@
 import { act } from 'react';
 
 import { installConsoleGuard } from './console';
+import { notices } from '@/components/notices';
+import { noticesArrived } from '@/components/toast';
 import { addIcons } from '@/theme/Icon';
 import { icons } from '@/theme/icons';
 
 // In the app the deferred chunk brings the whole icon set before any screen but sign-in draws;
 // tests render screens on their own.
 addIcons(icons);
+// The notice library comes with the same chunk.
+noticesArrived(notices);
 
 // Captured before any test fakes the timers, so the flush below always gets a turn.
 const realSetTimeout = setTimeout;

@@ -20,6 +20,8 @@ const SIGNED_IN_ONLY = {
   'expo-image': 'ExpoImage',
   // Only the sign-in screen's own icons come first; the chat's microphone stands for the rest.
   'the icon set': 'M5.6 11a6.4 6.4 0 0 0 12.8 0',
+  // Notices asked for before it comes wait for it.
+  'react-native-toast-message': 'on the Toast instance',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({

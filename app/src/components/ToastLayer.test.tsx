@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, Modal, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import Toast from './toast';
 import { Button } from './Button';
 import { Dialog } from './Dialog';
 import { ToastLayer } from './ToastLayer';

@@ -1,13 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Modal, type ModalProps } from 'react-native';
-import Toast, { type ToastAnimationConfig, type ToastShowParams } from 'react-native-toast-message';
+import type { ToastShowParams } from 'react-native-toast-message';
 
-import { toastConfig } from './toastConfig';
+import Toast, { NoticeHost, useNoticeHost } from './toast';
 
 const DEFAULT_VISIBILITY_MS = 4000;
-// The library's spring, but not an "interaction": on the web, lists draw their next rows only
-// after every interaction has ended, so a welcome notice held page 2 of the feed back for seconds.
-const SLIDE: ToastAnimationConfig = { type: 'spring', friction: 8, isInteraction: false };
 
 type Shown = { params: ToastShowParams; until: number };
 
@@ -16,9 +13,11 @@ type Shown = { params: ToastShowParams; until: number };
  * hosts its own layer; the layer mounted last receives every `Toast.show`.
  * When a layer goes away while its notice is still up (a dialog that closes
  * right after reporting), the notice moves on to the layer now on top for the
- * rest of its time.
+ * rest of its time. The library comes with the deferred module: until then
+ * a layer draws nothing.
  */
 export function ToastLayer() {
+  const drawn = useNoticeHost();
   const shown = useRef<Shown | null>(null);
 
   // Runs after the commit that unmounted this layer, when the next one is registered.
@@ -32,10 +31,9 @@ export function ToastLayer() {
     [],
   );
 
+  if (!drawn) return null;
   return (
-    <Toast
-      config={toastConfig}
-      animationConfig={SLIDE}
+    <NoticeHost
       onShow={(params?: ToastShowParams) => {
         if (!params) return;
         const lasts = params.autoHide === false ? Infinity : (params.visibilityTime ?? DEFAULT_VISIBILITY_MS);

@@ -1,9 +1,13 @@
 // Everything the sign-in screen does not need, in one module so that the web build makes one
 // chunk of it: the build loads every module shared by two chunks with the first screen.
+import { notices } from '@/components/notices';
+import { noticesArrived } from '@/components/toast';
 import { addIcons } from '@/theme/Icon';
 import { icons } from '@/theme/icons';
 
 addIcons(icons);
+// Whoever brought this module, the notices asked for before it came show now.
+noticesArrived(notices);
 
 export { ChangePasswordLogin } from '@/screens/accounts/ChangePasswordLogin';
 export { Code } from '@/screens/accounts/Code';

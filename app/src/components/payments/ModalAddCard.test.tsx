@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, TextInput, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import Toast from '../toast';
 import { renderWithShell } from '@test/renderWithShell';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
 import { apiClient } from '@/services/apiClient';

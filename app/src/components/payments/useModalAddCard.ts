@@ -1,9 +1,9 @@
 import { useFormik } from 'formik';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
+import Toast from '../toast';
 import { getDocuments, postAddCard, type AcceptanceDocuments, type CardRequest } from '@/services/paymentService';
 import { logger } from '@/utils/logger';
 

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import { renderWithShell } from '@test/renderWithShell';
 import { stubApiForFile, type SeenRequest } from '@test/stubServer';
 import { Header } from '@/app/headers/Header';

@@ -1,5 +1,4 @@
-import Toast from 'react-native-toast-message';
-
+import Toast from '@/components/toast';
 import { logger } from '@/utils/logger';
 
 export const PASSWORD_NOT_SAVED = 'Error al actualizar la contraseña';

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import type { AuthParamList } from '@/app/navigation/routes';
 import { VerifyTokenP } from '@/services/accountService';
 import { logger } from '@/utils/logger';

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import { useAreaShown } from '@/app/areaShown';
 import { loadDeferred } from '@/app/navigation/loadDeferred';
 import type { AuthParamList } from '@/app/navigation/routes';

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
-import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
+import Toast from '@/components/toast';
 import type { AuthParamList } from '@/app/navigation/routes';
 import { GetCodeRecover } from '@/services/accountService';
 import { logger } from '@/utils/logger';

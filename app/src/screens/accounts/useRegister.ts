@@ -2,9 +2,9 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
 import { useCallback, useState } from 'react';
-import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
+import Toast from '@/components/toast';
 import type { AuthParamList } from '@/app/navigation/routes';
 import { TERMS_NOTICE } from '@/components/form/TermsRow';
 import { registerCustomer, type CustomerSignUp } from '@/services/accountService';

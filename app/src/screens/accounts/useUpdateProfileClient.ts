@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
 import { useState } from 'react';
-import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
+import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import { updateUser } from '@/services/accountService';
 import type { User } from '@/services/accountTypes';

@@ -1,8 +1,8 @@
 import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import { ROLE_PROVIDER, type User } from '@/services/accountTypes';
 import { CONNECTION_FAILED_TEXT } from '@/services/apiClient';

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import type { RatingBarRow } from '@/components/listing/RatingBars';
 import { percentOf } from '@/components/listing/RatingBars';

@@ -2,8 +2,8 @@ import { CommonActions, createNavigationContainerRef } from '@react-navigation/n
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import { pickRow, shownRow } from '@/components/form/testing/pickLists';
 import { renderWithShell } from '@test/renderWithShell';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';

@@ -1,8 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import {
   REJECTED_PAYMENT,

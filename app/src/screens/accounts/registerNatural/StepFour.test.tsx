@@ -3,13 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type SeenRequest } from '@test/stubServer';
 import { AuthRouter } from '@/app/navigation/AuthRouter';
 import { fakeCamera } from '@/components/camera/testing/fakeExpoCamera';
-import { toastConfig } from '@/components/toastConfig';
+import { ToastLayer } from '@/components/ToastLayer';
 import { apiClient } from '@/services/apiClient';
 import { config } from '@/services/config';
 import { lenderRecord } from './lenderRecord';
@@ -66,7 +65,7 @@ async function openStepFour() {
       <NavigationContainer ref={navigation}>
         <AuthRouter />
       </NavigationContainer>
-      <Toast config={toastConfig} />
+      <ToastLayer />
     </SafeAreaProvider>,
   );
   act(() => navigation.navigate('RegisterPrestador', { screen: 'StepFour', params: RECORD }));

@@ -2,9 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
 import { useEffect, useState } from 'react';
-import Toast from 'react-native-toast-message';
 import * as yup from 'yup';
 
+import Toast from '@/components/toast';
 import type { AuthParamList } from '@/app/navigation/routes';
 import { TERMS_NOTICE } from '@/components/form/TermsRow';
 import { registerLender } from '@/services/accountService';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import { failureText } from '@/services/apiClient';
 import { addToFavorites, deleteCardDetail, removeFromFavorites } from '@/services/listingService';
 import { sessionStore } from '@/stores/sessionStore';

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
 
+import Toast from '@/components/toast';
 import { createServices } from '@/services/accountService';
 import { failureText } from '@/services/apiClient';
 import type { Category } from '@/services/listingTypes';
