@@ -45,3 +45,24 @@ test('the sign-up chooser leads to the customer sign-up and back', async ({ page
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
 });
+
+test('what is typed on the sign-in screen is still there after the recovery and the browser’s back button', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByLabel('Correo electrónico').fill(CUSTOMER);
+  await page.getByLabel('Contraseña', { exact: true }).fill('Borrador1*');
+  await page.getByRole('link', { name: '¿Se te olvidó tu contraseña?' }).click();
+  await expect(page.getByRole('heading', { name: 'Recuperar tu cuenta' })).toBeVisible();
+  // The sign-in screen stays below, but neither seen nor read out: one e-mail field, the recovery's.
+  await expect(page.locator('input:visible')).toHaveCount(1);
+  await expect(page.getByRole('textbox', { name: 'Correo electrónico' })).toHaveCount(1);
+  await expect(page.getByRole('textbox', { name: 'Correo electrónico' })).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Recuperar tu cuenta' })).toHaveCount(0);
+  await expect(page.getByLabel('Correo electrónico')).toHaveValue(CUSTOMER);
+  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('Borrador1*');
+});

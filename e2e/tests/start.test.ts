@@ -22,6 +22,10 @@ const SIGNED_IN_ONLY = {
   'the icon set': 'M5.6 11a6.4 6.4 0 0 0 12.8 0',
   // Notices asked for before it comes wait for it.
   'react-native-toast-message': 'on the Toast instance',
+  // The sign-in stack of the web draws its screens itself; the main area's stacks bring these.
+  '@react-navigation/native-stack': 'containedTransparentModal',
+  '@react-navigation/elements': 'HeaderShownContext',
+  color: 'Unable to parse color from string',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({
