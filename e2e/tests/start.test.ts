@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl } from './fixtures';
+import { baseUrl, openLogin } from './fixtures';
 
 // Strings that survive minification, one for each part the sign-in screen must not wait for.
 const SIGNED_IN_ONLY = {
@@ -26,6 +26,12 @@ const SIGNED_IN_ONLY = {
   '@react-navigation/native-stack': 'containedTransparentModal',
   '@react-navigation/elements': 'HeaderShownContext',
   color: 'Unable to parse color from string',
+};
+
+// The page declares the font faces itself: no script of the web app carries a font loader.
+const NOT_ON_WEB = {
+  'expo-font': 'expo-generated-fonts',
+  fontfaceobserver: 'ms timeout exceeded',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({
@@ -70,4 +76,49 @@ test('the sign-in screen shows with the page’s own scripts alone; the signed-i
   for (const [part, marker] of Object.entries(SIGNED_IN_ONLY)) {
     expect(rest.includes(marker), `${part} comes after the sign-in screen`).toBe(true);
   }
+  for (const [part, marker] of Object.entries(NOT_ON_WEB)) {
+    expect(`${first}\n${rest}`.includes(marker), `${part} is in the web app's scripts`).toBe(false);
+  }
+});
+
+// The sign-in screen's faces, by the file each comes from.
+const SIGN_IN_FACES = {
+  'Roboto-Light': 'Roboto_300Light',
+  'Roboto-Regular': 'Roboto_400Regular',
+  'Roboto-Medium': 'Roboto_500Medium',
+  'Roboto-Bold': 'Roboto_700Bold',
+};
+
+test('the sign-in screen draws its texts in the page’s Roboto faces, fetching those faces alone', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    if (/\.ttf$/.test(new URL(response.url()).pathname) && response.ok()) fetched.push(response.url());
+  });
+  await openLogin(page);
+
+  const texts = [
+    [page.getByText(/^Bienvenido a/), 'Roboto-Light'],
+    [page.getByText('Zalu', { exact: true }), 'Roboto-Bold'],
+    [page.getByRole('heading', { name: 'Iniciar sesión' }), 'Roboto-Bold'],
+    [page.getByLabel('Correo electrónico'), 'Roboto-Regular'],
+    [page.getByText('¿Se te olvidó tu contraseña?'), 'Roboto-Medium'],
+    [page.getByText('INGRESAR', { exact: true }), 'Roboto-Bold'],
+  ] as const;
+  for (const [text, family] of texts) {
+    await expect(text).toHaveCSS('font-family', family);
+  }
+
+  // Each face is loaded from its own file, and a face no text draws with is not fetched.
+  const loaded = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/"/g, ''))
+        .sort(),
+    );
+  await expect.poll(loaded).toEqual(Object.keys(SIGN_IN_FACES).sort());
+  for (const file of Object.values(SIGN_IN_FACES)) {
+    expect(fetched.filter((url) => new RegExp(`/${file}\\.[0-9a-f]{32}\\.ttf$`).test(url))).toHaveLength(1);
+  }
+  expect(fetched).toHaveLength(Object.keys(SIGN_IN_FACES).length);
 });

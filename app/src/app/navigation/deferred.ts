@@ -4,6 +4,8 @@ import { notices } from '@/components/notices';
 import { noticesArrived } from '@/components/toast';
 import { addIcons } from '@/theme/Icon';
 import { icons } from '@/theme/icons';
+// On the web nothing else imports the font files, and the page's faces name the exported ones.
+import '@/theme/fontFiles';
 
 addIcons(icons);
 // Whoever brought this module, the notices asked for before it came show now.
