@@ -51,6 +51,9 @@ import Payment from '../assets/icons/payment.svg';
 import RightArrowIcon from '../assets/icons/rightArrowIcon.svg';
 import OjoAbierto from '../assets/icons/ojo_abierto.svg';
 import OjoCerrado from '../assets/icons/ojo_cerrado.svg';
+import Actualizar from '../assets/icons/actualizar.svg';
+import AceptarTerminos from '../assets/icons/aceptar_terminos.svg';
+import AceptarTerminosMarcado from '../assets/icons/aceptar_terminos_marcado.svg';
 
 export const icons = {
   arrowLeft: ArrowLeft,
@@ -106,6 +109,9 @@ export const icons = {
   rightArrowIcon: RightArrowIcon,
   openEye: OjoAbierto,
   closedEye: OjoCerrado,
+  refresh: Actualizar,
+  roundCheckOff: AceptarTerminos,
+  roundCheckOn: AceptarTerminosMarcado,
 };
 
 export type IconName = keyof typeof icons;

@@ -1,8 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { config } from '@/services/config';
+import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
 import { logger } from '@/utils/logger';
 
@@ -13,32 +13,6 @@ export const TERMS_NOTICE = 'Debes aceptar los términos y condiciones';
 function openTerms() {
   WebBrowser.openBrowserAsync(config.termsUrl).catch((error: unknown) =>
     logger.error('Error al abrir los términos y condiciones:', error),
-  );
-}
-
-/** The round box of the terms row: a ring, filled and ticked once accepted. */
-function RoundCheck({ checked }: { checked: boolean }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Circle
-        cx={12}
-        cy={12}
-        r={10}
-        stroke={colors.SECONDARY}
-        strokeWidth={1.8}
-        fill={checked ? colors.SECONDARY : 'none'}
-      />
-      {checked ? (
-        <Path
-          d="M7.5 12.4l3 3 6-6.4"
-          stroke={colors.WHITE}
-          strokeWidth={2.2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-      ) : null}
-    </Svg>
   );
 }
 
@@ -57,7 +31,8 @@ export function TermsRow({ accepted, onToggle }: TermsRowProps) {
         onPress={onToggle}
         style={styles.check}
       >
-        <RoundCheck checked={accepted} />
+        {/* The round box: a ring, filled and ticked once accepted. */}
+        <Icon name={accepted ? 'roundCheckOn' : 'roundCheckOff'} size={24} color={colors.SECONDARY} />
       </Pressable>
       {/* The plain words toggle the box too. */}
       <Text style={styles.text} onPress={onToggle} suppressHighlighting>

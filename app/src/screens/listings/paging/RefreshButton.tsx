@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
 
 const REFRESH_TEXT = 'Actualizar';
@@ -25,15 +25,7 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
       {refreshing ? (
         <ActivityIndicator size="small" color={colors.SECONDARY} accessibilityLabel="Actualizando" />
       ) : (
-        <Svg width={18} height={18} viewBox="0 0 24 24" fill="none">
-          <Path
-            d="M20 12a8 8 0 1 1-2.34-5.66M20 4v4.5h-4.5"
-            stroke={colors.SECONDARY}
-            strokeWidth={2.4}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </Svg>
+        <Icon name="refresh" size={18} color={colors.SECONDARY} />
       )}
       <Text style={styles.text}>{REFRESH_TEXT}</Text>
     </Pressable>
