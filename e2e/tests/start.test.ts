@@ -32,6 +32,8 @@ const SIGNED_IN_ONLY = {
 const NOT_ON_WEB = {
   'expo-font': 'expo-generated-fonts',
   fontfaceobserver: 'ms timeout exceeded',
+  // The icons are the DOM's own <svg> there; react-native-svg draws them on the phones.
+  'react-native-svg': 'you need to overwrite either `tag` or `render`',
 };
 
 test('the sign-in screen shows with the page’s own scripts alone; the signed-in area comes after it', async ({
