@@ -23,13 +23,8 @@ describe("the web page's font faces", () => {
     expect(rules.filter((rule) => rule.display !== 'swap')).toEqual([]);
   });
 
-  it('names font files that exist, and preloads declared faces only, as fonts are fetched', () => {
+  it('names font files that exist, and preloads none: on a slow network they would hold back the first script', () => {
     expect(rules.filter((rule) => !/\.ttf$/.test(rule.src) || !existsSync(sourceFile(rule.src)))).toEqual([]);
-    expect(preloads.length).toBeGreaterThan(0);
-    for (const link of preloads) {
-      // Without crossorigin the browser fetches the face a second time for the rule.
-      expect(link).toMatch(/ as="font" .*crossorigin/);
-      expect(rules.map((rule) => rule.src)).toContain(/href="([^"]+)"/.exec(link)?.[1]);
-    }
+    expect(preloads).toEqual([]);
   });
 });
