@@ -1,6 +1,8 @@
 // Injected into the page before its scripts (plain script: it is not compiled).
 // On every frame, looks for the target the benchmark armed in window.__watch; the first frame
-// where it shows goes to window.__shown, with the scripts that had fully arrived by then.
+// where it shows goes to window.__shown, with the scripts that had fully arrived by then. It also
+// notes when the target is first in the page (window.__inPage) and when the page's splash fade
+// ends (window.__fadeEnd).
 // A target with `after` counts only from the first click inside an element matching it.
 (() => {
   const visible = (el) => {
@@ -25,6 +27,23 @@
   );
   const frame = () => {
     const armed = window.__watch;
+    // When the target is first in the page at all, drawn or not (a screen kept hidden beneath a splash).
+    if (
+      armed &&
+      window.__inPage === undefined &&
+      [...document.querySelectorAll(armed.selector)].some(
+        (el) => armed.text === undefined || el.textContent === armed.text,
+      )
+    ) {
+      window.__inPage = performance.now();
+    }
+    // When the page's own splash fade ends, by its animation's clock.
+    if (window.__fadeEnd === undefined) {
+      const fade = document.getElementById('page-splash')?.getAnimations({ subtree: true })[0];
+      if (fade && fade.startTime !== null) {
+        window.__fadeEnd = Number(fade.startTime) + Number(fade.effect.getTiming().duration);
+      }
+    }
     if (armed && !window.__shown && (!armed.after || window.__pressedAt !== undefined)) {
       const hit = [...document.querySelectorAll(armed.selector)].some(
         (el) => (armed.text === undefined || el.textContent === armed.text) && visible(el),

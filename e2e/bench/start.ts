@@ -4,7 +4,9 @@
  * packages installed here; both builds are served by the real backend, compressed as it serves
  * them. Chromium runs each with the CPU 4x slower, 1.6 Mbps down / 750 kbps up, 150 ms latency
  * and an empty cache, alternating the two, and prints medians side by side:
- * - the time from navigation to the sign-in form (to the minimal app's Text) on screen;
+ * - the time from navigation to the sign-in form (to the minimal app's Text) on screen, to its
+ *   first presence in the page (drawn hidden beneath the splash), and to the end of the page's
+ *   splash fade, before which the sign-in form cannot show;
  * - the JavaScript that had arrived by then, gzip and as sent (brotli);
  * - for this app, the time from the tap on "INGRESAR" to the first feed card on screen, once the
  *   page has fetched what it fetches while a user types.
@@ -49,7 +51,7 @@ const FEED_CARD: Target = {
   selector: '[aria-label="Agregar a favoritos"], [aria-label="Eliminar de favoritos"], [aria-label="Opciones"]',
 };
 
-type Run = { ms: number; paintMs: number; scripts: string[]; brotli: number };
+type Run = { ms: number; paintMs: number; inPageMs: number; fadeEndMs: number; scripts: string[]; brotli: number };
 
 function fail(message: string): never {
   throw new Error(message);
@@ -185,12 +187,19 @@ async function measure(browser: Browser, url: string, target: Target, signIn: bo
     await page.goto(url, { waitUntil: 'commit' });
     const first = await shown();
     // The first paint with content: this app's splash (drawn by the page itself), the minimal app's Text.
-    const paintMs = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
+    const { paintMs, inPageMs, fadeEndMs } = await page.evaluate(() => {
+      const w = window as unknown as { __inPage?: number; __fadeEnd?: number };
+      return {
+        paintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        inPageMs: w.__inPage ?? Number.NaN,
+        fadeEndMs: w.__fadeEnd ?? Number.NaN,
+      };
+    });
     const start: Run = {
       ms: first.at,
       paintMs,
+      inPageMs,
+      fadeEndMs,
       scripts: first.scripts.map((s) => s.url),
       brotli: first.scripts.reduce((sum, s) => sum + s.size, 0),
     };
@@ -282,6 +291,16 @@ async function main() {
     console.log(`${''.padEnd(40)}${'minimal'.padStart(12)}${'this app'.padStart(12)}${'ratio'.padStart(9)}`);
     row('To the first screen (ms)', median(minimalRuns.map((r) => r.ms)), median(appRuns.map((r) => r.ms)));
     row('To the first paint (ms)', median(minimalRuns.map((r) => r.paintMs)), median(appRuns.map((r) => r.paintMs)));
+    // The sign-in screen may be drawn hidden beneath the splash, and shows when the fade ends.
+    row(
+      'To the first screen in the page (ms)',
+      median(minimalRuns.map((r) => r.inPageMs)),
+      median(appRuns.map((r) => r.inPageMs)),
+    );
+    console.log(
+      `${'To the end of the splash fade (ms)'.padEnd(40)}${'-'.padStart(12)}` +
+        `${String(Math.round(median(appRuns.map((r) => r.fadeEndMs)))).padStart(12)}`,
+    );
     row('JavaScript for it, gzip (B)', minimalGzip, appGzip);
     row(
       'JavaScript for it, as sent (B)',

@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
@@ -9,7 +9,7 @@ import type { RootParamList } from './navigation/routes';
 import { lazyScreen } from './navigation/lazyScreen';
 import { loadDeferred } from './navigation/loadDeferred';
 import { useNoticeOpensConversation } from './notifications/useNoticeOpensConversation';
-import { AreaShown } from './areaShown';
+import { AreaShown, createAreaSight } from './areaShown';
 import { Splash } from './Splash';
 
 const navigation = createNavigationContainerRef<RootParamList>();
@@ -23,6 +23,11 @@ export function Router() {
   const [splashShowing, setSplashShowing] = useState(true);
   const isAuth = useIsAuth();
   const hideSplash = useCallback(() => setSplashShowing(false), []);
+  // A stable value: the screens drawn beneath the splash learn it has ended without redrawing.
+  const [area] = useState(createAreaSight);
+  useEffect(() => {
+    if (!splashShowing) area.show();
+  }, [splashShowing, area]);
   const [navigationReady, setNavigationReady] = useState(false);
   useNoticeOpensConversation(navigation, navigationReady && !splashShowing && isAuth);
 
@@ -57,9 +62,11 @@ export function Router() {
     };
   }, [isAuth]);
 
-  // Once the stored record is known to hold nobody, the sign-in stack is drawn hidden beneath the
-  // fade: on a slow phone drawing it takes a noticeable moment, which the swap would otherwise show.
+  // Once the stored record is known to hold nobody, the sign-in stack is drawn and laid out, unseen,
+  // beneath the fade: on a slow phone that takes a noticeable moment, which the swap would otherwise show.
   const drawn = !splashShowing || (sessionRead && !isAuth);
+  // The same element across the swap, so that ending the splash does not redraw the screens.
+  const shownArea = useMemo(() => (drawn ? isAuth ? <TabRouter /> : <AuthRouter /> : null), [drawn, isAuth]);
 
   return (
     <NavigationContainer
@@ -68,18 +75,26 @@ export function Router() {
       linking={linking}
       documentTitle={{ formatter: () => 'Zalu' }}
     >
-      <AreaShown.Provider value={!splashShowing}>
-        <View style={splashShowing ? styles.hidden : styles.area}>
-          {drawn ? isAuth ? <TabRouter /> : <AuthRouter /> : null}
+      <AreaShown.Provider value={area.sight}>
+        <View
+          style={[styles.area, splashShowing && styles.unseen]}
+          aria-hidden={splashShowing}
+          pointerEvents={splashShowing ? 'none' : 'auto'}
+        >
+          {shownArea}
         </View>
       </AreaShown.Provider>
-      {splashShowing ? <Splash onFinish={hideSplash} /> : null}
+      {splashShowing ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Splash onFinish={hideSplash} />
+        </View>
+      ) : null}
     </NavigationContainer>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  // Out of the layout and of the accessibility tree until the fade ends.
-  hidden: { display: 'none' },
+  // Out of sight (the splash covers it too) and out of the accessibility tree until the fade ends.
+  unseen: { opacity: 0 },
 });

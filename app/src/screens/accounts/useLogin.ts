@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import Toast from '@/components/toast';
-import { useAreaShown } from '@/app/areaShown';
+import { useAreaSight } from '@/app/areaShown';
 import { loadDeferred } from '@/app/navigation/loadDeferred';
 import type { AuthParamList } from '@/app/navigation/routes';
 import type { Credentials } from '@/services/accountService';
@@ -24,22 +24,25 @@ export function useLogin() {
 
   // The push service's library is not needed to draw the form: registration starts once it arrives,
   // and only once the screen shows (the router may draw it beneath the splash).
-  const shown = useAreaShown();
-  useEffect(() => {
-    if (!shown) return;
-    let stop: (() => void) | undefined;
-    let live = true;
-    loadDeferred().then(
-      (module) => {
-        if (live) stop = module.startPushRegistration();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [shown]);
+  const area = useAreaSight();
+  useEffect(
+    () =>
+      area.whenShown(() => {
+        let stop: (() => void) | undefined;
+        let live = true;
+        loadDeferred().then(
+          (module) => {
+            if (live) stop = module.startPushRegistration();
+          },
+          () => undefined,
+        );
+        return () => {
+          live = false;
+          stop?.();
+        };
+      }),
+    [area],
+  );
 
   const signIn = async ({ correo, contraseña }: LoginValues) => {
     setLoading(true);
