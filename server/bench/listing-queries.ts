@@ -2,8 +2,10 @@
  * Every listing query the app can send, against a large catalogue (a million listings unless
  * CATALOGUE_LISTINGS says otherwise) in a throw-away DATA_DIR, loopback only. Each request is
  * measured with one client, through the current statements and through the previous ones
- * (served on /api/baseline/... by the same server); then two clients loop the costliest request
- * of each while the health route is measured against its idle rate.
+ * (served on /api/baseline/... by the same server). A search is also measured as it is the first
+ * time (on /api/cold/...): there every request walks from the newest listing, as after any listing
+ * write, instead of from where the walk before it stopped. Then two clients loop the costliest
+ * request of each while the health route is measured against its idle rate.
  *
  *   npm run bench:catalogue      (CATALOGUE_LISTINGS, BENCH_SECONDS to change the size and time)
  */
@@ -15,6 +17,7 @@ import autocannon from 'autocannon';
 import { favoritesQuery, feedQuery } from '@quelvanto/contract';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { buildApp } from '../src/app.js';
+import { feedRows } from '../src/repositories/listings.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { baselineFavoriteRows, baselineFeedRows } from './baseline-listings.js';
@@ -67,6 +70,17 @@ try {
     const api = app.withTypeProvider<ZodTypeProvider>();
     api.get('/api/baseline/anuncios/activos', { schema: { querystring: feedQuery } }, async (request) => ({
       data: await baselineFeedRows(app.db, {
+        callerId: request.userId,
+        page: request.query.page,
+        categoryId: request.query.id_categoria,
+        ownerId: request.query.id_user,
+        search: request.query.nombre,
+      }),
+    }));
+    // The points a walk passed are kept per database handle: a new handle on the same connection
+    // has none, so each request finds its page from the newest listing.
+    api.get('/api/cold/anuncios/activos', { schema: { querystring: feedQuery } }, async (request) => ({
+      data: await feedRows(app.db.withoutPlugins(), {
         callerId: request.userId,
         page: request.query.page,
         categoryId: request.query.id_categoria,
@@ -135,7 +149,8 @@ try {
 
     console.log(`Una conexión, ${SECONDS} s por consulta; p99 en ms (meta ≤ ${P99_GOAL_MS} ms)`);
     console.log(
-      `${'consulta'.padEnd(34)} ${'actual p99'.padStart(10)} ${'sol/s'.padStart(7)}  ${'antes p99'.padStart(10)} ${'sol/s'.padStart(7)}`,
+      `${'consulta'.padEnd(34)} ${'actual p99'.padStart(10)} ${'sol/s'.padStart(7)}  ${'antes p99'.padStart(10)} ${'sol/s'.padStart(7)}` +
+        `  ${'1.ª vez p99'.padStart(11)} ${'sol/s'.padStart(7)}`,
     );
     const rows: {
       label: string;
@@ -144,6 +159,7 @@ try {
       headers: Record<string, string>;
       now: Figures;
       before: Figures;
+      cold?: { url: string; figures: Figures };
     }[] = [];
     for (const c of cases) {
       const headers = c.headers ?? customerHeaders;
@@ -151,20 +167,29 @@ try {
       const baselineUrl = `${base}/baseline/${c.path}`;
       const now = await measure(url, headers);
       const before = await measure(baselineUrl, headers);
-      rows.push({ label: c.label, url, baselineUrl, headers, now, before });
-      const cell = (f: Figures) =>
-        `${String(f.p99).padStart(10)} ${f.rps.toFixed(0).padStart(7)}${f.statuses !== '200' ? ` (${f.statuses})` : ''}`;
-      const mark = now.p99 <= P99_GOAL_MS ? '' : '  ← sobre la meta';
-      console.log(`${c.label.padEnd(34)} ${cell(now)}  ${cell(before)}${mark}`);
+      const coldUrl = c.path.startsWith('anuncios/') && c.path.includes('nombre=') ? `${base}/cold/${c.path}` : '';
+      const cold = coldUrl ? { url: coldUrl, figures: await measure(coldUrl, headers) } : undefined;
+      rows.push({ label: c.label, url, baselineUrl, headers, now, before, cold });
+      const cell = (f: Figures, width = 10) =>
+        `${String(f.p99).padStart(width)} ${f.rps.toFixed(0).padStart(7)}${f.statuses !== '200' ? ` (${f.statuses})` : ''}`;
+      const over = [now, ...(cold ? [cold.figures] : [])].some((f) => f.p99 > P99_GOAL_MS);
+      const mark = over ? '  ← sobre la meta' : '';
+      console.log(
+        `${c.label.padEnd(34)} ${cell(now)}  ${cell(before)}${cold ? `  ${cell(cold.figures, 11)}` : ''}${mark}`,
+      );
     }
 
     const idle = await measure(`${base}/health`, {}, 10);
     console.log(`\nSalud en reposo: ${idle.rps.toFixed(0)} sol/s (10 conexiones)`);
-    for (const side of ['actual', 'antes'] as const) {
-      const costliest = rows.reduce((a, b) =>
-        (side === 'actual' ? b.now.p99 > a.now.p99 : b.before.p99 > a.before.p99) ? b : a,
-      );
-      const url = side === 'actual' ? costliest.url : costliest.baselineUrl;
+    const sides = {
+      actual: (r: (typeof rows)[number]) => ({ url: r.url, p99: r.now.p99 }),
+      antes: (r: (typeof rows)[number]) => ({ url: r.baselineUrl, p99: r.before.p99 }),
+      '1.ª vez': (r: (typeof rows)[number]) =>
+        r.cold ? { url: r.cold.url, p99: r.cold.figures.p99 } : { url: '', p99: -1 },
+    };
+    for (const [side, of] of Object.entries(sides)) {
+      const costliest = rows.reduce((a, b) => (of(b).p99 > of(a).p99 ? b : a));
+      const { url } = of(costliest);
       const load = autocannon({ url, headers: costliest.headers, connections: 2, duration: SECONDS + 2, workers: 1 });
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const busy = await measure(`${base}/health`, {}, 10);

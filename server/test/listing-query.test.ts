@@ -192,6 +192,114 @@ describe('listing pages', () => {
     }
   });
 
+  test('pages reached from where earlier walks stopped answer the same, also once listings change', async () => {
+    const db = s.app.db;
+    // A second connection writes on SQLite: what this process remembers must follow it too.
+    const other = isSqlite(db) ? new SQLite(s.settings.dbFile) : undefined;
+    // The fixture's listings take three of the categories: one of those.
+    const { id_categoria: busy } = await db
+      .selectFrom('listings')
+      .select('id_categoria')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const shapes: Omit<FeedFilter, 'page'>[] = [
+      { callerId: customerId, search: 'n.º 1' },
+      { callerId: customerId, search: '"' },
+      { callerId: customerId, search: 'PLOMERÍA' },
+      { callerId: customerId, categoryId: busy, search: 'de' },
+    ];
+    const pageCount = async (filter: Omit<FeedFilter, 'page'>) => {
+      let page = 1;
+      while ((await baselineFeedRows(db, { ...filter, page: page + 1 })).length > 0) page++;
+      return page;
+    };
+    // Deep first, then back and forth, some twice: each page starts from whatever an earlier one passed.
+    const compare = async (label: string) => {
+      for (const filter of shapes) {
+        const last = Math.min(await pageCount(filter), MAX_PAGE);
+        assert.ok(last > 20, `${filter.search}: ${last} páginas`);
+        const middle = Math.ceil(last / 2);
+        for (const page of [last, last, 2, last - 1, middle, middle, 1, last - 7, 3, middle + 1, last]) {
+          assert.deepEqual(
+            await feedRows(db, { ...filter, page }),
+            await baselineFeedRows(db, { ...filter, page }),
+            `${label}: ${JSON.stringify(filter)}, página ${page}`,
+          );
+        }
+      }
+    };
+    const newest = async (search: string) => {
+      const [row] = await baselineFeedRows(db, { callerId: customerId, page: 1, search });
+      assert.ok(row);
+      return row;
+    };
+    try {
+      await compare('antes de escribir');
+      // Each write moves every later page of some search by one listing.
+      const hidden = await newest('n.º 1');
+      await db.updateTable('listings').set({ activo: 0 }).where('id', '=', hidden.id).execute();
+      await compare('un anuncio desactivado');
+      const retitled = await newest('"');
+      const titulo = 'Cerrajería sin comillas';
+      const busqueda = searchColumn(titulo, retitled.descripcion);
+      if (other)
+        other.prepare('update listings set titulo = ?, busqueda = ? where id = ?').run(titulo, busqueda, retitled.id);
+      else await db.updateTable('listings').set({ titulo, busqueda }).where('id', '=', retitled.id).execute();
+      await compare('un texto cambiado desde otra conexión');
+      const removed = await newest('plomeria');
+      if (other) other.prepare('delete from listing_pictures where listing_id = ?').run(removed.id);
+      if (other) other.prepare('delete from favorites where listing_id = ?').run(removed.id);
+      if (other) other.prepare('delete from listings where id = ?').run(removed.id);
+      else await deleteListing(db, removed.id);
+      await compare('un anuncio borrado');
+      await db
+        .insertInto('listings')
+        .values({
+          id_usuario: ownerId,
+          id_categoria: category,
+          titulo: 'Plomería de "urgencia"',
+          descripcion: 'n.º 1 de la zona',
+          precio: 1000,
+          tipo_precio: 1,
+          ciudad: 'Bogotá',
+          busqueda: searchColumn('Plomería de "urgencia"', 'n.º 1 de la zona'),
+          created_at: new Date(Date.UTC(2030, 0, 1)).toISOString(),
+        })
+        .execute();
+      await compare('un anuncio nuevo al comienzo');
+    } finally {
+      other?.close();
+    }
+  });
+
+  test('a deep page asked again starts where it was found, until a listing is written', async (t) => {
+    if (!isSqlite(s.app.db)) return t.skip('remembered on SQLite only');
+    const sqlite = new SQLite(s.settings.dbFile);
+    const queries: string[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        queries.push(event.query.sql);
+      },
+    });
+    const filter = { callerId: customerId, search: '"', page: 25 };
+    const walked = async () => {
+      queries.length = 0;
+      assert.equal((await feedRows(db, filter)).length, 10);
+      return queries.filter((q) => /\blike\b/i.test(q) && !/\bmatch\b/i.test(q)).length;
+    };
+    try {
+      const cold = await walked();
+      assert.ok(cold >= 3, `${cold} lecturas del índice de fechas`);
+      assert.equal(await walked(), 1);
+      // Written through the server's own connection: this one only sees the count change.
+      await s.app.db.updateTable('listings').set({ ciudad: 'Cali', activo: 1 }).where('id', '=', 1).execute();
+      assert.equal(await walked(), cold);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   test('one or two characters that few listings hold are looked up instead of walking every listing', async (t) => {
     if (!isSqlite(s.app.db)) return t.skip('index of SQLite');
     const sqlite = new SQLite(s.settings.dbFile);
@@ -319,7 +427,7 @@ test('a database with listings from before the short search index finds them onc
         })),
       )
       .execute();
-    assert.deepEqual(await migrateToLatest(db), ['0010_listing_short_search']);
+    assert.deepEqual(await migrateToLatest(db), ['0010_listing_short_search', '0011_listing_version']);
     for (const search of ['zq', 'xj', 'ø', 'z', 'rr', 'qx']) {
       assert.deepEqual(
         await feedRows(db, { callerId: 1, page: 1, search }),

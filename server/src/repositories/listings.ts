@@ -1,7 +1,7 @@
 import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { NewListing } from '../db/schema.js';
-import { PAGE_SIZE } from '@quelvanto/contract';
+import { MAX_PAGE, PAGE_SIZE } from '@quelvanto/contract';
 import { isSqlite } from '../db/sqlite-driver.js';
 
 /** Lower case without accents, so "Plomería" and "PLOMERIA" match the same rows. */
@@ -179,9 +179,11 @@ export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
     const { rows } = await db.executeQuery(unsearchedFeed(db, q, offset));
     return rows;
   }
-  const walk = new SearchWalk(db, q, search, offset);
+  const marks = await searchMarks(db, q, search);
+  // From the deepest remembered point above the page, only the matches between are skipped.
+  const walk = new SearchWalk(db, q, search, offset, nearestMark(marks, offset));
   // A word most listings hold fills its page within the first entries: no index is asked.
-  if (await walk.step(FIRST_STEP)) return rowsOf(db, q.callerId, walk.ids);
+  if (await walk.step(FIRST_STEP)) return pageOfWalk(db, q, walk, marks);
   // Nor when the first entries hold many matches: the index would count past SEARCH_CANDIDATES.
   if (walk.matched < FIRST_STEP / 50) {
     await walkTurn();
@@ -198,7 +200,83 @@ export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
     else if (ms < STEP_MS / 2) entries = Math.min(MAX_STEP, entries * 2);
   }
   await walkTurn();
+  return pageOfWalk(db, q, walk, marks);
+}
+
+/** The walk's page as rows; the points it passed are remembered for the same search. */
+async function pageOfWalk(db: Db, q: FeedFilter, walk: SearchWalk, marks: SearchMarks | undefined) {
+  // Only what the walk saw with no listing written meanwhile: a write may move any point.
+  if (marks && marks.held === heldMarks.get(db) && (await listingsVersion(db)) === marks.held.version) {
+    const { searches } = marks.held;
+    const known = searches.get(marks.key) ?? new Map<number, FeedKey>();
+    searches.delete(marks.key);
+    if (searches.size >= REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value ?? '');
+    searches.set(marks.key, known);
+    for (const mark of walk.marks) {
+      if (mark.before && mark.matched <= MAX_OFFSET) known.set(mark.matched, mark.before);
+    }
+  }
   return rowsOf(db, q.callerId, walk.ids);
+}
+
+/**
+ * A point of a search's walk: exactly `matched` matches lie at or above `before` in feed order;
+ * an undefined `before` is the top, above every entry.
+ */
+interface Mark {
+  before: FeedKey | undefined;
+  matched: number;
+}
+
+/** The deepest page's offset: points below it serve no page. */
+const MAX_OFFSET = (MAX_PAGE - 1) * PAGE_SIZE;
+/** Searches (with their filter) whose points are kept, the least recent dropped first. */
+const REMEMBERED_SEARCHES = 256;
+
+/**
+ * Per database, the points of recent searches, kept while listings_version holds `version`: by
+ * search and filter, then by matches above the point.
+ */
+interface HeldMarks {
+  version: number;
+  searches: Map<string, Map<number, FeedKey>>;
+}
+
+const heldMarks = new WeakMap<Db, HeldMarks>();
+
+interface SearchMarks {
+  held: HeldMarks;
+  key: string;
+}
+
+/** The count every listing write raises (migration 0011), seen alike by every process. */
+async function listingsVersion(db: Db): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select n from listings_version where id = 1`.execute(db);
+  return Number(rows[0]?.n ?? -1);
+}
+
+/**
+ * The remembered points of the search of `q`, forgotten first if any listing was written since.
+ * Only on SQLite: PostgreSQL has no listings_version, and its walks start at the top.
+ */
+async function searchMarks(db: Db, q: FeedFilter, search: string): Promise<SearchMarks | undefined> {
+  if (!isSqlite(db)) return undefined;
+  const version = await listingsVersion(db);
+  let held = heldMarks.get(db);
+  if (held?.version !== version) {
+    held = { version, searches: new Map() };
+    heldMarks.set(db, held);
+  }
+  return { held, key: `${q.categoryId ?? ''}|${q.ownerId ?? ''}|${search}` };
+}
+
+/** The deepest remembered point with no more matches above it than `offset`. */
+function nearestMark(marks: SearchMarks | undefined, offset: number): Mark {
+  let nearest: Mark = { before: undefined, matched: 0 };
+  for (const [matched, before] of marks?.held.searches.get(marks.key) ?? []) {
+    if (matched <= offset && matched > nearest.matched) nearest = { before, matched };
+  }
+  return nearest;
 }
 
 /** Walks waiting for their next step, oldest first. */
@@ -270,8 +348,10 @@ async function fewMatchIds(db: Db, q: FeedFilter, search: string, offset: number
  */
 class SearchWalk {
   readonly ids: number[] = [];
-  /** Matches met so far, those skipped for earlier pages included. */
+  /** Matches this walk met so far, those skipped included. */
   matched = 0;
+  /** Points passed: where steps ended, where the page starts and where it ends. */
+  readonly marks: Mark[] = [];
   private skip: number;
   private before: FeedKey | undefined;
 
@@ -279,9 +359,20 @@ class SearchWalk {
     private readonly db: Db,
     private readonly q: FeedFilter,
     private readonly search: string,
-    offset: number,
+    private readonly offset: number,
+    private readonly from: Mark,
   ) {
-    this.skip = offset;
+    this.skip = offset - from.matched;
+    this.before = from.before;
+  }
+
+  /** Adds a step's matches of the page; `previous` is the match before them, if the step read it. */
+  private take(page: FeedKey[], previous: FeedKey | undefined): void {
+    const last = page[page.length - 1];
+    if (!last) return;
+    if (this.ids.length === 0) this.marks.push({ before: previous ?? this.before, matched: this.offset });
+    this.ids.push(...page.map((h) => h.id));
+    if (this.ids.length === PAGE_SIZE) this.marks.push({ before: last, matched: this.offset + PAGE_SIZE });
   }
 
   /** Reads the next `entries` entries; true once the page is complete. */
@@ -303,14 +394,14 @@ class SearchWalk {
     if (last) filter.push(sql`(created_at, id) >= (${last.created_at}, ${last.id})`);
     filter.push(matchesSearch(this.search));
     const where = sql.join(filter, sql` and `);
-    const hits = (limit: number, offset: number) => sql<{ id: number }>`select id from listings where ${where}
+    const hits = (limit: number, offset: number) => sql<FeedKey>`select created_at, id from listings where ${where}
       order by created_at desc, id desc limit ${limit} offset ${offset}`;
     const need = PAGE_SIZE - this.ids.length;
     if (this.skip < SHORT_SKIP) {
       // Near the first pages the matches are read at once, and the limit stops at the page's end.
       const { rows } = await hits(this.skip + need, 0).execute(db);
       this.matched += rows.length;
-      this.ids.push(...rows.slice(this.skip).map((h) => h.id));
+      this.take(rows.slice(this.skip), rows[this.skip - 1]);
       this.skip = Math.max(0, this.skip - rows.length);
     } else {
       const { rows } = await sql<{ n: number }>`select count(*) as n from listings where ${where}`.execute(db);
@@ -319,13 +410,19 @@ class SearchWalk {
       if (n <= this.skip) {
         this.skip -= n;
       } else {
-        const { rows: page } = await hits(need, this.skip).execute(db);
-        this.ids.push(...page.map((h) => h.id));
+        // One match more, the one before the page, says where the page starts.
+        const { rows: page } = await hits(need + 1, this.skip - 1).execute(db);
+        this.take(page.slice(1), page[0]);
         this.skip = 0;
       }
     }
     this.before = last;
-    return this.ids.length === PAGE_SIZE || !last;
+    const done = this.ids.length === PAGE_SIZE || !last;
+    // A step that left the page open counted every match it read: its end is a point.
+    const mark = this.marks[this.marks.length - 1]?.matched ?? this.from.matched;
+    const matched = this.from.matched + this.matched;
+    if (!done && matched >= mark + PAGE_SIZE) this.marks.push({ before: last, matched });
+    return done;
   }
 }
 
@@ -335,18 +432,26 @@ export function favoriteRows(
   q: { userId: number; page: number; search?: string | undefined },
 ): Promise<ListingRow[]> {
   const search = q.search ? normalizeSearch(q.search) : '';
-  return db
+  // The page's favourites are picked first and only their ten listings get a picture: a deep page
+  // joined a picture to every favourite it skipped, twice the time.
+  const page = db
     .selectFrom('favorites as f')
     .innerJoin('listings as l', 'l.id', 'f.listing_id')
-    .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
-    .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'f.id as favorito_id'])
+    .select(['f.id as favorito_id', 'f.listing_id', 'f.created_at as favorito_at'])
     .where('f.user_id', '=', q.userId)
     .where('l.activo', '=', 1)
     .$if(search !== '', (qb) => qb.where(matchesSearch(search, 'l.busqueda')))
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
     .limit(PAGE_SIZE)
-    .offset((q.page - 1) * PAGE_SIZE)
+    .offset((q.page - 1) * PAGE_SIZE);
+  return db
+    .selectFrom(page.as('page'))
+    .innerJoin('listings as l', 'l.id', 'page.listing_id')
+    .leftJoin('listing_pictures as p', (j) => j.onRef('p.listing_id', '=', 'l.id').on('p.position', '=', 0))
+    .select([...LISTING_COLUMNS, 'p.archivo as imagen', 'page.favorito_id'])
+    .orderBy('page.favorito_at', 'desc')
+    .orderBy('page.favorito_id', 'desc')
     .execute();
 }
 
