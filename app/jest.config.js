@@ -1,7 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
-  // Tests talk to real local servers; a busy machine must slow them, not fail them.
-  testTimeout: 20000,
+  // Tests talk to real local servers, and the first one to open a deferred screen compiles that
+  // whole part of the app on a fresh checkout: a busy machine must slow them, not fail them.
+  testTimeout: 60000,
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
