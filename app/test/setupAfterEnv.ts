@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { configure } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { installConsoleGuard } from './console';
@@ -12,6 +13,10 @@ import { icons } from '@/theme/icons';
 addIcons(icons);
 // The notice library comes with the same chunk.
 noticesArrived(notices);
+
+// Screens wait on real local servers: on a busy machine an answer may take longer than the
+// library's one second, and a wait that is met returns at once anyway.
+configure({ asyncUtilTimeout: 5000 });
 
 // Captured before any test fakes the timers, so the flush below always gets a turn.
 const realSetTimeout = setTimeout;
