@@ -307,6 +307,8 @@ describe('comments', () => {
       images.defaultRatingImage,
     ]);
     expect(screen.queryByText('Ninguna calificación que mostrar')).toBeNull();
+    // The owner's request is the last the screen sends; its answer must not land after the test.
+    expect(await ownerShown()).toBeOnTheScreen();
   });
 
   it.each([
