@@ -28,6 +28,29 @@ export function dialectOf(db: AnyDb) {
   };
 }
 
+/** A time in the shape `now` writes, with the fields in range (the day is checked apart). */
+const WRITTEN_TIME = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
+/**
+ * A stored time as `Date#toISOString` writes it. The times the application wrote already are
+ * that text and come back as they are: parsing and writing one again cost nearly a microsecond,
+ * ten times on every page of cards. Anything else (another shape, a day past the month's end,
+ * which Date moves into the next month) goes through Date as before.
+ */
+export function isoTime(stored: string): string {
+  if (WRITTEN_TIME.test(stored)) {
+    const day = Number(stored.slice(8, 10));
+    if (day <= 28 || day <= daysInMonth(Number(stored.slice(0, 4)), Number(stored.slice(5, 7)))) return stored;
+  }
+  return new Date(stored).toISOString();
+}
+
+/** In the proleptic Gregorian calendar, as Date counts. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /**
  * The unique index a failed insert or update ran into, as the database names it (SQLite:
  * "users.correo", PostgreSQL: the constraint's name); undefined for any other error.

@@ -15,7 +15,7 @@ const CACHE_SIZE = 256;
  * their SQL text and reused; the oldest is dropped beyond CACHE_SIZE.
  */
 export function cachingConnection(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -30,7 +30,7 @@ export function cachingConnection(sqlite: SQLite.Database): SqliteDatabase {
         // Most recently used last, so the first key is the one to drop.
         cache.delete(text);
       } else {
-        stmt = sqlite.prepare(text);
+        stmt = withArrayRows(sqlite.prepare(text), text);
         if (cache.size >= CACHE_SIZE) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);
@@ -38,6 +38,38 @@ export function cachingConnection(sqlite: SQLite.Database): SqliteDatabase {
       }
       cache.set(text, stmt);
       return stmt;
+    },
+  };
+}
+
+/**
+ * better-sqlite3 builds a row object one property at a time through the engine's API: for a feed
+ * page that took a third of the query's time. Its rows come here as arrays instead and are made
+ * into the same objects by a function written for the statement's columns, an object literal with
+ * the names fixed (a loop over the names, shared by every statement, cost twice as much).
+ * Only for a written-out column list: with a `*` the columns follow the table, which a migration
+ * may change under a kept statement. Names the library treats apart (repeated, `__proto__`)
+ * keep its own rows.
+ */
+function withArrayRows(stmt: SQLite.Statement, text: string): SqliteStatement {
+  if (!stmt.reader || text.includes('*')) return stmt;
+  const names = stmt.columns().map((c) => c.name);
+  if (names.includes('__proto__') || new Set(names).size !== names.length) return stmt;
+  stmt.raw(true);
+  // The names are quoted as JSON strings, so no column name is ever read as code.
+  const toRow = new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as (
+    values: unknown[],
+  ) => Record<string, unknown>;
+  return {
+    reader: true,
+    all: (parameters) => {
+      const rows = stmt.all(parameters) as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values);
     },
   };
 }

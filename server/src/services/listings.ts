@@ -1,4 +1,5 @@
 import { DEFAULT_PICTURE, MAX_PAGE, type Listing, type ListingDetail } from '@quelvanto/contract';
+import { isoTime } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { mediaUrl } from '../media.js';
@@ -33,7 +34,7 @@ function toRecordBase(row: ListingRow) {
     fecha_servicio: row.fecha_servicio,
     hora_servicio: row.hora_servicio,
     favorite: row.favorito_id !== null,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoTime(row.created_at),
   };
 }
 

@@ -1,4 +1,5 @@
 import { RATING_SCORES, type Rating, type RatingStats } from '@quelvanto/contract';
+import { isoTime } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import {
   hasRated,
@@ -63,7 +64,7 @@ function toRating(row: RatingRow): Rating {
     description: row.description,
     clientId: row.user_id,
     user: { nombres: row.nombres, apellidos: row.apellidos, foto_perfil: row.foto_perfil },
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoTime(row.created_at),
   };
 }
 

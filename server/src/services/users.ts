@@ -1,4 +1,5 @@
 import type { PublicUser, SelfUser } from '@quelvanto/contract';
+import { isoTime } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { shownSubscription } from '../payments/pictures.js';
@@ -36,7 +37,7 @@ export async function toSelfUser(db: Db, row: UserRow, view: RecordView): Promis
     descripcion: row.descripcion,
     foto_perfil: row.foto_perfil,
     ...ratings,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoTime(row.created_at),
     ...(subscripcion ? { subscripcion: shownSubscription(subscripcion, view.media) } : {}),
   };
 }
@@ -53,6 +54,6 @@ export async function toPublicUser(db: Db, row: UserRow): Promise<PublicUser> {
     descripcion: row.descripcion,
     foto_perfil: row.foto_perfil,
     ...ratings,
-    createdAt: new Date(row.created_at).toISOString(),
+    createdAt: isoTime(row.created_at),
   };
 }
