@@ -72,6 +72,8 @@ function serve(answers: Answers = {}) {
 
 const paths = () => stub.seen.map((request) => `${request.method} ${request.url}`);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+// The owner's request is the last the screen sends: a test that waits for it leaves no answer
+// to land after it ends.
 const ownerShown = () => screen.findByText('Carlos Andrés Pérez');
 
 describe('listing detail loads', () => {
@@ -223,6 +225,7 @@ describe('rating statistics', () => {
     signIn('1', 1);
     serve({ stats: { status: 200, body: { data: stats } } });
     renderDetail({ id: 7 });
+    await ownerShown();
     expect(await screen.findByText(count)).toBeOnTheScreen();
     expect(screen.getByText(average)).toBeOnTheScreen();
     // The average shows in the stars either way; only the viewer's own rating locks them.
@@ -263,6 +266,7 @@ describe('rating statistics', () => {
       },
     });
     renderDetail({ id: 7 });
+    await ownerShown();
     await screen.findByText('4 Total');
     expect([1, 2, 3, 4, 5].map((k) => bar(k).props.style)).toEqual(
       ['25%', '0%', '0%', '25%', '50%'].map((width) => expect.arrayContaining([expect.objectContaining({ width })])),
@@ -297,6 +301,7 @@ describe('comments', () => {
     signIn('1', 1);
     serve({ comments: { status: 200, body: { data: comments } } });
     renderDetail({ id: 7 });
+    await ownerShown();
     expect(await screen.findByText('Muy puntual')).toBeOnTheScreen();
     expect(screen.getByText('Sin reseña')).toBeOnTheScreen();
     const pictures = screen
@@ -307,8 +312,6 @@ describe('comments', () => {
       images.defaultRatingImage,
     ]);
     expect(screen.queryByText('Ninguna calificación que mostrar')).toBeNull();
-    // The owner's request is the last the screen sends; its answer must not land after the test.
-    expect(await ownerShown()).toBeOnTheScreen();
   });
 
   it.each([
@@ -318,6 +321,7 @@ describe('comments', () => {
     signIn('1', 1);
     serve({ comments: reply });
     renderDetail({ id: 7 });
+    await ownerShown();
     expect(await screen.findByText('Ninguna calificación que mostrar')).toBeOnTheScreen();
     if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
     else {
