@@ -127,6 +127,8 @@ describe('publishing a listing', () => {
       '1',
       'Bogotá',
     ]);
+    // The answer lands before the test ends: the publication is confirmed again.
+    expect(await screen.findByRole('button', { name: 'Cerrar' })).toBeOnTheScreen();
   });
 
   it('a dialog closed without publishing shows the held choices when it opens again', async () => {
