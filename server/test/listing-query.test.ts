@@ -105,6 +105,23 @@ async function assertSamePages(
   return seen;
 }
 
+/** A second connection to the test server's database that keeps every statement it runs. */
+function loggedConnection(file: string) {
+  const sqlite = new SQLite(file);
+  const queries: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (event) => {
+      queries.push(event.query);
+    },
+  });
+  return { sqlite, db, queries };
+}
+
+/** The statements that read the date index and test the text themselves, not through a search index. */
+const dateIndexReads = (queries: CompiledQuery[]) =>
+  queries.filter((q) => /\blike\b/i.test(q.sql) && !/\bmatch\b/i.test(q.sql));
+
 describe('listing pages', () => {
   let s: TestServer;
   let customerId: number;
@@ -274,19 +291,12 @@ describe('listing pages', () => {
 
   test('a deep page asked again starts where it was found, until a listing is written', async (t) => {
     if (!isSqlite(s.app.db)) return t.skip('remembered on SQLite only');
-    const sqlite = new SQLite(s.settings.dbFile);
-    const queries: string[] = [];
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        queries.push(event.query.sql);
-      },
-    });
+    const { db, queries } = loggedConnection(s.settings.dbFile);
     const filter = { callerId: customerId, search: '"', page: 25 };
     const walked = async () => {
       queries.length = 0;
       assert.equal((await feedRows(db, filter)).length, 10);
-      return queries.filter((q) => /\blike\b/i.test(q) && !/\bmatch\b/i.test(q)).length;
+      return dateIndexReads(queries).length;
     };
     try {
       const cold = await walked();
@@ -302,20 +312,13 @@ describe('listing pages', () => {
 
   test('one or two characters that few listings hold are looked up instead of walking every listing', async (t) => {
     if (!isSqlite(s.app.db)) return t.skip('index of SQLite');
-    const sqlite = new SQLite(s.settings.dbFile);
-    const queries: string[] = [];
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        queries.push(event.query.sql);
-      },
-    });
+    const { db, queries } = loggedConnection(s.settings.dbFile);
     try {
       for (const search of ['zq', 'ø', '~', 'kz', 'qx']) {
         queries.length = 0;
         await feedRows(db, { callerId: customerId, page: 1, search });
         // Only the first step of the date index tests the text; the rest comes from the index.
-        const walking = queries.filter((q) => /\blike\b/i.test(q) && !/\bmatch\b/i.test(q));
+        const walking = dateIndexReads(queries);
         assert.ok(walking.length <= 2, `${search}: ${walking.length} lecturas del índice de fechas`);
       }
     } finally {
@@ -363,14 +366,7 @@ describe('listing pages', () => {
 
   test('with table statistics the feed still reads only the pictures of its page', async (t) => {
     if (!isSqlite(s.app.db)) return t.skip('plan of SQLite');
-    const sqlite = new SQLite(s.settings.dbFile);
-    const queries: CompiledQuery[] = [];
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
-      log: (event) => {
-        queries.push(event.query);
-      },
-    });
+    const { sqlite, db, queries } = loggedConnection(s.settings.dbFile);
     try {
       const plans = async () => {
         queries.length = 0;
