@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings, SERVER_ROOT } from '../src/settings.js';
 import { BackendProcess, sleep, until } from './backend-process.js';
-import { databaseEnv, freePort, SEED_PASSWORD, session, tempDir } from './helpers.js';
+import { databaseEnv, freePort, processEnv, session, tempDir } from './helpers.js';
 
 /**
  * A chat client that behaves like the app's store: threads by partner, ACK after every frame,
@@ -109,14 +109,7 @@ describe('chat across a crash of the server', () => {
   }
 
   async function start(port: number): Promise<BackendProcess> {
-    const server = new BackendProcess(port, {
-      ...(await databaseEnv(dataDir)),
-      DATA_DIR: dataDir,
-      WEB_DIR: `${dataDir}/no-web`,
-      SEED_PASSWORD,
-      LOG_LEVEL: 'warn',
-      CHAT_RATE_BURST: '1000',
-    });
+    const server = new BackendProcess(port, await processEnv(dataDir, { CHAT_RATE_BURST: '1000' }));
     await server.ready(30_000);
     return server;
   }

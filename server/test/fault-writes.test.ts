@@ -15,7 +15,7 @@ import {
   freePort,
   login,
   postJson,
-  SEED_PASSWORD,
+  processEnv,
   session,
   startServer,
   tempDir,
@@ -60,16 +60,14 @@ describe('writes across a crash of the server', () => {
   });
 
   async function start(port: number): Promise<BackendProcess> {
-    const server = new BackendProcess(port, {
-      ...(await databaseEnv(dataDir)),
-      DATA_DIR: dataDir,
-      WEB_DIR: `${dataDir}/no-web`,
-      SEED_PASSWORD,
-      LOG_LEVEL: 'warn',
-      UPLOAD_MAX_BYTES: String(2 * PICTURE_BYTES),
-      IDENTITY_PHOTO_MAX_BYTES: String(2 * PICTURE_BYTES),
-      REGISTER_MAX_IP: '100000',
-    });
+    const server = new BackendProcess(
+      port,
+      await processEnv(dataDir, {
+        UPLOAD_MAX_BYTES: String(2 * PICTURE_BYTES),
+        IDENTITY_PHOTO_MAX_BYTES: String(2 * PICTURE_BYTES),
+        REGISTER_MAX_IP: '100000',
+      }),
+    );
     await server.ready(30_000);
     return server;
   }

@@ -68,6 +68,18 @@ export async function databaseEnv(dataDir: string): Promise<Env> {
   return { DATABASE_URL: await url };
 }
 
+/** The environment of a backend started as its own process on `dataDir`, with no web build. */
+export async function processEnv(dataDir: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  return {
+    ...(await databaseEnv(dataDir)),
+    DATA_DIR: dataDir,
+    WEB_DIR: `${dataDir}/no-web`,
+    SEED_PASSWORD,
+    LOG_LEVEL: 'warn',
+    ...extra,
+  } as Record<string, string>;
+}
+
 /**
  * Starts the real server on a random port with a throw-away DATA_DIR (or the given one,
  * to test restarts) and database (see databaseEnv). Seed pictures come from a temporary

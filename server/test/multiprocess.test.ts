@@ -7,16 +7,7 @@ import { WebSocket } from 'ws';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { conversationSince, storeMessage } from '../src/repositories/chat.js';
-import {
-  databaseEnv,
-  freePort,
-  SEED_PASSWORD,
-  session,
-  startServer,
-  TEST_DATABASE,
-  tempDir,
-  type TestServer,
-} from './helpers.js';
+import { freePort, processEnv, session, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
 import { BackendProcess, until } from './backend-process.js';
 
 const NOTICE_LOG = 'Aviso de mensaje nuevo';
@@ -110,14 +101,7 @@ describe(
     });
 
     it('deliver every message once and in order, also after one of them is killed', async () => {
-      const env = {
-        ...(await databaseEnv(dataDir)),
-        DATA_DIR: dataDir,
-        WEB_DIR: `${dataDir}/no-web`,
-        SEED_PASSWORD,
-        LOG_LEVEL: 'info',
-        CHAT_RATE_BURST: '1000',
-      } as Record<string, string>;
+      const env = await processEnv(dataDir, { LOG_LEVEL: 'info', CHAT_RATE_BURST: '1000' });
       // Started together on a new database: one migrates and seeds, the other waits for it.
       const [a, b] = [new Backend(await freePort(), env), new Backend(await freePort(), env)];
       backends.push(a, b);
