@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
+import { allAnswered } from '@test/answers';
 import { renderWithShell } from '@test/renderWithShell';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
 import type { GeneralParamList } from '@/app/navigation/routes';
@@ -424,6 +425,8 @@ describe('sending a rating', () => {
       expect(send()).toBeDisabled();
       if (locked) {
         expect(screen.queryAllByRole('radio')).toHaveLength(0);
+        // The screen reloads its ratings after a repeat.
+        await allAnswered();
       } else {
         fireEvent.press(screen.getByRole('radio', { name: '2 estrellas' }));
         expect(send()).toBeEnabled();
