@@ -17,7 +17,8 @@ import autocannon from 'autocannon';
 import { favoritesQuery, feedQuery } from '@quelvanto/contract';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { buildApp } from '../src/app.js';
-import { feedRows } from '../src/repositories/listings.js';
+import { ReaderPool, readersOf } from '../src/db/readers.js';
+import type { ListingRow } from '../src/repositories/listings.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { loadSettings } from '../src/settings.js';
 import { baselineFavoriteRows, baselineFeedRows } from './baseline-listings.js';
@@ -77,10 +78,13 @@ try {
         search: request.query.nombre,
       }),
     }));
-    // The points a walk passed are kept per database handle: a new handle on the same connection
-    // has none, so each request finds its page from the newest listing.
+    // The points a walk passed are kept per database handle: readers that start every task on a
+    // new handle have none, so each request finds its page from the newest listing.
+    const coldReaders = new ReaderPool(settings.dbFile, { threads: settings.readThreads, rememberWalks: false });
+    coldReaders.start();
+    app.addHook('onClose', () => coldReaders.close());
     api.get('/api/cold/anuncios/activos', { schema: { querystring: feedQuery } }, async (request) => ({
-      data: await feedRows(app.db.withoutPlugins(), {
+      data: await coldReaders.run<ListingRow>('feed', {
         callerId: request.userId,
         page: request.query.page,
         categoryId: request.query.id_categoria,
@@ -96,6 +100,7 @@ try {
       }),
     }));
     await app.listen({ port: 0, host: '127.0.0.1' });
+    readersOf(app.db)?.start();
     const { port } = app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}/api`;
     const customerHeaders = { authorization: `Bearer ${app.issueToken(customer)}` };

@@ -78,7 +78,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
-  const db = openDatabase(settings.databaseUrl ?? settings.dbFile);
+  const db = openDatabase(settings.databaseUrl ?? settings.dbFile, { readThreads: settings.readThreads });
   app.decorate('db', db);
   app.decorate('clock', options.now ?? Date.now);
   app.addHook('onClose', async () => {

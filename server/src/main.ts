@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { readersOf } from './db/readers.js';
 import { loadSettings, type Settings } from './settings.js';
 
 let app: FastifyInstance;
@@ -8,6 +9,8 @@ try {
   settings = loadSettings();
   app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
+  // Loaded now rather than by the first search, which would wait for them.
+  readersOf(app.db)?.start();
 } catch (err) {
   console.error('No se pudo iniciar el servidor:', err);
   process.exit(1);

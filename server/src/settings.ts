@@ -30,6 +30,8 @@ export interface Settings {
   dbFile: string;
   /** A PostgreSQL server to use instead of the SQLite file dbFile. */
   databaseUrl: string | undefined;
+  /** SQLite: threads that read searches and favourites off the event loop; 0 reads them on it. */
+  readThreads: number;
   uploadsDir: string;
   webDir: string;
   seedAssetsDir: string;
@@ -93,6 +95,7 @@ const envSchema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\/\S+$/, 'DATABASE_URL debe empezar por postgres:// o postgresql://')
     .optional(),
+  READ_THREADS: intFrom(0, 64).default(2),
   WEB_DIR: z.string().min(1).optional(),
   SEED_ASSETS_DIR: z.string().min(1).optional(),
   SEED_LISTINGS_DIR: z.string().min(1).optional(),
@@ -174,6 +177,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     dbFile: path.join(dataDir, 'zalu.sqlite'),
     databaseUrl: e.DATABASE_URL,
+    readThreads: e.READ_THREADS,
     uploadsDir,
     webDir,
     seedAssetsDir: e.SEED_ASSETS_DIR ? path.resolve(e.SEED_ASSETS_DIR) : path.join(SERVER_ROOT, 'seed', 'categorias'),

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect.js';
 import { assertPostgresDurable, POSTGRES_SESSION_OPTIONS } from './durability.js';
 import { migrations } from './migrations/index.js';
+import { attachReaders, ReaderPool } from './readers.js';
 import { cachingConnection } from './sqlite-driver.js';
 import type { Database } from './schema.js';
 
@@ -13,12 +14,20 @@ export type Db = Kysely<Database>;
 /** A postgres:// or postgresql:// address; anything else is a SQLite file. */
 const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
+export interface OpenOptions {
+  /**
+   * SQLite: threads reading the searches and favourites off the event loop (ReaderPool); 0 reads
+   * them on it. PostgreSQL's driver never blocks the loop and ignores it.
+   */
+  readThreads?: number;
+}
+
 /**
  * Opens the database at `location`: a PostgreSQL URL, or the path of a SQLite file. Everything
  * else talks to Kysely only, so queries are the same on both.
  */
-export function openDatabase(location: string): Db {
-  return POSTGRES_URL.test(location) ? openPostgres(location) : openSqlite(location);
+export function openDatabase(location: string, options: OpenOptions = {}): Db {
+  return POSTGRES_URL.test(location) ? openPostgres(location) : openSqlite(location, options.readThreads ?? 0);
 }
 
 // pg returns 64-bit integers (count(*), bigint columns) and numerics as strings; the
@@ -39,7 +48,7 @@ function openPostgres(connectionString: string): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, readThreads: number): Db {
   // Password hashes and document numbers live here: owner only. SQLite gives the -wal and -shm
   // files the mode of the database file, so creating it 0600 covers them; an older database
   // (and what it left beside it) is tightened.
@@ -58,7 +67,31 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   // Off by default in SQLite: without it a favourite or picture row could outlive its listing.
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingConnection(sqlite) }) });
+  const dialect = new SqliteDialect({ database: cachingConnection(sqlite) });
+  // A memory database is this connection's alone: no other can read it.
+  if (readThreads <= 0 || file === ':memory:' || file === '') return new Kysely<Database>({ dialect });
+  const readers = new ReaderPool(file, { threads: readThreads });
+  // The readers close first, so the writer, as the last connection, folds the log into the file.
+  const createDriver = (): Driver => {
+    const driver = dialect.createDriver();
+    return new Proxy(driver, {
+      get(target, key) {
+        if (key === 'destroy') return () => readers.close().then(() => target.destroy());
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  };
+  const db = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => dialect.createAdapter(),
+      createDriver,
+      createIntrospector: (kysely) => dialect.createIntrospector(kysely),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+    },
+  });
+  attachReaders(db, readers);
+  return db;
 }
 
 /** Brings the schema up to date; a no-op when nothing is pending. */

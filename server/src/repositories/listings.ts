@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { NewListing } from '../db/schema.js';
 import { MAX_PAGE, PAGE_SIZE } from '@quelvanto/contract';
 import { isSqlite } from '../db/sqlite-driver.js';
+import { readersOf } from '../db/readers.js';
 
 /** Lower case without accents, so "Plomería" and "PLOMERIA" match the same rows. */
 function normalizeSearch(text: string): string {
@@ -171,8 +172,17 @@ function unsearchedFeed(db: Db, q: FeedFilter, offset: number): CompiledQuery<Li
   };
 }
 
-/** One page of active listings, newest first. */
+/**
+ * One page of active listings, newest first. A search reads as much of the catalogue as its
+ * matches are rare: where the database has reader threads it runs on one of them.
+ */
 export async function feedRows(db: Db, q: FeedFilter): Promise<ListingRow[]> {
+  const readers = q.search ? readersOf(db) : undefined;
+  return readers ? readers.run<ListingRow>('feed', q) : feedRowsHere(db, q);
+}
+
+/** feedRows on `db`'s own connection. */
+export async function feedRowsHere(db: Db, q: FeedFilter): Promise<ListingRow[]> {
   const search = q.search ? normalizeSearch(q.search) : '';
   const offset = (q.page - 1) * PAGE_SIZE;
   if (search === '') {
@@ -426,11 +436,23 @@ class SearchWalk {
   }
 }
 
-/** One page of a user's favourite active listings, newest favourite first. */
-export function favoriteRows(
-  db: Db,
-  q: { userId: number; page: number; search?: string | undefined },
-): Promise<ListingRow[]> {
+export interface FavoritesFilter {
+  userId: number;
+  page: number;
+  search?: string | undefined;
+}
+
+/**
+ * One page of a user's favourite active listings, newest favourite first. Its cost grows with the
+ * user's favourites: where the database has reader threads it runs on one of them.
+ */
+export function favoriteRows(db: Db, q: FavoritesFilter): Promise<ListingRow[]> {
+  const readers = readersOf(db);
+  return readers ? readers.run<ListingRow>('favorites', q) : favoriteRowsHere(db, q);
+}
+
+/** favoriteRows on `db`'s own connection. */
+export function favoriteRowsHere(db: Db, q: FavoritesFilter): Promise<ListingRow[]> {
   const search = q.search ? normalizeSearch(q.search) : '';
   // The page's favourites are picked first and only their ten listings get a picture: a deep page
   // joined a picture to every favourite it skipped, twice the time.
