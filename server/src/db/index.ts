@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Driver } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { isPostgres } from './dialect.js';
 import { assertPostgresDurable, POSTGRES_SESSION_OPTIONS } from './durability.js';
@@ -67,31 +76,43 @@ function openSqlite(file: string, readThreads: number): Db {
   sqlite.pragma('busy_timeout = 5000');
   // Off by default in SQLite: without it a favourite or picture row could outlive its listing.
   sqlite.pragma('foreign_keys = ON');
-  const dialect = new SqliteDialect({ database: cachingConnection(sqlite) });
+  const config = { database: cachingConnection(sqlite) };
   // A memory database is this connection's alone: no other can read it.
-  if (readThreads <= 0 || file === ':memory:' || file === '') return new Kysely<Database>({ dialect });
+  if (readThreads <= 0 || file === ':memory:' || file === '') {
+    return new Kysely<Database>({ dialect: new SqliteDialect(config) });
+  }
   const readers = new ReaderPool(file, { threads: readThreads });
-  // The readers close first, so the writer, as the last connection, folds the log into the file.
-  const createDriver = (): Driver => {
-    const driver = dialect.createDriver();
-    return new Proxy(driver, {
-      get(target, key) {
-        if (key === 'destroy') return () => readers.close().then(() => target.destroy());
-        const value: unknown = Reflect.get(target, key, target);
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-      },
-    });
-  };
-  const db = new Kysely<Database>({
-    dialect: {
-      createAdapter: () => dialect.createAdapter(),
-      createDriver,
-      createIntrospector: (kysely) => dialect.createIntrospector(kysely),
-      createQueryCompiler: () => dialect.createQueryCompiler(),
-    },
-  });
+  const db = new Kysely<Database>({ dialect: new SqliteWithReaders(config, readers) });
   attachReaders(db, readers);
   return db;
+}
+
+/** Closes the reader threads first, so the writer, as the last connection, folds the log into the file. */
+class ReadersFirstDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly readers: ReaderPool,
+  ) {
+    super(config);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.readers.close();
+    await super.destroy();
+  }
+}
+
+class SqliteWithReaders extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly readers: ReaderPool,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ReadersFirstDriver(this.config, this.readers);
+  }
 }
 
 /** Brings the schema up to date; a no-op when nothing is pending. */

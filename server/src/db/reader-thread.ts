@@ -4,18 +4,12 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { favoriteRowsHere, feedRowsHere } from '../repositories/listings.js';
 import type { Database } from './schema.js';
-import type { ReaderData, ReaderReply, ReaderRequest, ReaderTask } from './readers.js';
+import { plainError, type ReaderData, type ReaderReply, type ReaderRequest, type ReaderTask } from './readers.js';
 import { cachingConnection } from './sqlite-driver.js';
 
 const port = parentPort;
 if (!port) throw new Error('reader-thread runs as a worker thread');
 const { file, rememberWalks } = workerData as ReaderData;
-
-/** Its failures as plain Errors, which reach the pool whole (the library's own lose the message). */
-function plainError(error: unknown): Error {
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  return Object.assign(new Error(String(message ?? error)), { code: typeof code === 'string' ? code : undefined });
-}
 
 function open(): SQLite.Database {
   try {
@@ -23,6 +17,7 @@ function open(): SQLite.Database {
     connection.pragma('busy_timeout = 5000');
     return connection;
   } catch (error) {
+    // Thrown as is, it would reach the pool without its message.
     throw plainError(error);
   }
 }
@@ -45,7 +40,7 @@ port.on('message', (message: ReaderRequest | 'close') => {
   tasks[task](handle, arg as never).then(
     (rows) => port.postMessage({ id, rows } satisfies ReaderReply),
     (error: unknown) => {
-      const { message: text, code } = plainError(error) as Error & { code?: string };
+      const { message: text, code } = plainError(error);
       port.postMessage({ id, error: { message: text, code } } satisfies ReaderReply);
     },
   );

@@ -33,14 +33,18 @@ interface Reader {
   busy: Pending | undefined;
 }
 
-/** A thread's failure as an Error with its message and code, whatever the thread threw. */
-function asError(thrown: unknown): Error {
-  if (thrown instanceof Error) return thrown;
+/**
+ * A failure as a plain Error with its message and code: what crosses between threads whole
+ * (better-sqlite3's own errors arrive without their message).
+ */
+export function plainError(thrown: unknown): Error & { code?: string | undefined } {
   const { message, code } = (thrown ?? {}) as { message?: unknown; code?: unknown };
   return Object.assign(new Error(typeof message === 'string' ? message : String(thrown)), {
     code: typeof code === 'string' ? code : undefined,
   });
 }
+
+const CLOSED = 'Los lectores de la base de datos están cerrados';
 
 /** The thread's entry: as TypeScript under tsx (which workers do not inherit), or as built. */
 function spawn(data: ReaderData): Worker {
@@ -75,7 +79,7 @@ export class ReaderPool {
   }
 
   run<T>(task: ReaderTask, arg: unknown): Promise<T[]> {
-    if (this.closed) return Promise.reject(new Error('Los lectores de la base de datos están cerrados'));
+    if (this.closed) return Promise.reject(new Error(CLOSED));
     return new Promise<T[]>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, task, arg, resolve: resolve as (rows: unknown[]) => void, reject });
       this.dispatch();
@@ -86,7 +90,7 @@ export class ReaderPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) {
-      pending.reject(new Error('Los lectores de la base de datos están cerrados'));
+      pending.reject(new Error(CLOSED));
     }
     await Promise.all(
       this.readers.map(
@@ -115,12 +119,12 @@ export class ReaderPool {
       reader.busy = undefined;
       worker.unref();
       if ('rows' in reply) pending.resolve(reply.rows);
-      else pending.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
+      else pending.reject(plainError(reply.error));
       this.dispatch();
     });
     // A thread that fails to load or dies takes only its own task with it; the next task starts
     // another.
-    worker.on('error', (error: unknown) => this.lose(reader, asError(error)));
+    worker.on('error', (error) => this.lose(reader, error));
     worker.on('exit', (code) => this.lose(reader, new Error(`El lector de la base de datos terminó (${code})`)));
     this.readers.push(reader);
     return reader;
