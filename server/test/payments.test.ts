@@ -252,13 +252,13 @@ describe('payments', () => {
     const real = s.app.paymentGateway;
     const logsBefore = logs.length;
     s.app.paymentGateway = {
-      ...real,
       acceptanceDocuments: real.acceptanceDocuments.bind(real),
-      verifyAcceptance: real.verifyAcceptance.bind(real),
+      findCharge: real.findCharge.bind(real),
+      verifyWebhook: real.verifyWebhook.bind(real),
       tokenizeCard: async (c) => {
         throw new Error(`tarjeta ${c.number} código ${c.cvc} rechazada`);
       },
-      charge: async (c) => {
+      createCharge: async (c) => {
         throw new Error(`token ${c.token} sin respuesta`);
       },
     };

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, SERVER_ROOT } from '../settings.js';
 import type { PaymentGateway } from './gateway.js';
-import { SandboxGateway } from './sandbox.js';
+import { InProcessSandboxGateway } from './sandbox.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,7 +24,7 @@ const TERMS_PAGE = '/terminos';
  * the uploads folder, copied on each start like the other demo pictures.
  */
 async function payments(app: FastifyInstance): Promise<void> {
-  app.decorate('paymentGateway', new SandboxGateway(app.settings.tokenSecret, TERMS_PAGE));
+  app.decorate('paymentGateway', new InProcessSandboxGateway(app.settings.tokenSecret, TERMS_PAGE, () => app.clock()));
   copyPlanPictures(app);
 }
 

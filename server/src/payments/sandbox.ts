@@ -1,45 +1,78 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { cardBrand } from '@quelvanto/contract';
-import type { AcceptanceKind, CardData, ChargeResult, PaymentGateway } from './gateway.js';
+import { CARD_MESSAGES, cardBrand, cardExpired, cvcLength, luhnValid, type CardBrand } from '@quelvanto/contract';
+import {
+  CardRefusedError,
+  type AcceptanceDocuments,
+  type AcceptanceKind,
+  type CardData,
+  type Charge,
+  type ChargeStatus,
+  type PaymentGateway,
+} from './gateway.js';
 
-/** Test cards of the sandbox: every valid card is approved except the declined one. */
+/** Test cards of the sandbox (all pass the check digit); any other valid card is approved. */
 export const SANDBOX_CARDS = {
   approved: '4242424242424242',
   declined: '4111111111111111',
+  amex: '378282246310005',
+  /** Answered PENDING, then approved a little later and announced by a webhook. */
+  pending: '5555555555554444',
 } as const;
 
-/** How long a handed-out acceptance may be carried back. */
-export const ACCEPTANCE_TTL_MS = 30 * 60_000;
+export const DECLINE_REASON = 'Fondos insuficientes';
+const UNKNOWN_TOKEN_REASON = 'Token de tarjeta desconocido';
 
-const DECLINE_REASON = 'Fondos insuficientes';
+/** How long the sandbox's own acceptance tokens may be used to tokenize a card. */
+const ACCEPTANCE_LIFE_MS = 2 * 60 * 60_000;
 
-interface AcceptanceClaims {
-  k: AcceptanceKind;
-  u: number;
-  /** Expiry, milliseconds since the epoch. */
-  e: number;
-  n: string;
+type Outcome = 'a' | 'd' | 'p';
+const OUTCOMES: Record<string, Outcome> = {
+  [SANDBOX_CARDS.declined]: 'd',
+  [SANDBOX_CARDS.pending]: 'p',
+};
+
+export interface SandboxTransaction {
+  id: string;
+  reference: string;
+  amountInCents: number;
+  currency: string;
+  status: ChargeStatus;
+  statusMessage?: string;
+  createdAt: number;
+}
+
+export type Tokenized = { token: string; brand: CardBrand; lastFour: string };
+
+export interface CardInput {
+  number: string;
+  cvc: string;
+  expMonth: number;
+  expYear: number;
+  holder: string;
+  acceptanceToken: string;
+  personalDataAuthToken: string;
 }
 
 /**
- * A gateway that runs inside the server: acceptances are HMAC-signed with a key of the server's
- * own, cards become random tokens, and charges are decided by the test card behind the token.
+ * What the sandbox gateway decides, with no transport: acceptances signed with its own key,
+ * cards turned into tokens that remember only the test outcome, and charges kept by reference.
  */
-export class SandboxGateway implements PaymentGateway {
+export class SandboxLedger {
   private readonly key: Buffer;
+  private readonly byReference = new Map<string, SandboxTransaction>();
 
   constructor(
     secret: string,
-    /** Address of the terms page the acceptances point to. */
     private readonly termsUrl: string,
+    private readonly now: () => number = Date.now,
   ) {
-    // Its own key, so an acceptance can never pass for a bearer token or the reverse.
     this.key = createHmac('sha256', secret).update('sandbox-acceptance').digest();
   }
 
-  acceptanceDocuments(userId: number, now: number) {
+  documents(): AcceptanceDocuments {
+    const expires = this.now() + ACCEPTANCE_LIFE_MS;
     const doc = (type: AcceptanceKind) => ({
-      acceptance_token: this.sign({ k: type, u: userId, e: now + ACCEPTANCE_TTL_MS, n: nonce() }),
+      acceptance_token: this.sign({ k: type, e: expires, n: randomBytes(9).toString('base64url') }),
       permalink: this.termsUrl,
       type,
     });
@@ -49,42 +82,86 @@ export class SandboxGateway implements PaymentGateway {
     };
   }
 
-  verifyAcceptance(kind: AcceptanceKind, token: string, userId: number, now: number): boolean {
-    const [body, mac] = token.split('.');
-    if (!body || !mac || token.split('.').length !== 2) return false;
+  /** A token for the card, or the Spanish reason it is refused. */
+  tokenize(card: CardInput): Tokenized | { refused: string } {
+    if (
+      !this.accepted('END_USER_POLICY', card.acceptanceToken) ||
+      !this.accepted('PERSONAL_DATA_AUTH', card.personalDataAuthToken)
+    ) {
+      return { refused: 'Los documentos de aceptación no son válidos o vencieron' };
+    }
+    const number = card.number;
+    if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) return { refused: CARD_MESSAGES.numberInvalid };
+    const month = card.expMonth;
+    if (!Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(card.expYear)) {
+      return { refused: 'La fecha de expiración no es válida' };
+    }
+    if (cardExpired(month, card.expYear, this.now())) return { refused: CARD_MESSAGES.expired };
+    const brand = cardBrand(number);
+    if (!new RegExp(`^\\d{${cvcLength(brand)}}$`).test(card.cvc)) {
+      return { refused: CARD_MESSAGES.cvcLength(cvcLength(brand)) };
+    }
+    if (!card.holder.trim()) return { refused: 'El nombre del titular es obligatorio' };
+    const outcome = OUTCOMES[number] ?? 'a';
+    // The token alone tells how to answer later, so tokens outlive a restart; it says nothing of the number.
+    return { token: `tok_test_${randomBytes(12).toString('hex')}_${outcome}`, brand, lastFour: number.slice(-4) };
+  }
+
+  /** The charge under `reference`: a new one, or the one already made under it (`created` false). */
+  charge(request: { token: string; amountInCents: number; reference: string; currency: string }): {
+    transaction: SandboxTransaction;
+    created: boolean;
+  } {
+    const existing = this.byReference.get(request.reference);
+    if (existing) return { transaction: existing, created: false };
+    const outcome = /^tok_test_[0-9a-f]{24}_([adp])$/.exec(request.token)?.[1] as Outcome | undefined;
+    const transaction: SandboxTransaction = {
+      id: `trx_test_${randomBytes(8).toString('hex')}`,
+      reference: request.reference,
+      amountInCents: request.amountInCents,
+      currency: request.currency,
+      createdAt: this.now(),
+      ...(outcome === 'a'
+        ? { status: 'APPROVED' as const }
+        : outcome === 'p'
+          ? { status: 'PENDING' as const }
+          : { status: 'DECLINED' as const, statusMessage: outcome === 'd' ? DECLINE_REASON : UNKNOWN_TOKEN_REASON }),
+    };
+    this.byReference.set(request.reference, transaction);
+    return { transaction, created: true };
+  }
+
+  find(reference: string): SandboxTransaction | undefined {
+    return this.byReference.get(reference);
+  }
+
+  /** Approves a pending charge; undefined when it was no longer pending. */
+  settle(reference: string): SandboxTransaction | undefined {
+    const t = this.byReference.get(reference);
+    if (!t || t.status !== 'PENDING') return undefined;
+    t.status = 'APPROVED';
+    return t;
+  }
+
+  all(): SandboxTransaction[] {
+    return [...this.byReference.values()];
+  }
+
+  private accepted(kind: AcceptanceKind, token: string): boolean {
+    const [body, mac, extra] = token.split('.');
+    if (!body || !mac || extra !== undefined) return false;
     const expected = this.mac(body);
     const given = Buffer.from(mac, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
-    let claims: Partial<AcceptanceClaims>;
     try {
-      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as AcceptanceClaims;
+      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { k?: unknown; e?: unknown };
+      return claims.k === kind && typeof claims.e === 'number' && this.now() < claims.e;
     } catch {
       return false;
     }
-    return claims.k === kind && claims.u === userId && typeof claims.e === 'number' && now < claims.e;
   }
 
-  async tokenizeCard(card: CardData) {
-    const outcome = card.number === SANDBOX_CARDS.declined ? 'd' : 'a';
-    return {
-      // The token alone tells the sandbox how to answer later; it says nothing of the number.
-      token: `tok_sandbox_${randomBytes(12).toString('hex')}_${outcome}`,
-      brand: cardBrand(card.number),
-      lastFour: card.number.slice(-4),
-    };
-  }
-
-  async charge(request: { token: string; amountInCents: number; reference: string }): Promise<ChargeResult> {
-    const transactionId = `trx_sandbox_${randomBytes(8).toString('hex')}`;
-    if (!/^tok_sandbox_[0-9a-f]{24}_[ad]$/.test(request.token)) {
-      return { status: 'DECLINED', transactionId, reason: 'Token de tarjeta desconocido' };
-    }
-    return request.token.endsWith('_d')
-      ? { status: 'DECLINED', transactionId, reason: DECLINE_REASON }
-      : { status: 'APPROVED', transactionId };
-  }
-
-  private sign(claims: AcceptanceClaims): string {
+  private sign(claims: object): string {
     const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return `${body}.${this.mac(body).toString('base64url')}`;
   }
@@ -94,4 +171,47 @@ export class SandboxGateway implements PaymentGateway {
   }
 }
 
-const nonce = () => randomBytes(9).toString('base64url');
+/** A transaction as the gateway interface names it. */
+export function chargeOf(t: SandboxTransaction): Charge {
+  return {
+    transactionId: t.id,
+    reference: t.reference,
+    status: t.status,
+    amountInCents: t.amountInCents,
+    ...(t.statusMessage ? { reason: t.statusMessage } : {}),
+  };
+}
+
+export { ACCEPTANCE_TTL_MS } from './envelope.js';
+
+/** The sandbox answered in the same process, with no HTTP in between. */
+export class InProcessSandboxGateway implements PaymentGateway {
+  private readonly ledger: SandboxLedger;
+
+  constructor(secret: string, termsUrl: string, now: () => number) {
+    this.ledger = new SandboxLedger(secret, termsUrl, now);
+  }
+
+  async acceptanceDocuments() {
+    return this.ledger.documents();
+  }
+
+  async tokenizeCard(card: CardData, acceptance: { acceptanceToken: string; personalDataAuthToken: string }) {
+    const result = this.ledger.tokenize({ ...card, ...acceptance });
+    if ('refused' in result) throw new CardRefusedError(result.refused);
+    return result;
+  }
+
+  async createCharge(request: { token: string; amountInCents: number; reference: string }) {
+    return chargeOf(this.ledger.charge({ ...request, currency: 'COP' }).transaction);
+  }
+
+  async findCharge(reference: string) {
+    const t = this.ledger.find(reference);
+    return t && chargeOf(t);
+  }
+
+  verifyWebhook(): Charge | undefined {
+    return undefined;
+  }
+}

@@ -9,14 +9,17 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
+import { AcceptanceEnvelopes } from '../payments/envelope.js';
+import { CardRefusedError } from '../payments/gateway.js';
 import { cardsOf, countCards, storeCard } from '../repositories/payment-methods.js';
 
 /** Cards one user may keep. */
 const MAX_CARDS = 10;
 
 const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
+  const envelopes = new AcceptanceEnvelopes(app.settings.tokenSecret);
   app.get('/paymentMethods/documents', { schema: { response: { 200: acceptanceDocumentsAnswer } } }, async (request) =>
-    app.paymentGateway.acceptanceDocuments(request.userId, app.clock()),
+    envelopes.wrap(await app.paymentGateway.acceptanceDocuments(), request.userId, app.clock()),
   );
 
   app.get('/paymentMethods', { schema: { response: { 200: paymentCardsAnswer } } }, async (request) =>
@@ -33,24 +36,32 @@ const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
         throw new HttpError(400, CARD_MESSAGES.expired);
       }
       const gateway = app.paymentGateway;
-      const accepted =
-        gateway.verifyAcceptance('END_USER_POLICY', card.acceptance_token, request.userId, now) &&
-        gateway.verifyAcceptance('PERSONAL_DATA_AUTH', card.accept_personal_auth, request.userId, now);
-      if (!accepted) throw new HttpError(400, CARD_MESSAGES.acceptanceInvalid);
+      const acceptanceToken = envelopes.open('END_USER_POLICY', card.acceptance_token, request.userId, now);
+      const personalDataAuthToken = envelopes.open(
+        'PERSONAL_DATA_AUTH',
+        card.accept_personal_auth,
+        request.userId,
+        now,
+      );
+      if (!acceptanceToken || !personalDataAuthToken) throw new HttpError(400, CARD_MESSAGES.acceptanceInvalid);
       if ((await countCards(app.db, request.userId)) >= MAX_CARDS) {
         throw new HttpError(400, CARD_MESSAGES.tooMany(MAX_CARDS));
       }
 
       let tokenized;
       try {
-        tokenized = await gateway.tokenizeCard({
-          number: card.number,
-          cvc: card.cvc,
-          expMonth: card.exp_month,
-          expYear: card.exp_year,
-          holder: card.card_holder,
-        });
+        tokenized = await gateway.tokenizeCard(
+          {
+            number: card.number,
+            cvc: card.cvc,
+            expMonth: card.exp_month,
+            expYear: card.exp_year,
+            holder: card.card_holder,
+          },
+          { acceptanceToken, personalDataAuthToken },
+        );
       } catch (err) {
+        if (err instanceof CardRefusedError) throw new HttpError(400, err.message);
         // The gateway's error may quote what it was sent: only its kind is logged.
         request.log.warn({ kind: err instanceof Error ? err.name : typeof err }, 'Tokenización fallida');
         throw new HttpError(502, CARD_MESSAGES.declinedAtStore);

@@ -36,7 +36,7 @@ const subscriptionRoutes: FastifyPluginAsyncZod = async (app) => {
       const monto = subscriptionPrice(plan.precio, dias);
       let result;
       try {
-        result = await app.paymentGateway.charge({
+        result = await app.paymentGateway.createCharge({
           token: card.gateway_token,
           amountInCents: monto * 100,
           reference: `sub-${userId}-${randomUUID()}`,
@@ -55,7 +55,7 @@ const subscriptionRoutes: FastifyPluginAsyncZod = async (app) => {
         transaccion: result.transactionId,
       };
       if (result.status !== 'APPROVED') {
-        await recordPayment(app.db, { ...payment, estado: 'rechazado', motivo: result.reason });
+        await recordPayment(app.db, { ...payment, estado: 'rechazado', motivo: result.reason ?? null });
         request.log.info({ transaccion: result.transactionId }, 'Pago rechazado');
         // The app tells a refused payment apart by its 400.
         throw new HttpError(400, `${SUBSCRIPTION_MESSAGES.rejected}: ${result.reason}`);
