@@ -69,6 +69,20 @@ export interface Settings {
   /** How long requests in flight may take to finish once a stop is asked for. */
   shutdownGraceMs: number;
   chat: ChatSettings;
+  payments: PaymentSettings;
+}
+
+/** The payment gateway: a real one at `gatewayUrl`, or without one the sandbox started in-process. */
+export interface PaymentSettings {
+  gatewayUrl: string | undefined;
+  publicKey: string | undefined;
+  privateKey: string | undefined;
+  /** Verifies the gateway's webhook calls. */
+  eventsSecret: string | undefined;
+  /** Time allowed for one call to the gateway, its retries included. */
+  timeoutMs: number;
+  /** Sandbox only: how long a charge of its pending card waits for its webhook. */
+  sandboxPendingMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -132,6 +146,15 @@ const envSchema = z.object({
   REGISTER_MAX_IP: intFrom(1, 100_000).default(30),
   REGISTER_WINDOW_MINUTES: intFrom(1, 24 * 60).default(60),
   SHUTDOWN_GRACE_MS: intFrom(0, 10 * 60_000).default(10_000),
+  PAYMENT_GATEWAY_URL: z
+    .string()
+    .regex(/^https?:\/\/\S+$/, 'PAYMENT_GATEWAY_URL debe empezar por http:// o https://')
+    .optional(),
+  PAYMENT_PUBLIC_KEY: z.string().min(8).optional(),
+  PAYMENT_PRIVATE_KEY: z.string().min(8).optional(),
+  PAYMENT_EVENTS_SECRET: z.string().min(8).optional(),
+  PAYMENT_TIMEOUT_MS: intFrom(100, 120_000).default(10_000),
+  PAYMENT_SANDBOX_PENDING_MS: intFrom(0, 60 * 60_000).default(5_000),
 });
 
 /** Empty strings in the environment mean "unset", as most shells and .env files intend. */
@@ -170,6 +193,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   fs.mkdirSync(identityDocsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const windowMs = (minutes: number) => minutes * 60_000;
+  if (e.PAYMENT_GATEWAY_URL && !(e.PAYMENT_PUBLIC_KEY && e.PAYMENT_PRIVATE_KEY && e.PAYMENT_EVENTS_SECRET)) {
+    throw new Error(
+      'Configuración inválida: PAYMENT_GATEWAY_URL requiere PAYMENT_PUBLIC_KEY, PAYMENT_PRIVATE_KEY y PAYMENT_EVENTS_SECRET',
+    );
+  }
 
   return {
     port: e.PORT,
@@ -220,6 +248,14 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
     chat: loadChatSettings(withoutEmpty(env)),
+    payments: {
+      gatewayUrl: e.PAYMENT_GATEWAY_URL,
+      publicKey: e.PAYMENT_PUBLIC_KEY,
+      privateKey: e.PAYMENT_PRIVATE_KEY,
+      eventsSecret: e.PAYMENT_EVENTS_SECRET,
+      timeoutMs: e.PAYMENT_TIMEOUT_MS,
+      sandboxPendingMs: e.PAYMENT_SANDBOX_PENDING_MS,
+    },
   };
 }
 

@@ -1,14 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { CARD_MESSAGES, cardBrand, cardExpired, cvcLength, luhnValid, type CardBrand } from '@quelvanto/contract';
-import {
-  CardRefusedError,
-  type AcceptanceDocuments,
-  type AcceptanceKind,
-  type CardData,
-  type Charge,
-  type ChargeStatus,
-  type PaymentGateway,
-} from './gateway.js';
+import type { AcceptanceDocuments, AcceptanceKind, ChargeStatus } from './gateway.js';
 
 /** Test cards of the sandbox (all pass the check digit); any other valid card is approved. */
 export const SANDBOX_CARDS = {
@@ -171,47 +163,4 @@ export class SandboxLedger {
   }
 }
 
-/** A transaction as the gateway interface names it. */
-export function chargeOf(t: SandboxTransaction): Charge {
-  return {
-    transactionId: t.id,
-    reference: t.reference,
-    status: t.status,
-    amountInCents: t.amountInCents,
-    ...(t.statusMessage ? { reason: t.statusMessage } : {}),
-  };
-}
-
 export { ACCEPTANCE_TTL_MS } from './envelope.js';
-
-/** The sandbox answered in the same process, with no HTTP in between. */
-export class InProcessSandboxGateway implements PaymentGateway {
-  private readonly ledger: SandboxLedger;
-
-  constructor(secret: string, termsUrl: string, now: () => number) {
-    this.ledger = new SandboxLedger(secret, termsUrl, now);
-  }
-
-  async acceptanceDocuments() {
-    return this.ledger.documents();
-  }
-
-  async tokenizeCard(card: CardData, acceptance: { acceptanceToken: string; personalDataAuthToken: string }) {
-    const result = this.ledger.tokenize({ ...card, ...acceptance });
-    if ('refused' in result) throw new CardRefusedError(result.refused);
-    return result;
-  }
-
-  async createCharge(request: { token: string; amountInCents: number; reference: string }) {
-    return chargeOf(this.ledger.charge({ ...request, currency: 'COP' }).transaction);
-  }
-
-  async findCharge(reference: string) {
-    const t = this.ledger.find(reference);
-    return t && chargeOf(t);
-  }
-
-  verifyWebhook(): Charge | undefined {
-    return undefined;
-  }
-}
