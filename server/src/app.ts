@@ -22,6 +22,7 @@ import healthRoutes from './routes/health.js';
 import listingRoutes from './routes/listings.js';
 import passwordResetRoutes from './routes/password-reset.js';
 import paymentMethodRoutes from './routes/payment-methods.js';
+import paymentWebhookRoutes from './routes/payment-webhooks.js';
 import planRoutes from './routes/plans.js';
 import ratingRoutes from './routes/ratings.js';
 import registrationRoutes from './routes/registration.js';
@@ -188,6 +189,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(planRoutes);
       await api.register(paymentMethodRoutes);
       await api.register(subscriptionRoutes);
+      await api.register(paymentWebhookRoutes);
       await api.register(termsRoutes);
     },
     { prefix: API_PREFIX },

@@ -89,8 +89,10 @@ export const CARD_MESSAGES = {
   acceptanceRequired: 'Faltan los documentos de aceptación',
   acceptanceInvalid:
     'Los documentos de aceptación no son válidos o vencieron; vuelve a abrir el formulario de la tarjeta',
+  acceptanceUsed: 'Los documentos de aceptación ya se usaron; vuelve a abrir el formulario de la tarjeta',
   tooMany: (n: number) => `Solo puedes guardar ${n} tarjetas`,
   declinedAtStore: 'La pasarela de pagos no aceptó la tarjeta',
+  gatewayUnavailable: 'La pasarela de pagos no responde; intenta de nuevo en unos minutos',
 } as const;
 
 const requiredText = (required: string, notText: string, max: number) =>
@@ -103,7 +105,8 @@ const requiredText = (required: string, notText: string, max: number) =>
 const acceptanceToken = z
   .string({ error: CARD_MESSAGES.acceptanceRequired })
   .min(1, CARD_MESSAGES.acceptanceRequired)
-  .max(1024, CARD_MESSAGES.acceptanceInvalid);
+  // The gateway's own token travels inside, and a real gateway's runs to several hundred characters.
+  .max(4096, CARD_MESSAGES.acceptanceInvalid);
 
 /**
  * The card the app stores, as typed. The number and code are checked here and passed on to the
@@ -200,7 +203,22 @@ export const SUBSCRIPTION_MESSAGES = {
   daysInvalid: 'El tiempo de la suscripción no es válido',
   rejected: 'Tu método de pago fue rechazado',
   gatewayFailed: 'La pasarela de pagos no respondió; intenta de nuevo más tarde',
+  alreadySubscribed: 'Ya tienes una subscripción activa',
+  keyInvalid: 'La clave del intento de pago (Idempotency-Key) debe tener de 8 a 200 letras, dígitos, "-" o "_"',
+  keyReused: 'Esta clave de pago ya se usó con otros datos; vuelve a tocar "Pagar"',
+  inProgress: 'Tu pago se está procesando; espera un momento antes de intentarlo de nuevo',
+  otherInProgress: 'Ya tienes otro pago en curso; espera a que termine',
+  pending: 'Tu pago está en proceso de confirmación. Te avisaremos cuando se apruebe.',
+  unconfirmed:
+    'No pudimos confirmar tu pago con la pasarela; intenta de nuevo en unos minutos, no se cobrará dos veces',
+  amountMismatch: 'El cobro no coincide con el precio del plan; lo revisaremos y te contactaremos',
 } as const;
+
+/**
+ * The Idempotency-Key of a purchase: one per tap of "Pagar", sent again on its retries, so a retry
+ * after a lost answer gets the first answer instead of a second charge.
+ */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,200}$/;
 
 /** The app sends null for the plan and its days until one is picked. */
 export const subscriptionRequest = z.object(
@@ -224,6 +242,13 @@ export type SubscriptionRequest = z.input<typeof subscriptionRequest>;
 
 /** A payment answers the subscription it bought, the form "subscripcion" has on the user. */
 export const paidSubscriptionAnswer = subscriptionSchema;
+
+/** A charge the gateway has yet to confirm (202): the subscription comes once it does. */
+export const pendingPaymentAnswer = z.object({
+  message: z.string(),
+  estado: z.literal('pendiente'),
+});
+export type PendingPaymentAnswer = z.infer<typeof pendingPaymentAnswer>;
 
 // ---- Terms ----
 

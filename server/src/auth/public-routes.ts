@@ -5,6 +5,8 @@
 const PUBLIC_ROUTES: ReadonlyArray<{ method: string; url: string }> = [
   { method: 'GET', url: '/api/health' },
   { method: 'POST', url: '/api/users/login' },
+  // The gateway signs its notices; the route checks that signature instead.
+  { method: 'POST', url: '/api/payments/webhook' },
 ];
 
 /** Public areas: sign-up, password reset, and pictures (image views send no headers). */

@@ -192,12 +192,57 @@ export interface PaymentsTable {
   dias: number;
   /** Pesos. */
   monto: number;
-  estado: 'aprobado' | 'rechazado';
+  /** revision: approved for another amount than asked; no days were granted. */
+  estado: 'aprobado' | 'rechazado' | 'revision';
   /** The gateway's transaction id. */
   transaccion: string;
   /** Why the gateway declined. */
   motivo: string | null;
   created_at: Generated<string>;
+}
+
+/**
+ * - iniciado: written before the charge is asked for; with no live lease, its outcome is unknown
+ *   until the gateway is asked by its reference
+ * - pendiente: the gateway has yet to decide; its webhook settles it
+ * - aprobado, rechazado: settled, once
+ * - anulado: the gateway holds no charge under its reference
+ * - revision: approved for another amount than asked; no days granted, for a person to look at
+ */
+export type PurchaseState = 'iniciado' | 'pendiente' | 'aprobado' | 'rechazado' | 'anulado' | 'revision';
+
+/** A purchase of a subscription, from before its charge until its answer. */
+export interface PurchaseAttemptsTable {
+  id: Generated<number>;
+  user_id: number;
+  idempotency_key: string | null;
+  /** Hash of what was asked; a key sent again with other data is refused. */
+  fingerprint: string;
+  /** Ours, unique: what the gateway knows the charge by. */
+  reference: string;
+  id_plan: number;
+  id_metodo_pago: number | null;
+  dias: number;
+  /** Pesos asked for. */
+  monto: number;
+  estado: PurchaseState;
+  /** Milliseconds since the epoch; a request drives the charge until then. */
+  lease_until: number | null;
+  transaccion: string | null;
+  /** The answer repeated to a retry with the same key, once there is one to give. */
+  answer_status: number | null;
+  /** JSON. */
+  answer_body: string | null;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
+
+/** The nonce of an acceptance pair that stored a card. */
+interface AcceptancesSpentTable {
+  nonce: string;
+  user_id: number;
+  /** Milliseconds since the epoch, when the pair expires; the row may go after it. */
+  expires_at: number;
 }
 
 /** One per pair of users, user_a < user_b. Indexes count from 0; -1 is "none yet". */
@@ -253,6 +298,8 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   payment_methods: PaymentMethodsTable;
   payments: PaymentsTable;
+  purchase_attempts: PurchaseAttemptsTable;
+  acceptances_spent: AcceptancesSpentTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
   limit_windows: LimitWindowsTable;

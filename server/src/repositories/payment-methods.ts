@@ -59,3 +59,27 @@ export async function storeCard(
     .executeTakeFirstOrThrow();
   return { ...row, marca: asBrand(row.marca) };
 }
+
+/** Whether the acceptance pair with `nonce` has stored a card already. */
+export async function acceptanceSpent(db: Db, nonce: string): Promise<boolean> {
+  const row = await db.selectFrom('acceptances_spent').select('nonce').where('nonce', '=', nonce).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Spends an acceptance pair, under the user's lock; false when it was spent already. Pairs past
+ * their expiry are refused by it anyway, so their rows go.
+ */
+export async function spendAcceptance(
+  trx: Db,
+  pair: { nonce: string; userId: number; expiresAt: number },
+  now: number,
+): Promise<boolean> {
+  await trx.deleteFrom('acceptances_spent').where('expires_at', '<', now).execute();
+  if (await acceptanceSpent(trx, pair.nonce)) return false;
+  await trx
+    .insertInto('acceptances_spent')
+    .values({ nonce: pair.nonce, user_id: pair.userId, expires_at: pair.expiresAt })
+    .execute();
+  return true;
+}

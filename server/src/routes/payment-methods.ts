@@ -9,17 +9,41 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
-import { AcceptanceEnvelopes } from '../payments/envelope.js';
-import { CardRefusedError } from '../payments/gateway.js';
-import { cardsOf, countCards, storeCard } from '../repositories/payment-methods.js';
+import { AcceptanceEnvelopes } from '../payments/acceptance.js';
+import { CardRefusedError, GatewayUnavailableError } from '../payments/gateway.js';
+import { acceptanceSpent, cardsOf, countCards, spendAcceptance, storeCard } from '../repositories/payment-methods.js';
+import { lockUser } from '../repositories/user-lock.js';
 
 /** Cards one user may keep. */
 const MAX_CARDS = 10;
 
+/** Seconds a client is told to wait when the gateway does not answer. */
+const RETRY_AFTER_S = 30;
+
 const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
   const envelopes = new AcceptanceEnvelopes(app.settings.tokenSecret);
-  app.get('/paymentMethods/documents', { schema: { response: { 200: acceptanceDocumentsAnswer } } }, async (request) =>
-    envelopes.wrap(await app.paymentGateway.acceptanceDocuments(), request.userId, app.clock()),
+
+  const unavailable = (reply: { header(name: string, value: string): unknown }) => {
+    reply.header('retry-after', String(RETRY_AFTER_S));
+    return new HttpError(503, CARD_MESSAGES.gatewayUnavailable);
+  };
+
+  app.get(
+    '/paymentMethods/documents',
+    { schema: { response: { 200: acceptanceDocumentsAnswer } } },
+    async (request, reply) => {
+      let documents;
+      try {
+        documents = await app.paymentGateway.acceptanceDocuments();
+      } catch (err) {
+        request.log.error(
+          { kind: err instanceof Error ? err.name : typeof err },
+          'Documentos de aceptación no disponibles',
+        );
+        throw unavailable(reply);
+      }
+      return envelopes.wrap(documents, request.userId, app.clock());
+    },
   );
 
   app.get('/paymentMethods', { schema: { response: { 200: paymentCardsAnswer } } }, async (request) =>
@@ -31,26 +55,22 @@ const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: cardRequest, response: { 201: paymentCardSchema } } },
     async (request, reply) => {
       const card = request.body;
+      const userId = request.userId;
       const now = app.clock();
       if (cardExpired(card.exp_month, card.exp_year, now)) {
         throw new HttpError(400, CARD_MESSAGES.expired);
       }
-      const gateway = app.paymentGateway;
-      const acceptanceToken = envelopes.open('END_USER_POLICY', card.acceptance_token, request.userId, now);
-      const personalDataAuthToken = envelopes.open(
-        'PERSONAL_DATA_AUTH',
-        card.accept_personal_auth,
-        request.userId,
-        now,
-      );
-      if (!acceptanceToken || !personalDataAuthToken) throw new HttpError(400, CARD_MESSAGES.acceptanceInvalid);
-      if ((await countCards(app.db, request.userId)) >= MAX_CARDS) {
+      const pair = envelopes.open(card.acceptance_token, card.accept_personal_auth, userId, now);
+      if (!pair) throw new HttpError(400, CARD_MESSAGES.acceptanceInvalid);
+      // Checked again under the lock below; these spare the gateway a card that cannot be stored.
+      if (await acceptanceSpent(app.db, pair.nonce)) throw new HttpError(400, CARD_MESSAGES.acceptanceUsed);
+      if ((await countCards(app.db, userId)) >= MAX_CARDS) {
         throw new HttpError(400, CARD_MESSAGES.tooMany(MAX_CARDS));
       }
 
       let tokenized;
       try {
-        tokenized = await gateway.tokenizeCard(
+        tokenized = await app.paymentGateway.tokenizeCard(
           {
             number: card.number,
             cvc: card.cvc,
@@ -58,21 +78,30 @@ const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
             expYear: card.exp_year,
             holder: card.card_holder,
           },
-          { acceptanceToken, personalDataAuthToken },
+          { acceptanceToken: pair.acceptanceToken, personalDataAuthToken: pair.personalDataAuthToken },
         );
       } catch (err) {
         if (err instanceof CardRefusedError) throw new HttpError(400, err.message);
         // The gateway's error may quote what it was sent: only its kind is logged.
         request.log.warn({ kind: err instanceof Error ? err.name : typeof err }, 'Tokenización fallida');
+        if (err instanceof GatewayUnavailableError) throw unavailable(reply);
         throw new HttpError(502, CARD_MESSAGES.declinedAtStore);
       }
 
-      const stored = await storeCard(app.db, {
-        userId: request.userId,
-        gatewayToken: tokenized.token,
-        marca: tokenized.brand,
-        digitos: tokenized.lastFour,
-        nombre: `${CARD_BRAND_NAMES[tokenized.brand]} - ${card.card_holder}`,
+      // Under the user's lock, so neither the limit nor the pair can be passed by requests at once.
+      const stored = await app.db.transaction().execute(async (trx) => {
+        await lockUser(trx, userId);
+        if (!(await spendAcceptance(trx, { nonce: pair.nonce, userId, expiresAt: pair.expiresAt }, now))) {
+          throw new HttpError(400, CARD_MESSAGES.acceptanceUsed);
+        }
+        if ((await countCards(trx, userId)) >= MAX_CARDS) throw new HttpError(400, CARD_MESSAGES.tooMany(MAX_CARDS));
+        return storeCard(trx, {
+          userId,
+          gatewayToken: tokenized.token,
+          marca: tokenized.brand,
+          digitos: tokenized.lastFour,
+          nombre: `${CARD_BRAND_NAMES[tokenized.brand]} - ${card.card_holder}`,
+        });
       });
       return reply.code(201).send(stored);
     },

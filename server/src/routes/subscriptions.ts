@@ -1,74 +1,47 @@
-import { randomUUID } from 'node:crypto';
 import {
+  IDEMPOTENCY_KEY_PATTERN,
   paidSubscriptionAnswer,
+  pendingPaymentAnswer,
   SUBSCRIPTION_MESSAGES,
-  subscriptionPrice,
   subscriptionRequest,
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
 import { mediaBase } from '../media.js';
 import { shownSubscription } from '../payments/pictures.js';
-import { ownCard } from '../repositories/payment-methods.js';
-import { recordPayment } from '../repositories/payments.js';
-import { planOnSale } from '../repositories/plans.js';
-import { activeSubscription, grantSubscription } from '../repositories/subscriptions.js';
+import type { SubscriptionRecord } from '../repositories/subscriptions.js';
+import { purchase } from '../services/purchases.js';
 
 const subscriptionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/subscriptions',
-    { schema: { body: subscriptionRequest, response: { 201: paidSubscriptionAnswer } } },
+    {
+      schema: {
+        body: subscriptionRequest,
+        response: { 201: paidSubscriptionAnswer, 202: pendingPaymentAnswer },
+      },
+    },
     async (request, reply) => {
       const { id_usuario, id_plan, dias, id_metodo_pago } = request.body;
       const userId = request.userId;
       if (id_usuario !== userId) throw new HttpError(403, SUBSCRIPTION_MESSAGES.otherUser);
-      const card = await ownCard(app.db, userId, id_metodo_pago);
-      if (!card) throw new HttpError(403, SUBSCRIPTION_MESSAGES.otherCard);
-      if (id_plan === null || id_plan === undefined) {
-        throw new HttpError(400, SUBSCRIPTION_MESSAGES.planRequired);
-      }
-      const plan = await planOnSale(app.db, id_plan);
-      if (!plan) throw new HttpError(400, SUBSCRIPTION_MESSAGES.planUnknown);
-      if (dias === null || dias === undefined) {
-        throw new HttpError(400, SUBSCRIPTION_MESSAGES.daysRequired);
+      // Optional: older clients send none and get no protection against their own retries.
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key))) {
+        throw new HttpError(400, SUBSCRIPTION_MESSAGES.keyInvalid);
       }
 
-      const monto = subscriptionPrice(plan.precio, dias);
-      let result;
-      try {
-        result = await app.paymentGateway.createCharge({
-          token: card.gateway_token,
-          amountInCents: monto * 100,
-          reference: `sub-${userId}-${randomUUID()}`,
-        });
-      } catch (err) {
-        request.log.error({ kind: err instanceof Error ? err.name : typeof err }, 'Cobro fallido');
-        throw new HttpError(502, SUBSCRIPTION_MESSAGES.gatewayFailed);
+      const answer = await purchase(
+        { db: app.db, gateway: app.paymentGateway, clock: app.clock, log: request.log },
+        { userId, key: key ?? null, idPlan: id_plan, dias, idMetodoPago: id_metodo_pago },
+      );
+      if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+      if (answer.status === 201) {
+        return reply.code(201).send(shownSubscription(answer.body as SubscriptionRecord, mediaBase(request)));
       }
-
-      const payment = {
-        user_id: userId,
-        id_plan: plan.id,
-        id_metodo_pago: card.id,
-        dias,
-        monto,
-        transaccion: result.transactionId,
-      };
-      if (result.status !== 'APPROVED') {
-        await recordPayment(app.db, { ...payment, estado: 'rechazado', motivo: result.reason ?? null });
-        request.log.info({ transaccion: result.transactionId }, 'Pago rechazado');
-        // The app tells a refused payment apart by its 400.
-        throw new HttpError(400, `${SUBSCRIPTION_MESSAGES.rejected}: ${result.reason}`);
-      }
-
-      const now = app.clock();
-      const subscription = await app.db.transaction().execute(async (trx) => {
-        await recordPayment(trx, { ...payment, estado: 'aprobado', motivo: null });
-        await grantSubscription(trx, userId, plan.id, dias, now);
-        return activeSubscription(trx, userId, now);
-      });
-      if (!subscription) throw new Error('La suscripción pagada no quedó vigente');
-      return reply.code(201).send(shownSubscription(subscription, mediaBase(request)));
+      if (answer.status === 202) return reply.code(202).send(answer.body as { message: string; estado: 'pendiente' });
+      // Every other answer, stored or not, is a refusal's {"message"}.
+      throw new HttpError(answer.status, (answer.body as { message: string }).message);
     },
   );
 };

@@ -10,6 +10,7 @@ import * as m0008 from './0008_listing_search.js';
 import * as m0009 from './0009_shared_state.js';
 import * as m0010 from './0010_listing_short_search.js';
 import * as m0011 from './0011_listing_version.js';
+import * as m0012 from './0012_purchase_attempts.js';
 
 /**
  * All migrations, applied in key order. Keys are permanent once released:
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009_shared_state': m0009,
   '0010_listing_short_search': m0010,
   '0011_listing_version': m0011,
+  '0012_purchase_attempts': m0012,
 };
