@@ -10,7 +10,14 @@ import authPlugin from './auth/plugin.js';
 import chatPlugin from './chat/plugin.js';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { copySeedPictures, seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandler, MESSAGES } from './errors.js';
+import {
+  clientErrorHandlerWith,
+  frameworkErrorsWith,
+  HttpError,
+  installErrorHandler,
+  MESSAGES,
+  type PolicyHeaders,
+} from './errors.js';
 import { loggerOptions } from './logger.js';
 import paymentsPlugin from './payments/plugin.js';
 import { sharedSecret } from './repositories/secrets.js';
@@ -41,6 +48,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Milliseconds since the epoch; tests move it to expire codes and limits. */
     clock: () => number;
+    /** Helmet's headers, for answers written past Fastify (refused chat upgrades). */
+    policyHeaders: PolicyHeaders;
   }
 }
 
@@ -63,13 +72,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // Files written later (uploads, mails, the database's own) are owner only like the rest of
   // DATA_DIR, whichever module writes them.
   process.umask(0o077);
+  const policy = await policyHeaders();
+  const { timeouts } = settings;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrorsWith(policy),
+    clientErrorHandler: clientErrorHandlerWith(policy),
+    // A client trickling its request, or holding a connection it never uses, is cut off.
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: {
+      headersTimeout: timeouts.headers,
+      // Node checks the two limits above this often; its default, 30 s, would triple a short one.
+      connectionsCheckingInterval: Math.max(100, Math.min(timeouts.headers, timeouts.request) / 4),
+    },
     // While closing, requests already on an open connection are served (the database closes
     // after them) instead of getting the framework's English 503.
     return503OnClosing: false,
@@ -79,8 +99,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
-  const db = openDatabase(settings.databaseUrl ?? settings.dbFile, { readThreads: settings.readThreads });
+  const db = openDatabase(settings.databaseUrl ?? settings.dbFile, {
+    readThreads: settings.readThreads,
+    connectTimeoutMs: timeouts.dbConnect,
+    statementTimeoutMs: timeouts.dbStatement,
+  });
   app.decorate('db', db);
+  app.decorate('policyHeaders', policy);
   app.decorate('clock', options.now ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -268,6 +293,32 @@ const SECURITY_HEADERS = {
   // Served over plain HTTP on the LAN as well: HTTPS and its HSTS belong to the proxy in front.
   strictTransportSecurity: false,
 };
+
+/** Headers that carry no policy: the answer's own. */
+const ANSWER_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+let policyProbe: Promise<PolicyHeaders> | undefined;
+
+/**
+ * The headers Helmet sets with SECURITY_HEADERS, read off one answer of a bare instance, for the
+ * answers no hook reaches (the router's and the HTTP parser's refusals, refused upgrades): they
+ * carry the same policy and cannot drift from it.
+ */
+function policyHeaders(): Promise<PolicyHeaders> {
+  policyProbe ??= (async () => {
+    const probe = Fastify();
+    await probe.register(helmet, SECURITY_HEADERS);
+    probe.get('/', async () => '');
+    // Not a host sameHostSockets accepts, so the CSP names no socket address.
+    const answer = await probe.inject({ method: 'GET', url: '/', headers: { host: '_' } });
+    await probe.close();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (!ANSWER_HEADERS.has(name) && value !== undefined) headers[name] = String(value);
+    }
+    return Object.freeze(headers);
+  })();
+  return policyProbe;
+}
 
 /** ws: and wss: of the host the page came from; older browsers do not count them as 'self'. */
 function sameHostSockets(req: { headers: { host?: string } }): string {

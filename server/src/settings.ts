@@ -68,6 +68,7 @@ export interface Settings {
   signUpLimits: { maxPerIp: number; windowMs: number };
   /** How long requests in flight may take to finish once a stop is asked for. */
   shutdownGraceMs: number;
+  timeouts: TimeLimits;
   chat: ChatSettings;
   payments: PaymentSettings;
 }
@@ -83,6 +84,22 @@ export interface PaymentSettings {
   timeoutMs: number;
   /** Sandbox only: how long a charge of its pending card waits for its webhook. */
   sandboxPendingMs: number;
+}
+
+/** Time limits of the HTTP server and the database, in milliseconds. */
+export interface TimeLimits {
+  /** A whole request, its body included. */
+  request: number;
+  /** The request line and headers. */
+  headers: number;
+  /** An idle keep-alive connection between requests. */
+  keepAlive: number;
+  /** A connection on which nothing moves, in either direction. */
+  idle: number;
+  /** PostgreSQL: getting a connection. */
+  dbConnect: number;
+  /** PostgreSQL: one statement. */
+  dbStatement: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -146,6 +163,14 @@ const envSchema = z.object({
   REGISTER_MAX_IP: intFrom(1, 100_000).default(30),
   REGISTER_WINDOW_MINUTES: intFrom(1, 24 * 60).default(60),
   SHUTDOWN_GRACE_MS: intFrom(0, 10 * 60_000).default(10_000),
+  // Long enough for the largest form (three identity photos) over a slow phone's uplink.
+  REQUEST_TIMEOUT_MS: intFrom(100, 60 * 60_000).default(120_000),
+  HEADERS_TIMEOUT_MS: intFrom(100, 10 * 60_000).default(10_000),
+  // Longer than the idle timeout of common load balancers (60 s), so they close first.
+  KEEP_ALIVE_TIMEOUT_MS: intFrom(100, 60 * 60_000).default(72_000),
+  IDLE_TIMEOUT_MS: intFrom(100, 60 * 60_000).default(90_000),
+  DB_CONNECT_TIMEOUT_MS: intFrom(100, 10 * 60_000).default(5000),
+  DB_STATEMENT_TIMEOUT_MS: intFrom(100, 60 * 60_000).default(15_000),
   PAYMENT_GATEWAY_URL: z
     .string()
     .regex(/^https?:\/\/\S+$/, 'PAYMENT_GATEWAY_URL debe empezar por http:// o https://')
@@ -174,6 +199,10 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Configuración inválida: ${detail}`);
   }
   const e = parsed.data;
+  // Node refuses a header limit past the whole request's.
+  if (e.HEADERS_TIMEOUT_MS > e.REQUEST_TIMEOUT_MS) {
+    throw new Error('Configuración inválida: HEADERS_TIMEOUT_MS no puede superar REQUEST_TIMEOUT_MS');
+  }
 
   const dataDir = e.DATA_DIR ? path.resolve(e.DATA_DIR) : path.join(SERVER_ROOT, 'data');
   const uploadsDir = path.join(dataDir, 'uploads');
@@ -247,6 +276,14 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: windowMs(e.REGISTER_WINDOW_MINUTES),
     },
     shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
+    timeouts: {
+      request: e.REQUEST_TIMEOUT_MS,
+      headers: e.HEADERS_TIMEOUT_MS,
+      keepAlive: e.KEEP_ALIVE_TIMEOUT_MS,
+      idle: e.IDLE_TIMEOUT_MS,
+      dbConnect: e.DB_CONNECT_TIMEOUT_MS,
+      dbStatement: e.DB_STATEMENT_TIMEOUT_MS,
+    },
     chat: loadChatSettings(withoutEmpty(env)),
     payments: {
       gatewayUrl: e.PAYMENT_GATEWAY_URL,

@@ -197,3 +197,71 @@ describe('errors of malformed requests', () => {
     }
   });
 });
+
+/** The headers of an answer read off a raw socket, by lower-case name. */
+function rawHeaders(answer: string): Record<string, string> {
+  const [head = ''] = answer.split('\r\n\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of head.split('\r\n').slice(1)) {
+    const at = line.indexOf(':');
+    headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+/** The policy headers of an answer: what is left once the answer's own are set aside. */
+function policyOf(headers: Record<string, string>): Record<string, string> {
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'vary', 'retry-after']);
+  const policy = Object.fromEntries(Object.entries(headers).filter(([name]) => !own.has(name)));
+  // A page's CSP names the sockets of the host it was asked from; a refusal before routing has none.
+  const csp = policy['content-security-policy'];
+  if (csp) policy['content-security-policy'] = csp.replace(/ ws:\/\/\S+ wss:\/\/[^;\s]+/, '').replace(/ +;/g, ';');
+  return policy;
+}
+
+describe('policy headers of refusals', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('are those of a normal answer on router, parser and chat upgrade refusals', async () => {
+    const port = Number(new URL(s.baseUrl).port);
+    const normal = await fetch(`${s.baseUrl}/api/health`);
+    const expected = policyOf(Object.fromEntries(normal.headers));
+    // Helmet's set, not only nosniff.
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ]) {
+      assert.ok(expected[name], `${name} on a normal answer`);
+    }
+    const badUrl = await fetch(`${s.baseUrl}/api/users/getUser/%c0`);
+    assert.equal(badUrl.status, 400);
+    assert.deepEqual(policyOf(Object.fromEntries(badUrl.headers)), expected, 'bad URL');
+
+    const garbage = await rawRequest(port, 'HOLA\r\n\r\n');
+    assert.match(garbage, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(policyOf(rawHeaders(garbage)), expected, 'parser refusal');
+
+    for (const [what, text, status] of [
+      [
+        'upgrade to an unknown path',
+        'GET /chatx HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+        404,
+      ],
+      [
+        'upgrade with a broken handshake',
+        'GET /chat HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: x\r\n\r\n',
+        400,
+      ],
+    ] as const) {
+      const answer = await rawRequest(port, text);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+      assert.deepEqual(policyOf(rawHeaders(answer)), expected, what);
+    }
+  });
+});

@@ -136,6 +136,13 @@ export type MessageAnswer = z.infer<typeof messageAnswer>;
 /** GET "/health". */
 export const healthAnswer = z.object({ status: z.literal('ok') });
 
+/** What GET "/ready" checks: the database answers, and files can be written. */
+export const READY_CHECKS = ['database', 'storage'] as const;
+
+/** GET "/ready": 200 with status "ok", else 503 naming the checks that failed. */
+export const readyAnswer = z.object({ status: z.literal('ok') });
+export const notReadyAnswer = z.object({ message: z.string(), failed: z.array(z.enum(READY_CHECKS)) });
+
 const DATE_TEXT =
   /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 

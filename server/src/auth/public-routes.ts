@@ -4,6 +4,7 @@
  */
 const PUBLIC_ROUTES: ReadonlyArray<{ method: string; url: string }> = [
   { method: 'GET', url: '/api/health' },
+  { method: 'GET', url: '/api/ready' },
   { method: 'POST', url: '/api/users/login' },
   // The gateway signs its notices; the route checks that signature instead.
   { method: 'POST', url: '/api/payments/webhook' },

@@ -1,4 +1,4 @@
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import {
   CHAT_MAX_FRAME_BYTES,
@@ -9,7 +9,7 @@ import {
 } from '@quelvanto/contract';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { HttpError, MESSAGES } from '../errors.js';
+import { FAULT_ANSWERS, faultLogger, faultOf, HttpError, MESSAGES, rawAnswer, type PolicyHeaders } from '../errors.js';
 import { containsNul } from '../validation.js';
 import type { ChatBus } from './bus.js';
 import { RateLimiter } from './rate.js';
@@ -96,7 +96,16 @@ class Connection {
     this.pending += 1;
     this.chain = this.chain
       .then(task)
-      .catch((err: unknown) => this.hub.log.error({ err }, 'Error del chat al atender una trama'))
+      .catch((err: unknown) => {
+        const fault = faultOf(err);
+        if (!fault) {
+          this.hub.log.error({ err }, 'Error del chat al atender una trama');
+          return;
+        }
+        // The database is away or full: the client is told, and the connection stays for later.
+        this.hub.logFault(this.hub.log, fault, err);
+        this.refuse(FAULT_ANSWERS[fault].message);
+      })
       .finally(() => {
         this.pending -= 1;
       });
@@ -123,7 +132,9 @@ class Connection {
     try {
       if (!bearer) throw new HttpError(401, CHAT_MESSAGES.unauthorized);
       userId = await this.hub.app.authenticateToken(bearer);
-    } catch {
+    } catch (err) {
+      // Whether the session is still valid is unknown while the database is away.
+      if (faultOf(err)) throw err;
       this.refuse(CHAT_MESSAGES.unauthorized);
       // The session this connection was opened with ended (password changed, account closed):
       // it must not go on receiving that user's messages.
@@ -238,6 +249,7 @@ class Connection {
 export class ChatHub {
   readonly log: FastifyInstance['log'];
   readonly clock: () => number;
+  readonly logFault = faultLogger();
   private readonly wss: WebSocketServer;
   private readonly connections = new Map<number, Set<Connection>>();
   private readonly all = new Set<Connection>();
@@ -278,18 +290,23 @@ export class ChatHub {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const pathName = (req.url ?? '').split('?')[0];
     if (pathName !== CHAT_PATH && pathName !== `${CHAT_PATH}/`) {
-      refuseUpgrade(socket, 404, 'Ruta no encontrada');
+      refuseUpgrade(socket, this.app.policyHeaders, 404, 'Ruta no encontrada');
       return;
     }
     if (!originAllowed(req.headers.origin, req.headers.host, this.settings.allowedOrigins)) {
       this.log.warn({ origin: req.headers.origin }, 'Conexión de chat rechazada: origen no permitido');
-      refuseUpgrade(socket, 403, 'Origen no permitido');
+      refuseUpgrade(socket, this.app.policyHeaders, 403, 'Origen no permitido');
       return;
     }
     // The ws library would refuse these itself, in English and as HTML.
     const badHandshake = handshakeError(req);
     if (badHandshake) {
-      refuseUpgrade(socket, badHandshake, badHandshake === 405 ? 'Método no permitido' : HANDSHAKE_MESSAGE);
+      refuseUpgrade(
+        socket,
+        this.app.policyHeaders,
+        badHandshake,
+        badHandshake === 405 ? 'Método no permitido' : HANDSHAKE_MESSAGE,
+      );
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -322,14 +339,6 @@ function handshakeError(req: IncomingMessage): number {
   return 0;
 }
 
-function refuseUpgrade(socket: Duplex, status: number, message: string): void {
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      'X-Content-Type-Options: nosniff\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Connection: close\r\n\r\n' +
-      body,
-  );
+function refuseUpgrade(socket: Duplex, policy: PolicyHeaders, status: number, message: string): void {
+  socket.end(rawAnswer(status, message, policy));
 }

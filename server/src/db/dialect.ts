@@ -61,3 +61,53 @@ export function uniqueViolation(err: unknown): string | undefined {
   if (e.code === '23505' && typeof e.constraint === 'string') return e.constraint;
   return undefined;
 }
+
+/** Whether a failed insert or update referred to a row that is gone (deleted meanwhile). */
+export function foreignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/**
+ * The PostgreSQL driver failed below SQL: no connection could be had in time, or the one in use
+ * broke (server stopped, network gone, no answer within the read timeout). The database's own
+ * refusals keep their SQLSTATE and are never wrapped in this.
+ */
+export class DatabaseUnreachableError extends Error {
+  readonly code = 'EDB_UNREACHABLE';
+  constructor(cause: unknown) {
+    super('La base de datos no responde', { cause });
+    this.name = 'DatabaseUnreachableError';
+  }
+}
+
+/** What a database failure means for the request: the database is away, or out of space. */
+export type DatabaseFault = 'unavailable' | 'full';
+
+/** SQLSTATEs of a server that is going away, overloaded or cut off; retrying later may work. */
+const TRANSIENT_SQLSTATES = new Set([
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // query_canceled: the statement timeout
+  '55P03', // lock_not_available
+  '25P03', // idle_in_transaction_session_timeout
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+]);
+
+/** Result codes of SQLite whose families mean "locked past the busy timeout" or "cannot read the file". */
+const TRANSIENT_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|PROTOCOL|READONLY)(_|$)/;
+
+/** The fault behind a database error, or undefined for an error of the query or its data. */
+export function databaseFault(err: unknown): DatabaseFault | undefined {
+  if (err instanceof DatabaseUnreachableError) return 'unavailable';
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL' || code === '53100') return 'full';
+  if (code.startsWith('SQLITE_')) return TRANSIENT_SQLITE.test(code) ? 'unavailable' : undefined;
+  if (!/^[0-9A-Z]{5}$/.test(code)) return undefined;
+  // Classes 08 (connection exception), 53 (insufficient resources), 58 (system error: I/O).
+  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('58')) return 'unavailable';
+  return TRANSIENT_SQLSTATES.has(code) ? 'unavailable' : undefined;
+}

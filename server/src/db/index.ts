@@ -11,7 +11,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { isPostgres } from './dialect.js';
+import { DatabaseUnreachableError, isPostgres } from './dialect.js';
 import { assertPostgresDurable, POSTGRES_SESSION_OPTIONS } from './durability.js';
 import { migrations } from './migrations/index.js';
 import { attachReaders, ReaderPool } from './readers.js';
@@ -29,14 +29,21 @@ export interface OpenOptions {
    * them on it. PostgreSQL's driver never blocks the loop and ignores it.
    */
   readThreads?: number;
+  /** PostgreSQL: how long getting a connection may take before the query fails. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run; the server cancels it past that. */
+  statementTimeoutMs?: number;
 }
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
 
 /**
  * Opens the database at `location`: a PostgreSQL URL, or the path of a SQLite file. Everything
  * else talks to Kysely only, so queries are the same on both.
  */
 export function openDatabase(location: string, options: OpenOptions = {}): Db {
-  return POSTGRES_URL.test(location) ? openPostgres(location) : openSqlite(location, options.readThreads ?? 0);
+  return POSTGRES_URL.test(location) ? openPostgres(location, options) : openSqlite(location, options.readThreads ?? 0);
 }
 
 // pg returns 64-bit integers (count(*), bigint columns) and numerics as strings; the
@@ -50,11 +57,54 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, options: POSTGRES_SESSION_OPTIONS, types: pgTypes, max: 10 });
+function openPostgres(connectionString: string, options: OpenOptions): Db {
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const pool = new pg.Pool({
+    connectionString,
+    options: POSTGRES_SESSION_OPTIONS,
+    types: pgTypes,
+    max: 10,
+    // A partitioned or stopped server fails requests within these instead of holding them.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    statement_timeout: statementTimeout,
+    // The server's own timeout cannot fire when the network is gone: the client gives up a
+    // little after it.
+    query_timeout: statementTimeout + 2000,
+    // A transaction left open by a request that died would hold its row locks for good.
+    idle_in_transaction_session_timeout: 4 * statementTimeout,
+  });
   // An idle connection the server drops is replaced on the next query; it must not crash us.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', guardClient);
+  const guarded = {
+    connect: () =>
+      pool.connect().catch((err: unknown) => {
+        throw new DatabaseUnreachableError(err);
+      }),
+    end: () => pool.end(),
+  };
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) });
+}
+
+/**
+ * A connection's failures below SQL (it broke, or no answer came in time) are told apart from the
+ * server's refusals, which carry a SQLSTATE; a connection that timed out is dropped, since the
+ * statement may still be running on it.
+ */
+function guardClient(client: pg.PoolClient): void {
+  // Breaking while checked out, it also fails the query in flight, which is where it is reported.
+  client.on('error', () => undefined);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const guardedQuery = (...args: unknown[]): unknown => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    return result.catch((err: unknown) => {
+      if (err instanceof pg.DatabaseError || err instanceof TypeError) throw err;
+      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+      throw new DatabaseUnreachableError(err);
+    });
+  };
+  client.query = guardedQuery as typeof client.query;
 }
 
 function openSqlite(file: string, readThreads: number): Db {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { faultOf, HttpError } from '../errors.js';
 import { streamToPrivateFile } from '../uploads.js';
 
 export interface FormLimits {
@@ -119,7 +119,8 @@ export async function receiveForm<F>(request: FastifyRequest, spec: FormSpec<F>)
     return { fields: checked.fields, files };
   } catch (err) {
     for (const { file } of files.values()) fs.rmSync(file, { force: true });
-    if (err instanceof HttpError) throw err;
+    // A full disk or a database away is the server's fault, answered as such by the error handler.
+    if (err instanceof HttpError || faultOf(err)) throw err;
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, m.tooLarge);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {

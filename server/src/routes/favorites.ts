@@ -1,6 +1,7 @@
 import { favoriteAnswer, favoriteBody, favoritesParams, favoritesQuery, listingPage } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
+import { foreignKeyViolation } from '../db/dialect.js';
 import { HttpError } from '../errors.js';
 import { mediaBase } from '../media.js';
 import { addFavorite, removeFavorite } from '../repositories/favorites.js';
@@ -52,7 +53,10 @@ const favoriteRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: favoriteBody, response: { 200: favoriteAnswer, 201: favoriteAnswer } } },
     async (request, reply) => {
       const listingId = await checkRequest(request.userId, request.body);
-      const added = await addFavorite(app.db, request.userId, listingId);
+      // The listing may be deleted between the check and the insert.
+      const added = await addFavorite(app.db, request.userId, listingId).catch((err: unknown) => {
+        throw foreignKeyViolation(err) ? new HttpError(404, FAVORITE_MESSAGES.listingNotFound) : err;
+      });
       return added
         ? reply.code(201).send({ message: FAVORITE_MESSAGES.added })
         : reply.code(200).send({ message: FAVORITE_MESSAGES.already });

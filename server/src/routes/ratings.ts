@@ -8,6 +8,7 @@ import {
   ratingStatsAnswer,
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { foreignKeyViolation } from '../db/dialect.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { findListing } from '../repositories/listings.js';
 import { addRating, listingRatings, listingRatingStats } from '../services/ratings.js';
@@ -51,11 +52,14 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
       if (!caller) throw unauthorized();
       if (caller.rol === ROLES.provider) throw new HttpError(403, RATING_MESSAGES.provider);
 
+      // The listing may be deleted between the check and the insert.
       const rating = await addRating(app.db, {
         listingId: listing.id,
         userId: request.userId,
         score,
         description,
+      }).catch((err: unknown) => {
+        throw foreignKeyViolation(err) ? new HttpError(404, RATING_MESSAGES.listingNotFound) : err;
       });
       // The app reads a 400 as a refusal; the flag tells a repeat apart from a malformed body.
       if (!rating) return reply.code(400).send({ message: RATING_MESSAGES.already, calificado_por_mi: true });
