@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { sessionStore, useSessionStore } from '../stores/sessionStore';
-import { ConnectionError, createApiClient, failureText } from './apiClient';
+import { ConnectionError, ServiceUnavailableError, createApiClient, failureText } from './apiClient';
 
 type Seen = { url?: string; headers: IncomingHttpHeaders; body: string };
 let server: Server;
@@ -71,7 +71,6 @@ describe('api client', () => {
   it.each([
     [400, false],
     [404, false],
-    [503, false],
     [500, true],
   ])('hands status %i to the caller; signed out afterwards: %s', async (status, signsOut) => {
     await sessionStore.setSession(signedIn);
@@ -94,6 +93,21 @@ describe('api client', () => {
     expect((await client.get('/status/401')).status).toBe(401);
     await settle();
     expect(sessionStore.isAuth()).toBe(false);
+  });
+
+  it('raises a 503 as the connection failure, keeping the session and the server’s text', async () => {
+    await sessionStore.setSession(signedIn);
+    const error: unknown = await createApiClient(base)
+      .get('/status/503')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceUnavailableError);
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect((error as ServiceUnavailableError).serverMessage).toBe('s503');
+    expect(failureText(error, 'Hubo un error inesperado')).toBe(
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    );
+    await settle();
+    expect(sessionStore.get()).toEqual(signedIn);
   });
 
   it('hands over a body that is not JSON as text', async () => {

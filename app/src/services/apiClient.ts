@@ -13,12 +13,23 @@ export class ConnectionError extends Error {
   }
 }
 
+/**
+ * The backend answered that it cannot serve for now (503, a database outage): to the screens it is
+ * the same failure as no answer, so they keep what was typed and show the connection notice.
+ */
+export class ServiceUnavailableError extends ConnectionError {
+  constructor(readonly serverMessage: string | undefined) {
+    super();
+    this.name = 'ServiceUnavailableError';
+  }
+}
+
 /** The text for a failed action: the connection's when no answer came, else the screen's own. */
 export function failureText(error: unknown, fallback: string): string {
   return error instanceof ConnectionError ? CONNECTION_FAILED_TEXT : fallback;
 }
 
-// Every status reaches the caller; only a missing response raises.
+// Every status reaches the caller but 503, which raises like a missing response.
 export function createApiClient(baseURL: string): AxiosInstance {
   const client = create({ baseURL, validateStatus: (status) => typeof status === 'number' && status > 0, timeout: 0 });
 
@@ -39,6 +50,8 @@ export function createApiClient(baseURL: string): AxiosInstance {
       if (response.status === 500 || (response.status === 401 && sentToken)) {
         void sessionStore.deleteSession();
       }
+      // An outage is no reason to sign out: the session is still good once the server is back.
+      if (response.status === 503) return Promise.reject(new ServiceUnavailableError(messageOf(response.data)));
       return response;
     },
     // No answer at all (server down, no network): one error the screens can put in words.

@@ -1,7 +1,10 @@
 import {
+  SUBSCRIPTION_MESSAGES,
   acceptanceDocumentsAnswer,
   paidSubscriptionAnswer,
+  paymentCardSchema,
   paymentCardsAnswer,
+  pendingPaymentAnswer,
   plansAnswer,
   type AcceptanceDocuments,
   type PaymentCard,
@@ -10,7 +13,7 @@ import {
 } from '@quelvanto/contract';
 import type { z } from 'zod';
 
-import { apiClient } from './apiClient';
+import { apiClient, messageOf } from './apiClient';
 import { parseAnswer } from './parseAnswer';
 
 // ---- Records ----
@@ -34,10 +37,30 @@ export type SubscriptionRequest = {
   id_metodo_pago: number;
 };
 
-/** The server refused the payment itself (a declined card), as opposed to any other failure. */
+/** The server refused the payment itself (a declined card), with the gateway's reason when it gave one. */
 export class REJECTED_PAYMENT extends Error {
   name = 'REJECTED_PAYMENT';
+  constructor(readonly reason?: string) {
+    super();
+  }
 }
+
+/** The server refused the request for a reason of its own; the message is its text for the user. */
+export class PAYMENT_REFUSED extends Error {
+  name = 'PAYMENT_REFUSED';
+}
+
+/** A purchase with the same key is still being charged: asking again later gets its answer. */
+export class PAYMENT_IN_PROGRESS extends PAYMENT_REFUSED {
+  name = 'PAYMENT_IN_PROGRESS';
+}
+
+export const ALREADY_SUBSCRIBED_TEXT = SUBSCRIPTION_MESSAGES.alreadySubscribed;
+
+export type PaymentOutcome = { paid: Subscription } | { pending: string };
+
+// A lost answer must end so the same key can be asked again; the gateway's own limits are shorter.
+const PAYMENT_TIMEOUT_MS = 30_000;
 
 // ---- Reading answers ----
 
@@ -77,9 +100,16 @@ export async function getDocuments(): Promise<AcceptanceDocuments | Record<strin
     : parsed(acceptanceDocumentsAnswer, response.data, '/paymentMethods/documents', failure);
 }
 
-export async function postAddCard(card: CardRequest): Promise<unknown> {
+/**
+ * The stored card, or undefined when the answer does not describe it (the card is stored all
+ * the same). A refusal with a text of the server's raises it as `PAYMENT_REFUSED`.
+ */
+export async function postAddCard(card: CardRequest): Promise<PaymentCard | undefined> {
   const response = await apiClient.post('/paymentMethods', card);
-  if (response.status <= 201) return response.data;
+  if (response.status <= 201)
+    return parseAnswer(paymentCardSchema, response.data, 'Error en la respuesta de /paymentMethods:');
+  const message = messageOf(response.data);
+  if (message && isRefusalStatus(response.status)) throw new PAYMENT_REFUSED(message);
   throw new Error('Request failed');
 }
 
@@ -91,10 +121,46 @@ export async function getCardPayment(): Promise<PaymentCard[] | undefined> {
   return isEmptyBody(response.data) ? [] : parsed(paymentCardsAnswer, response.data, '/paymentMethods', failure);
 }
 
-export async function postPayment(request: SubscriptionRequest): Promise<Subscription> {
+// 4xx the user can act on, and the gateway's refusals (a card it would not take, a charge that did not match).
+const isRefusalStatus = (status: number) => status === 400 || status === 409 || status === 422 || status === 502;
+
+const withoutAccents = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .toLowerCase();
+const REJECTED_PREFIX = withoutAccents(SUBSCRIPTION_MESSAGES.rejected);
+/** The reason after "Tu método de pago fue rechazado", when the message is that refusal. */
+function rejectionReason(message: string): string | undefined {
+  const plain = withoutAccents(message);
+  if (!plain.startsWith(REJECTED_PREFIX)) return undefined;
+  return message.slice(REJECTED_PREFIX.length).replace(/^[\s:.,;-]+/, '');
+}
+
+/**
+ * Pays with `idempotencyKey` in the Idempotency-Key header: the server answers a repeated key with
+ * the first answer, so the same key may be sent again after a lost answer without a second charge.
+ */
+export async function postPayment(request: SubscriptionRequest, idempotencyKey: string): Promise<PaymentOutcome> {
   const failure = 'Request failed';
-  const response = await apiClient.post('/subscriptions', request);
-  if (response.status <= 201) return parsed(paidSubscriptionAnswer, response.data, '/subscriptions', failure);
-  if (response.status === 400) throw new REJECTED_PAYMENT();
+  const response = await apiClient.post('/subscriptions', request, {
+    headers: { 'Idempotency-Key': idempotencyKey },
+    timeout: PAYMENT_TIMEOUT_MS,
+  });
+  if (response.status === 202) {
+    // The charge is made either way: an answer of another shape still tells the user to wait.
+    const pending = parseAnswer(pendingPaymentAnswer, response.data, 'Error en la respuesta de /subscriptions:');
+    return { pending: pending?.message ?? SUBSCRIPTION_MESSAGES.pending };
+  }
+  if (response.status <= 201) {
+    return { paid: parsed(paidSubscriptionAnswer, response.data, '/subscriptions', failure) };
+  }
+  const message = messageOf(response.data);
+  if (response.status === 400) {
+    const reason = message === undefined ? undefined : rejectionReason(message);
+    if (message === undefined || reason !== undefined) throw new REJECTED_PAYMENT(reason || undefined);
+  }
+  if (response.status === 409 && message === SUBSCRIPTION_MESSAGES.inProgress) throw new PAYMENT_IN_PROGRESS(message);
+  if (message && isRefusalStatus(response.status)) throw new PAYMENT_REFUSED(message);
   throw new Error(failure);
 }

@@ -26,3 +26,14 @@ export function formatNumberCurrency(
       : new Intl.NumberFormat(locale, options);
   return format.format(safe);
 }
+
+const EXACT_PESOS_OPTIONS: Intl.NumberFormatOptions = {
+  style: 'currency',
+  currency: 'COP',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+};
+
+/** Whole pesos, every digit shown: for amounts that must read as what is charged. */
+export const formatExactPesos = (value: number | string) =>
+  formatNumberCurrency(value, DEFAULT_LOCALE, EXACT_PESOS_OPTIONS);

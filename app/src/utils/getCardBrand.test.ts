@@ -1,5 +1,5 @@
 import { images } from '../theme/theme';
-import { getCardBrand } from './getCardBrand';
+import { getCardBrand, pictureOfBrand } from './getCardBrand';
 
 it.each<[string | number, unknown]>([
   ['4', images.visa],
@@ -18,4 +18,13 @@ it.each<[string | number, unknown]>([
   ['', images.cardDefault],
 ])('%j', (cardNumber, picture) => {
   expect(getCardBrand(cardNumber)).toBe(picture);
+});
+
+it.each([
+  ['visa', images.visa],
+  ['mastercard', images.masterCard],
+  ['amex', images.american],
+  ['otra', images.cardDefault],
+] as const)('the brand %j shows its picture', (brand, picture) => {
+  expect(pictureOfBrand(brand)).toBe(picture);
 });

@@ -1,21 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PaymentCard } from '@/services/paymentService';
 import { colors, fonts } from '@/theme/theme';
 import { CardMark } from './CardMark';
 
 type CardItemsPaymentProps = {
   nombre: string;
   digitos: string;
+  marca?: PaymentCard['marca'];
   selected: boolean;
   onSelect: () => void;
 };
 
 /** One stored card; only its circle picks it. */
-export function CardItemsPayment({ nombre, digitos, selected, onSelect }: CardItemsPaymentProps) {
+export function CardItemsPayment({ nombre, digitos, marca, selected, onSelect }: CardItemsPaymentProps) {
   return (
     <View style={[styles.row, selected && styles.rowSelected]}>
       <View style={styles.mark}>
-        <CardMark number={digitos} />
+        <CardMark number={digitos} brand={marca} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

@@ -2,8 +2,10 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { CardBrand } from '@quelvanto/contract';
+
 import { images } from '@/theme/theme';
-import { getCardBrand } from '@/utils/getCardBrand';
+import { getCardBrand, pictureOfBrand } from '@/utils/getCardBrand';
 
 const BRAND_NAMES = new Map<unknown, string>([
   [images.visa, 'Visa'],
@@ -11,11 +13,14 @@ const BRAND_NAMES = new Map<unknown, string>([
   [images.american, 'American Express'],
 ]);
 
-type CardMarkProps = { number: string | number };
+type CardMarkProps = { number: string | number; brand?: CardBrand };
 
-/** The brand picture of a card number, worked out again only when the number changes. */
-export function CardMark({ number }: CardMarkProps) {
-  const picture = useMemo(() => getCardBrand(number), [number]);
+/**
+ * The brand picture: the brand the server names for a stored card, else the one of the number's
+ * first digits (as typed, or a stored card without a brand), worked out again only when they change.
+ */
+export function CardMark({ number, brand }: CardMarkProps) {
+  const picture = useMemo(() => (brand ? pictureOfBrand(brand) : getCardBrand(number)), [brand, number]);
   return (
     <Image
       source={picture}

@@ -14,6 +14,8 @@ const DOCUMENTS = {
   presigned_acceptance: { acceptance_token: 'acc-1', permalink: 'http://x/terminos', type: 'END_USER_POLICY' },
   presigned_personal_data_auth: { acceptance_token: 'auth-1', permalink: 'http://x/datos', type: 'PERSONAL_DATA_AUTH' },
 };
+const STORED = { id: 31, nombre: 'Visa - Ana Ruiz', digitos: '4242', marca: 'visa' };
+
 const HOLDER = 'Nombre del titular de la tarjeta';
 const NUMBER = 'Número de la tarjeta';
 const MONTH = 'Mes de expiración';
@@ -26,7 +28,7 @@ const requests = (method: string, path: string) =>
   stub.seen.filter((r: SeenRequest) => r.method === method && r.url === `/api${path}`);
 
 let onClose: jest.Mock;
-let getAllCard: jest.Mock;
+let onCardAdded: jest.Mock;
 let errors: jest.SpyInstance;
 
 beforeEach(() => {
@@ -51,10 +53,10 @@ beforeEach(() => {
     ],
   });
   documentsReply = { status: 200, body: DOCUMENTS };
-  cardReply = { status: 201, body: { id: 1, nombre: 'VISA', digitos: '4242' } };
+  cardReply = { status: 201, body: STORED };
   stub.respond((request) => (request.method === 'GET' ? documentsReply : cardReply));
   onClose = jest.fn();
-  getAllCard = jest.fn();
+  onCardAdded = jest.fn();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   (TextInput.prototype.focus as jest.Mock).mockClear();
@@ -67,7 +69,7 @@ afterEach(() => {
 async function openDialog(close: () => void = onClose) {
   renderWithShell(
     <View>
-      <ModalAddCard visible onClose={close} getAllCard={getAllCard} />
+      <ModalAddCard visible onClose={close} onCardAdded={onCardAdded} />
     </View>,
   );
   await waitFor(() => expect(requests('GET', '/paymentMethods/documents')).toHaveLength(1));
@@ -209,11 +211,12 @@ describe('button availability', () => {
 });
 
 describe('storing a card', () => {
-  it('sends the card with both acceptance tokens, then tells, closes and reloads the list', async () => {
+  it('sends the card with both acceptance tokens, then tells, closes and hands over the stored card', async () => {
     await openDialog();
     await fillValidCard();
     fireEvent.press(submit());
-    await waitFor(() => expect(getAllCard).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onCardAdded).toHaveBeenCalledTimes(1));
+    expect(onCardAdded).toHaveBeenCalledWith(STORED);
     expect(JSON.parse(requests('POST', '/paymentMethods')[0].body)).toEqual({
       number: '4242424242424242',
       card_holder: 'Ana Ruiz',
@@ -233,19 +236,45 @@ describe('storing a card', () => {
     expect(field(HOLDER).props.value).toBe('');
   });
 
-  it('reports a refused card, stays open and starts the form again', async () => {
-    cardReply = { status: 422, body: { message: 'La tarjeta fue rechazada' } };
+  it.each<[string, Reply, string]>([
+    [
+      'a number failing its check digit',
+      { status: 400, body: { message: 'El número de la tarjeta no es válido' } },
+      'El número de la tarjeta no es válido',
+    ],
+    [
+      'the gateway’s refusal',
+      { status: 502, body: { message: 'La pasarela de pagos no aceptó la tarjeta' } },
+      'La pasarela de pagos no aceptó la tarjeta',
+    ],
+    [
+      'a refusal without a text',
+      { status: 400, body: {} },
+      'No se pudo guardar la tarjeta. Revisa los datos e inténtalo de nuevo.',
+    ],
+    [
+      'an outage',
+      { status: 503, body: { message: 'Servicio no disponible' } },
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    ],
+  ])('after %s, says why, stays open and keeps what was typed', async (_label, reply, text) => {
+    cardReply = reply;
     await openDialog();
     await fillValidCard();
     fireEvent.press(submit());
     await waitFor(() =>
-      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger', position: 'top' })),
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: text, position: 'top', visibilityTime: 5000 }),
     );
     expect(errors).toHaveBeenCalledWith('Error al agregar la tarjeta:', expect.anything());
     expect(onClose).not.toHaveBeenCalled();
-    expect(getAllCard).not.toHaveBeenCalled();
-    await waitFor(() => expect(field(NUMBER).props.value).toBe(''));
-    expect(field(CVV).props.value).toBe('');
+    expect(onCardAdded).not.toHaveBeenCalled();
+    expect(field(HOLDER).props.value).toBe('Ana Ruiz');
+    expect(field(NUMBER).props.value).toBe('4242 4242 4242 4242');
+    expect(field(MONTH).props.value).toBe('8');
+    expect(field(YEAR).props.value).toBe('29');
+    expect(field(CVV).props.value).toBe('123');
+    // Corrected and sent again from the same form.
+    await waitFor(() => expect(submit()).toBeEnabled());
   });
 
   it.each<[string, Reply]>([
@@ -273,7 +302,7 @@ describe('storing a card', () => {
       return (
         <View>
           <Button title={`Redibujar ${draws}`} onPress={() => setDraws(draws + 1)} />
-          <ModalAddCard visible onClose={() => onClose()} getAllCard={getAllCard} />
+          <ModalAddCard visible onClose={() => onClose()} onCardAdded={onCardAdded} />
         </View>
       );
     }

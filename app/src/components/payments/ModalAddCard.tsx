@@ -11,18 +11,18 @@ import { fieldProps } from '../form/fieldProps';
 import { Input } from '../form/Input';
 import { ModalWithToasts } from '../ToastLayer';
 import { CardMark } from './CardMark';
-import { useModalAddCard } from './useModalAddCard';
+import { useModalAddCard, type CardAdded } from './useModalAddCard';
 
 type ModalAddCardProps = {
   visible: boolean;
   onClose: () => void;
-  /** Reloads the checkout's stored cards once one is added. */
-  getAllCard: () => unknown;
+  /** Tells the checkout of the card just stored, so it reloads its list and picks it. */
+  onCardAdded: CardAdded;
 };
 
 const ADD_CARD_TITLE = 'Detalles del pago';
 
-export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps) {
+export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProps) {
   const insets = useSafeAreaInsets();
   const {
     form,
@@ -36,7 +36,7 @@ export function ModalAddCard({ visible, onClose, getAllCard }: ModalAddCardProps
     submitting,
     canSubmit,
     close,
-  } = useModalAddCard(onClose, getAllCard);
+  } = useModalAddCard(onClose, onCardAdded);
   const number = fieldProps(form, 'number');
   const month = fieldProps(form, 'exp_month');
   const year = fieldProps(form, 'exp_year');

@@ -4,7 +4,15 @@ import type { TextInput } from 'react-native';
 import * as yup from 'yup';
 
 import Toast from '../toast';
-import { getDocuments, postAddCard, type AcceptanceDocuments, type CardRequest } from '@/services/paymentService';
+import { failureText } from '@/services/apiClient';
+import {
+  PAYMENT_REFUSED,
+  getDocuments,
+  postAddCard,
+  type AcceptanceDocuments,
+  type CardRequest,
+  type PaymentCard,
+} from '@/services/paymentService';
 import { logger } from '@/utils/logger';
 
 const INITIAL_CARD: CardRequest = {
@@ -71,7 +79,10 @@ const fetchDocuments = (hold: (documents: HeldDocuments) => void) =>
 
 type FieldUpdate = (text: string) => unknown;
 
-export function useModalAddCard(onClose: () => void, getAllCard: () => unknown) {
+/** The stored card, when the server described it, so the checkout can pick it at once. */
+export type CardAdded = (card: PaymentCard | undefined) => unknown;
+
+export function useModalAddCard(onClose: () => void, onCardAdded: CardAdded) {
   const [documents, setDocuments] = useState<HeldDocuments>({});
   const [cvcText, setCvcText] = useState('');
   const monthRef = useRef<TextInput>(null);
@@ -93,16 +104,21 @@ export function useModalAddCard(onClose: () => void, getAllCard: () => unknown) 
       return;
     }
     const card: CardRequest = { ...values, ...tokens };
+    let stored: PaymentCard | undefined;
     try {
-      await postAddCard(card);
-      Toast.show({ type: 'success', text1: CARD_ADDED, position: 'top', visibilityTime: 5000 });
-      onClose();
-      getAllCard();
+      stored = await postAddCard(card);
     } catch (error) {
       logger.error('Error al agregar la tarjeta:', error);
-      Toast.show({ type: 'danger', text1: CARD_NOT_SAVED, position: 'top', visibilityTime: 5000 });
+      // The server's reason when it gave one (a number that fails its check digit, an expired card);
+      // what was typed stays, to be corrected rather than typed again.
+      const text = error instanceof PAYMENT_REFUSED ? error.message : failureText(error, CARD_NOT_SAVED);
+      Toast.show({ type: 'error', text1: text, position: 'top', visibilityTime: 5000 });
+      return;
     }
+    Toast.show({ type: 'success', text1: CARD_ADDED, position: 'top', visibilityTime: 5000 });
     reset();
+    onClose();
+    onCardAdded(stored);
   };
 
   const form = useFormik<CardRequest>({

@@ -88,6 +88,10 @@ describe('Login', () => {
       'El usuario no ha sido activado, revice su correo electronico',
     ],
     [{ status: 500, body: {} }, 'Error inesperado, ponte en contacto con el soporte de la aplicación'],
+    [
+      { status: 503, body: { message: 'El servicio no está disponible en este momento' } },
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    ],
   ])('answered %j shows %j', async (reply, text) => {
     expectLoggedError('Error al iniciar sesión:');
     await showLogin();
@@ -95,6 +99,7 @@ describe('Login', () => {
     await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+    expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'laura@zalu.test');
     expect(sessionStore.isAuth()).toBe(false);
   });
 

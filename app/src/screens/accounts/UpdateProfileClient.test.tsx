@@ -167,20 +167,30 @@ describe('UpdateProfileClient save', () => {
     expect(useSessionStore.getState().session.token).toBe(session.token);
   });
 
+  const SERVER_ERROR = '500 -  Internal server error';
+  const CONNECTION = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
   it.each([
     [
       'refused with a message',
       { status: 400, body: { message: 'El celular ya está registrado' } },
       'El celular ya está registrado',
+      SERVER_ERROR,
     ],
-    ['refused without one', { status: 422 }, 'Failed to update user'],
+    ['refused without one', { status: 422 }, 'Failed to update user', SERVER_ERROR],
     [
       'answered with no user record',
       { status: 200, body: { message: 'Usuario actualizado' } },
       'Failed to update user',
+      SERVER_ERROR,
     ],
-    ['left without an answer', undefined, 'Failed to update user'],
-  ])('%s, stays on the form with what was typed and reports a server error', async (_, reply, error) => {
+    ['left without an answer', undefined, 'ConnectionError', CONNECTION],
+    [
+      'answered 503 in an outage',
+      { status: 503, body: { message: 'No disponible' } },
+      'ServiceUnavailableError',
+      CONNECTION,
+    ],
+  ])('%s, stays on the form with what was typed and says what failed', async (_, reply, error, text) => {
     expectLoggedError('Error al actualizar el usuario:');
     signIn();
     if (reply) stub.reply(reply);
@@ -189,10 +199,10 @@ describe('UpdateProfileClient save', () => {
     type('Numeró de telefono', '3110001122');
     fireEvent.press(button('GUARDAR CAMBIOS'));
 
-    expect(await screen.findByText('500 -  Internal server error')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(lastToast()).toEqual({
       type: 'danger',
-      text1: '500 -  Internal server error',
+      text1: text,
       position: 'top',
       visibilityTime: 5000,
     });

@@ -7,6 +7,7 @@ import * as yup from 'yup';
 import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import { updateUser } from '@/services/accountService';
+import { failureText } from '@/services/apiClient';
 import type { User } from '@/services/accountTypes';
 import { sessionStore } from '@/stores/sessionStore';
 import { logger } from '@/utils/logger';
@@ -71,7 +72,7 @@ export function useUpdateProfileClient() {
       navigation.navigate('MyProfile', undefined, { pop: true });
     } catch (error) {
       logger.error('Error al actualizar el usuario:', error);
-      Toast.show({ type: 'danger', text1: SAVE_FAILED, position: 'top', visibilityTime: 5000 });
+      Toast.show({ type: 'danger', text1: failureText(error, SAVE_FAILED), position: 'top', visibilityTime: 5000 });
     } finally {
       setSaving(false);
     }

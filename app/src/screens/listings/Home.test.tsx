@@ -168,7 +168,9 @@ describe('Home feed loads', () => {
   ])(
     'a page that did not come (%s) is asked for again by the next scroll, and says so meanwhile',
     async (_label, broken) => {
-      if (broken.status === 200) expectLoggedError('Error en la respuesta (página de anuncios)');
+      expectLoggedError(
+        broken.status === 200 ? 'Error en la respuesta (página de anuncios)' : 'Error: ServiceUnavailableError',
+      );
       let failures = 1;
       serve(({ page }) =>
         page === '2' && failures-- > 0
@@ -224,6 +226,7 @@ describe('Home feed loads', () => {
   it.each(['first page', 'refresh'] as const)(
     'a failed %s keeps what was shown, and "Reintentar" asks again',
     async (failing) => {
+      expectLoggedError('Error: ServiceUnavailableError');
       let broken = failing === 'first page';
       serve(({ page }) =>
         broken

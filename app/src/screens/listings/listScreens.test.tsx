@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { expectLoggedError } from '@test/console';
 import { stubApiForFile } from '@test/stubServer';
 import { apiClient } from '@/services/apiClient';
 import { useSearchStore } from '@/stores/searchStore';
@@ -129,6 +130,8 @@ describe('every list screen', () => {
     ['Services', Services, FEED],
     ['MyServices', MyServices, FEED],
   ] as const)('%s says when its listings did not come, and "Reintentar" loads them', async (_name, Screen, path) => {
+    // An outage (503) fails the request like no answer at all, and is logged as such.
+    expectLoggedError('Error: ServiceUnavailableError');
     let down = true;
     stub.respond(
       listResponder(path, () =>

@@ -8,7 +8,7 @@ import { ModalWithToasts } from '@/components/ToastLayer';
 import type { Plan } from '@/services/paymentService';
 import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
-import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
+import { formatExactPesos } from '@/utils/formatNumberCurrency';
 import { SUBSCRIPTION_PERIODS } from './periods';
 import { useModalSubcription, type SubscriptionSubmit } from './useModalSubcription';
 
@@ -90,7 +90,7 @@ function PlanCard({ plan, width, selected, onPress }: PlanCardProps) {
         {plan.nombre}
       </Text>
       <Text style={[styles.price, { color: selected ? colors.WHITE : colors.PRIMARY }]}>
-        {formatNumberCurrency(plan.precio)}
+        {formatExactPesos(plan.precio)}
         <Text style={[styles.perMonth, { color: selected ? colors.SEARCH_TEXT : colors.DARK_GRAY }]}>/Mo</Text>
       </Text>
       <View style={styles.benefits}>

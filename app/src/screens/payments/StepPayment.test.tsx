@@ -11,9 +11,15 @@ import type { GeneralParamList } from '@/app/navigation/routes';
 import type { User } from '@/services/accountTypes';
 import { apiClient } from '@/services/apiClient';
 import { useSessionStore } from '@/stores/sessionStore';
-import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
+import { SUBSCRIPTION_MESSAGES, subscriptionPrice } from '@quelvanto/contract';
 import { PERIOD_PROMPT } from './ModalSubcription';
 import { StepPayment } from './StepPayment';
+
+// Short waits between a payment's tries; what matters here is that they happen, with the same key.
+jest.mock('./paymentSettings', () => ({
+  ...jest.requireActual<object>('./paymentSettings'),
+  PAYMENT_RETRY_DELAYS_MS: [150, 300],
+}));
 
 const stub = stubApiForFile(apiClient);
 const Stack = createNativeStackNavigator<GeneralParamList>();
@@ -35,6 +41,8 @@ const PLANS = [
     precio: 49900,
     beneficios: ['Chat ilimitado', 'Destacado en el inicio'],
   },
+  { id: 3, nombre: 'Profesional', descripcion: 'Para equipos', precio: 89900, beneficios: ['Todo'] },
+  { id: 4, nombre: 'Impar', descripcion: 'Precio impar', precio: 33334, beneficios: ['Nada'] },
 ];
 const CARDS = [
   { id: 4, nombre: 'VISA Carlos Pérez', digitos: '4242', marca: 'visa' },
@@ -53,6 +61,9 @@ const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 
 
 let paymentReply: Reply;
 const posts = () => stub.seen.filter((r: SeenRequest) => r.method === 'POST' && r.url === '/api/subscriptions');
+const keys = () => posts().map((r) => r.headers['idempotency-key']);
+/** Pesos as the checkout writes them, every digit: "$ 1.078.800". */
+const pesos = (amount: number) => new RegExp(`^\\$\\s${String(amount).replace(/\B(?=(\d{3})+$)/g, '\\.')}$`);
 const documentFetches = () => stub.seen.filter((r: SeenRequest) => r.url === '/api/paymentMethods/documents').length;
 
 function Shown({ route }: NativeStackScreenProps<GeneralParamList>) {
@@ -129,31 +140,38 @@ describe('the checkout', () => {
     expect(await screen.findByText('No hay ninguna tarjeta agregada')).toBeOnTheScreen();
   });
 
+  // The total is what the server charges: the same helper, to the peso, every digit shown.
   it.each([
     ['Básico', '7 dias', 10000, 7.5, 1],
+    ['Pro', '7 dias', 12475, 7.5, 2],
+    ['Impar', '7 dias', 8334, 7.5, 4],
     ['Básico', '15 dias', 20000, 15, 1],
     ['Pro', '1 mes', 49900, 30, 2],
     ['Pro', '6 meses', 299400, 180, 2],
     ['Pro', '1 año', 598800, 360, 2],
+    ['Profesional', '1 año', 1078800, 360, 3],
   ])('%s for %s totals %i and sends %d days of plan %i', async (plan, period, total, dias, id) => {
     await openCheckout([]);
     await choosePlan(plan, period);
-    expect(screen.getByText(formatNumberCurrency(total))).toBeOnTheScreen();
+    const precio = PLANS.find((p) => p.nombre === plan)!.precio;
+    expect(subscriptionPrice(precio, dias)).toBe(total);
+    expect(screen.getByText(pesos(total))).toBeOnTheScreen();
     await selectCard();
     fireEvent.press(pay());
     await waitFor(() => expect(posts()).toHaveLength(1));
     expect(JSON.parse(posts()[0].body)).toEqual({ id_usuario: 7, dias, id_plan: id, id_metodo_pago: 4 });
   });
 
-  it('rounds a year of 49.900 to 599.000 pesos', async () => {
+  it('shows each plan’s monthly price to the peso in the picker', async () => {
     await openCheckout([]);
-    await choosePlan('Pro', '1 año');
-    expect(screen.getByText(/^\$\s599\.000$/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Seleccione una suscripción' }));
+    expect(await screen.findByText(/^\$\s33\.334/)).toBeOnTheScreen();
+    expect(screen.getByText(/^\$\s49\.900/)).toBeOnTheScreen();
   });
 
   it('totals zero and sends null days and plan without a plan chosen', async () => {
     await openCheckout([]);
-    expect(screen.getByText(formatNumberCurrency(0))).toBeOnTheScreen();
+    expect(screen.getByText(pesos(0))).toBeOnTheScreen();
     await selectCard('MASTERCARD');
     fireEvent.press(pay());
     await waitFor(() => expect(posts()).toHaveLength(1));
@@ -253,7 +271,37 @@ describe('refusals', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['declined', { status: 400, body: { message: 'Tarjeta rechazada' } }, 'Tu metodo de pago fue rechazado'],
+    [
+      'declined with a reason',
+      { status: 400, body: { message: 'Tu método de pago fue rechazado: Fondos insuficientes' } },
+      'Tu metodo de pago fue rechazado: Fondos insuficientes',
+    ],
+    [
+      'declined without one',
+      { status: 400, body: { message: 'Tu método de pago fue rechazado' } },
+      'Tu metodo de pago fue rechazado',
+    ],
+    ['refused for no plan', { status: 400, body: { message: 'Selecciona un plan' } }, 'Selecciona un plan'],
+    [
+      'refused for no period',
+      { status: 400, body: { message: 'Selecciona el tiempo de la suscripción' } },
+      'Selecciona el tiempo de la suscripción',
+    ],
+    [
+      'refused as already subscribed',
+      { status: 409, body: { message: 'Ya tienes una subscripción activa' } },
+      'Ya tienes una subscripción activa',
+    ],
+    [
+      'refused for a reused key',
+      { status: 422, body: { message: SUBSCRIPTION_MESSAGES.keyReused } },
+      SUBSCRIPTION_MESSAGES.keyReused,
+    ],
+    [
+      'refused while another purchase runs',
+      { status: 409, body: { message: SUBSCRIPTION_MESSAGES.otherInProgress } },
+      SUBSCRIPTION_MESSAGES.otherInProgress,
+    ],
     ['answered 402', { status: 402, body: {} }, 'Hubo un error inesperado'],
     ['answered 500', { status: 500, body: {} }, 'Hubo un error inesperado'],
   ])('a payment %s says %j and stays on the checkout', async (_label, reply, text) => {
@@ -266,5 +314,188 @@ describe('refusals', () => {
     );
     expect(routeNames()).toEqual(['Home', 'payment', 'stepPayment']);
     await waitFor(() => expect(pay()).toBeEnabled());
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('tries of one tap', () => {
+  let dropped = 0;
+  let interceptor: number;
+  // Every try's key as it left, the lost ones included.
+  let sentKeys: unknown[] = [];
+  beforeEach(() => {
+    dropped = 0;
+    sentKeys = [];
+    // A try that gets no answer at all: sent where nothing listens.
+    interceptor = apiClient.interceptors.request.use((request) => {
+      if (request.url === '/subscriptions') sentKeys.push(request.headers.get('Idempotency-Key'));
+      if (request.url === '/subscriptions' && dropped > 0) {
+        dropped -= 1;
+        request.baseURL = 'http://127.0.0.1:1/api';
+      }
+      return request;
+    });
+  });
+  afterEach(() => apiClient.interceptors.request.eject(interceptor));
+
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('asks again after an outage with the same key, busy meanwhile, and the next tap has a new key', async () => {
+    const replies: Reply[] = [
+      { status: 503, body: { message: 'Servicio no disponible' } },
+      { status: 400, body: { message: 'Selecciona un plan' } },
+      { status: 400, body: { message: 'Selecciona un plan' } },
+    ];
+    paymentReply = { status: 500 };
+    stub.respond((request) => {
+      if (request.url === '/api/subscriptions') return replies.shift();
+      if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
+      if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
+      return { status: 200, body: PLANS };
+    });
+    await openCheckout([['payment']]);
+    await selectCard();
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    // Between the tries the button keeps running, so a second tap cannot start another purchase.
+    expect(pay()).toBeDisabled();
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    await waitFor(() => expect(pay()).toBeEnabled());
+    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Selecciona un plan' }));
+    expect(keys()[0]).toMatch(UUID);
+    expect(keys()[1]).toBe(keys()[0]);
+
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    expect(keys()[2]).toMatch(UUID);
+    expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
+  it('keeps the key when the answer is lost or the first try is still running, and pays once', async () => {
+    dropped = 1;
+    const replies: Reply[] = [
+      { status: 409, body: { message: SUBSCRIPTION_MESSAGES.inProgress } },
+      { status: 201, body: PAID },
+    ];
+    stub.respond((request) => {
+      if (request.url === '/api/subscriptions') return replies.shift();
+      if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
+      if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
+      return { status: 200, body: PLANS };
+    });
+    await openCheckout([['payment']]);
+    await selectCard();
+    fireEvent.press(pay());
+    expect(await screen.findByText('Home {}', {}, { timeout: 3000 })).toBeOnTheScreen();
+    // The lost try never reached the server; all three carried one key.
+    expect(keys()).toHaveLength(2);
+    expect(sentKeys).toHaveLength(3);
+    expect(new Set(sentKeys)).toEqual(new Set([keys()[0]]));
+    expect(Toast.show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'success', text1: 'Se hizo el pago correctamente' }),
+    );
+  });
+
+  it.each<[string, () => void, number]>([
+    ['no answer', () => (dropped = 3), 0],
+    ['503 every time', () => (paymentReply = { status: 503, body: { message: 'Servicio no disponible' } }), 3],
+  ])(
+    'after %s on all three tries, shows the connection notice and keeps the user signed in',
+    async (_label, prepare, reached) => {
+      prepare();
+      await openCheckout([['payment']]);
+      await selectCard();
+      fireEvent.press(pay());
+      await waitFor(
+        () =>
+          expect(Toast.show).toHaveBeenCalledWith({
+            type: 'error',
+            text1: 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+            position: 'top',
+            visibilityTime: 5000,
+          }),
+        { timeout: 3000 },
+      );
+      expect(posts()).toHaveLength(reached);
+      expect(sentKeys).toHaveLength(3);
+      expect(useSessionStore.getState().session.token).toBe('t');
+      expect(routeNames()).toEqual(['Home', 'payment', 'stepPayment']);
+      await waitFor(() => expect(pay()).toBeEnabled());
+    },
+  );
+});
+
+describe('a payment the gateway has yet to confirm', () => {
+  it('says so, returns like a paid one and leaves the session without a subscription', async () => {
+    const message = 'Tu pago está en proceso de confirmación. Te avisaremos cuando se apruebe.';
+    paymentReply = { status: 202, body: { message, estado: 'pendiente' } };
+    await openCheckout([['payment']]);
+    await selectCard();
+    fireEvent.press(pay());
+    expect(await screen.findByText('Home {}')).toBeOnTheScreen();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: message, position: 'top', visibilityTime: 5000 });
+    expect(Toast.show).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'success' }));
+    expect(useSessionStore.getState().session.user).toEqual(PROVIDER);
+  });
+});
+
+describe('cards', () => {
+  it('shows the brand the server names, even when the last digits do not tell it', async () => {
+    stub.respond((request) =>
+      request.url === '/api/paymentMethods'
+        ? {
+            status: 200,
+            body: [
+              { id: 8, nombre: 'Visa - Ana Ruiz', digitos: '1111', marca: 'visa' },
+              { id: 9, nombre: 'American Express - Ana Ruiz', digitos: '8431', marca: 'amex' },
+              { id: 10, nombre: 'Tarjeta - Ana Ruiz', digitos: '4000', marca: 'otra' },
+            ],
+          }
+        : undefined,
+    );
+    await openCheckout([]);
+    expect(await screen.findByLabelText('Visa')).toBeOnTheScreen();
+    expect(screen.getByLabelText('American Express')).toBeOnTheScreen();
+    // "otra" is the plain card, though the digits begin with 4.
+    expect(screen.getByLabelText('Tarjeta')).toBeOnTheScreen();
+  });
+
+  it('picks a card just stored, so "Pagar" can be tapped at once and pays with it', async () => {
+    const stored = { id: 21, nombre: 'Visa - Ana Ruiz', digitos: '1111', marca: 'visa' };
+    let cards: object[] = CARDS;
+    stub.respond((request) => {
+      if (request.url === '/api/paymentMethods' && request.method === 'POST') {
+        cards = [...CARDS, stored];
+        return { status: 201, body: stored };
+      }
+      if (request.url === '/api/paymentMethods') return { status: 200, body: cards };
+      if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
+      if (request.url === '/api/subscriptions') return paymentReply;
+      return { status: 200, body: PLANS };
+    });
+    await openCheckout([['payment']]);
+    expect(pay()).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar una tarjeta' }));
+    for (const [label, text] of [
+      ['Nombre del titular de la tarjeta', 'Ana Ruiz'],
+      ['Número de la tarjeta', '4111111111111111'],
+      ['Mes de expiración', '8'],
+      ['Año de expiración', '39'],
+      ['CVV/CVC', '123'],
+    ]) {
+      fireEvent.changeText(await screen.findByLabelText(label), text);
+      fireEvent(screen.getByLabelText(label), 'blur');
+    }
+    const add = screen.getByRole('button', { name: 'Agregar tarjeta' });
+    await waitFor(() => expect(add).toBeEnabled());
+    fireEvent.press(add);
+    expect(await screen.findByText('**** 1111')).toBeOnTheScreen();
+    expect(card('Visa - Ana Ruiz')).toBeChecked();
+    expect(card('VISA')).not.toBeChecked();
+    expect(pay()).toBeEnabled();
+    fireEvent.press(pay());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ id_metodo_pago: 21 });
   });
 });

@@ -5,7 +5,7 @@ import { CardItemsPayment } from '@/components/payments/CardItemsPayment';
 import { ModalAddCard } from '@/components/payments/ModalAddCard';
 import { Separator } from '@/components/payments/Separator';
 import { colors, fonts } from '@/theme/theme';
-import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
+import { formatExactPesos } from '@/utils/formatNumberCurrency';
 import { CardPayment } from './CardPayment';
 import { ModalSubcription } from './ModalSubcription';
 import { useStepPayment } from './useStepPayment';
@@ -25,7 +25,7 @@ export function StepPayment() {
         <Text style={styles.label}>Costo de la membresia</Text>
         <View style={styles.totalRow}>
           <Text style={styles.totalLabel}>Total:</Text>
-          <Text style={styles.total}>{formatNumberCurrency(checkout.total)}</Text>
+          <Text style={styles.total}>{formatExactPesos(checkout.total)}</Text>
         </View>
         <View style={styles.separator}>
           <Separator color={colors.GRAY} />
@@ -52,6 +52,7 @@ export function StepPayment() {
                 key={String(card.id)}
                 nombre={card.nombre}
                 digitos={card.digitos}
+                marca={card.marca}
                 selected={checkout.selectedCard === card.id}
                 onSelect={() => checkout.setSelectedCard(card.id)}
               />
@@ -76,7 +77,7 @@ export function StepPayment() {
       <ModalAddCard
         visible={checkout.isModalAddCard}
         onClose={() => checkout.setIsModalAddCard(false)}
-        getAllCard={checkout.getAllCardPayment}
+        onCardAdded={checkout.handleCardAdded}
       />
     </View>
   );

@@ -4,29 +4,39 @@ import { useCallback, useRef, useState } from 'react';
 
 import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
+import { failureText } from '@/services/apiClient';
 import {
+  ALREADY_SUBSCRIBED_TEXT,
+  PAYMENT_REFUSED,
   REJECTED_PAYMENT,
   getCardPayment,
   holdsPlan,
-  postPayment,
   type PaymentCard,
   type Plan,
   type SubscriptionRequest,
 } from '@/services/paymentService';
 import { sessionStore } from '@/stores/sessionStore';
 import { logger } from '@/utils/logger';
+import { newIdempotencyKey } from '@/utils/newIdempotencyKey';
+import { payWithRetries } from './payWithRetries';
 import { daysOf, totalOf, type SubscriptionPeriod } from './periods';
 
 /** The plan chosen in the picker together with its period. */
 export type ChosenSubscription = Plan & { dateSelected: SubscriptionPeriod };
 
 const PAID = 'Se hizo el pago correctamente';
-const ALREADY_SUBSCRIBED = 'Ya tienes una subscripción activa';
 const REJECTED = 'Tu metodo de pago fue rechazado';
 const UNEXPECTED = 'Hubo un error inesperado';
 
-const notify = (type: 'success' | 'error', text1: string) =>
+const notify = (type: 'success' | 'info' | 'error', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
+
+/** What the user reads when a payment did not go through. */
+export function paymentFailureText(error: unknown): string {
+  if (error instanceof REJECTED_PAYMENT) return error.reason ? `${REJECTED}: ${error.reason}` : REJECTED;
+  if (error instanceof PAYMENT_REFUSED) return error.message;
+  return failureText(error, UNEXPECTED);
+}
 
 type Navigation = NativeStackNavigationProp<GeneralParamList>;
 
@@ -83,6 +93,15 @@ export function useStepPayment() {
   const handleSubscriptionModalSubmit = (period: SubscriptionPeriod, plan: Plan) =>
     setSubscription({ ...plan, dateSelected: period });
 
+  /** A card just stored is the one the user means to pay with. */
+  const handleCardAdded = useCallback(
+    (card: PaymentCard | undefined) => {
+      if (card) setSelectedCard(card.id);
+      void getAllCardPayment();
+    },
+    [getAllCardPayment],
+  );
+
   const sendSubcriptionPayment = async () => {
     if (paying.current || selectedCard === undefined) return;
     paying.current = true;
@@ -91,20 +110,26 @@ export function useStepPayment() {
       const session = sessionStore.get();
       const request = buildSubscriptionRequest(session.userId, subscription, selectedCard);
       if (holdsPlan(session.user?.subscripcion)) {
-        notify('error', ALREADY_SUBSCRIBED);
+        notify('error', ALREADY_SUBSCRIBED_TEXT);
         return;
       }
       try {
-        const paid = await postPayment(request);
-        notify('success', PAID);
-        // The conversation reads the new subscription from the session; the way back need not wait for the disk.
-        sessionStore
-          .setSession({ user: { ...sessionStore.get().user, subscripcion: paid } })
-          .catch((error: unknown) => logger.error('Error al guardar la sesión:', error));
+        // One key per tap, kept by its retries; the next tap is a new purchase attempt.
+        const outcome = await payWithRetries(request, newIdempotencyKey());
+        if ('pending' in outcome) {
+          // The subscription is the gateway's to confirm: the session learns of it at its next reading.
+          notify('info', outcome.pending);
+        } else {
+          notify('success', PAID);
+          // The conversation reads the new subscription from the session; the way back need not wait for the disk.
+          sessionStore
+            .setSession({ user: { ...sessionStore.get().user, subscripcion: outcome.paid } })
+            .catch((error: unknown) => logger.error('Error al guardar la sesión:', error));
+        }
         returnFromPurchase(navigation);
       } catch (error) {
         logger.error('Error al pagar la suscripción:', error);
-        notify('error', error instanceof REJECTED_PAYMENT ? REJECTED : UNEXPECTED);
+        notify('error', paymentFailureText(error));
       }
     } finally {
       paying.current = false;
@@ -125,6 +150,7 @@ export function useStepPayment() {
     isPaying,
     canPay: selectedCard !== undefined && !isPaying,
     getAllCardPayment,
+    handleCardAdded,
     handleSubscriptionModalSubmit,
     sendSubcriptionPayment: () => void sendSubcriptionPayment(),
   };

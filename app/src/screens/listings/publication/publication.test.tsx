@@ -259,6 +259,11 @@ describe('a publication the server refuses', () => {
       'La imagen es demasiado grande',
     ],
     ['the general text when it gives no reason', { status: 413 }, 'Error al registrar tarea'],
+    [
+      'the connection notice in an outage',
+      { status: 503, body: { message: 'El servicio no está disponible en este momento' } },
+      'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.',
+    ],
   ])('shows %s and keeps the typed text; a second press meanwhile sends nothing', async (_case, reply, text) => {
     expectLoggedError('Error al registrar el anuncio:');
     serveWithCreate({ ...reply, delayMs: 100 });
