@@ -14,6 +14,9 @@ const SECRET_FIELDS = [
   'numero_tarjeta',
   'cvv',
   'cvc',
+  // The payment gateway's keys, should its settings ever be logged.
+  'privateKey',
+  'eventsSecret',
 ];
 
 /**

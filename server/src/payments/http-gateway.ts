@@ -161,11 +161,10 @@ export class HttpGateway implements PaymentGateway {
           payment_method: { type: 'CARD', token: request.token, installments: 1 },
         },
         repeatable: true,
-        // A charge that timed out is asked for, not sent again.
-        repeatTimeouts: false,
       });
     } catch (err) {
-      if (!(err instanceof NoAnswer) || err.failure !== 'timeout') throw err;
+      // No answer, or a 5xx to the last retry: the charge may have been made all the same.
+      if (!(err instanceof NoAnswer)) throw err;
       return this.chargeInDoubt(request.reference);
     }
     const parsed = z.object({ data: transaction }).safeParse(answer.body);
@@ -220,7 +219,7 @@ export class HttpGateway implements PaymentGateway {
   private async call(
     method: 'GET' | 'POST',
     path: string,
-    opts: { key?: string; body?: unknown; repeatable: boolean; repeatTimeouts?: boolean },
+    opts: { key?: string; body?: unknown; repeatable: boolean },
   ): Promise<{ status: number; body: unknown }> {
     const deadline = Date.now() + this.options.timeoutMs;
     const headers: Record<string, string> = { accept: 'application/json' };
@@ -243,10 +242,9 @@ export class HttpGateway implements PaymentGateway {
       } catch (err) {
         failure = (err as Error).name === 'TimeoutError' ? 'timeout' : 'unreachable';
       }
+      // A timeout spends the whole budget, so an unanswered charge is never sent again from here.
       const wait = this.backoffMs * 2 ** attempt;
-      const canRepeat =
-        opts.repeatable && attempt < this.retries && (failure !== 'timeout' || opts.repeatTimeouts !== false);
-      if (!canRepeat || Date.now() + wait >= deadline) throw new NoAnswer(failure);
+      if (!opts.repeatable || attempt >= this.retries || Date.now() + wait >= deadline) throw new NoAnswer(failure);
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }

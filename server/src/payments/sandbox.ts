@@ -163,4 +163,4 @@ export class SandboxLedger {
   }
 }
 
-export { ACCEPTANCE_TTL_MS } from './envelope.js';
+export { ACCEPTANCE_TTL_MS } from './acceptance.js';
