@@ -74,7 +74,7 @@ export interface Settings {
 }
 
 /** The payment gateway: a real one at `gatewayUrl`, or without one the sandbox started in-process. */
-export interface PaymentSettings {
+interface PaymentSettings {
   gatewayUrl: string | undefined;
   publicKey: string | undefined;
   privateKey: string | undefined;

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { DatabaseUnreachableError } from '../src/db/dialect.js';
+import { faultOf } from '../src/errors.js';
 import { startServer, type TestServer } from './helpers.js';
 
 const json = { 'content-type': 'application/json' };
@@ -263,5 +265,42 @@ describe('policy headers of refusals', () => {
       assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `), what);
       assert.deepEqual(policyOf(rawHeaders(answer)), expected, what);
     }
+  });
+});
+
+describe('faults of the server’s own resources', () => {
+  const withCode = (code: string) => Object.assign(new Error('x'), { code });
+  it('are told by class and code, never by message', () => {
+    const cases: Array<[string, unknown, string | undefined]> = [
+      [
+        'PostgreSQL unreachable (wrapped by the pool)',
+        new DatabaseUnreachableError(new Error('timeout')),
+        'unavailable',
+      ],
+      ['connection exception', withCode('08006'), 'unavailable'],
+      ['server shutting down', withCode('57P01'), 'unavailable'],
+      ['cannot connect now', withCode('57P03'), 'unavailable'],
+      ['too many connections', withCode('53300'), 'unavailable'],
+      ['statement timeout', withCode('57014'), 'unavailable'],
+      ['serialization failure', withCode('40001'), 'unavailable'],
+      ['deadlock', withCode('40P01'), 'unavailable'],
+      ['PostgreSQL disk full', withCode('53100'), 'full'],
+      ['SQLite locked past the busy timeout', withCode('SQLITE_BUSY'), 'unavailable'],
+      ['SQLite locked table', withCode('SQLITE_LOCKED_SHAREDCACHE'), 'unavailable'],
+      ['SQLite I/O error', withCode('SQLITE_IOERR_WRITE'), 'unavailable'],
+      ['SQLite cannot open', withCode('SQLITE_CANTOPEN'), 'unavailable'],
+      ['SQLite disk full', withCode('SQLITE_FULL'), 'full'],
+      ['file write on a full disk', withCode('ENOSPC'), 'full'],
+      ['file write past the quota', withCode('EDQUOT'), 'full'],
+      // The database's refusals of the request itself stay the caller's to answer.
+      ['unique violation', withCode('23505'), undefined],
+      ['foreign-key violation', withCode('23503'), undefined],
+      ['SQLite constraint', withCode('SQLITE_CONSTRAINT_FOREIGNKEY'), undefined],
+      ['syntax error', withCode('42601'), undefined],
+      ['a client that went away', withCode('ECONNRESET'), undefined],
+      ['a message that merely says so', new Error('Connection terminated unexpectedly'), undefined],
+      ['not an error', 'ENOSPC', undefined],
+    ];
+    for (const [what, err, expected] of cases) assert.equal(faultOf(err), expected, what);
   });
 });

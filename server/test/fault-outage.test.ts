@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { isPostgres } from '../src/db/dialect.js';
+import { faultOf } from '../src/errors.js';
 import { until } from './backend-process.js';
 import { ChatClient, messageFrame } from './chat-support.js';
 import { addListing } from './fixtures.js';
@@ -240,6 +241,13 @@ describe('a partitioned database', { skip: TEST_DATABASE !== 'postgres' && 'Post
     await s.close();
     await proxy.close();
     fs.rmSync(s.dataDir, { recursive: true, force: true });
+  });
+
+  it('cancels a statement past its limit as a fault of the database', async () => {
+    await assert.rejects(sql`select pg_sleep(3)`.execute(s.app.db), (err: unknown) => {
+      assert.equal((err as { code?: string }).code, '57014');
+      return faultOf(err) === 'unavailable';
+    });
   });
 
   it('fails requests fast with 503, on pooled and new connections alike, then recovers', async () => {

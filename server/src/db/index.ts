@@ -31,7 +31,7 @@ export interface OpenOptions {
   readThreads?: number;
   /** PostgreSQL: how long getting a connection may take before the query fails. */
   connectTimeoutMs?: number;
-  /** PostgreSQL: how long one statement may run; the server cancels it past that. */
+  /** PostgreSQL: how long one statement may run; the server cancels it past that. 0: no limit. */
   statementTimeoutMs?: number;
 }
 
@@ -57,21 +57,31 @@ const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** PostgreSQL handles by their address, for the migrations' own connection. */
+const postgresUrls = new WeakMap<Db, { url: string; connectTimeoutMs: number }>();
+
 function openPostgres(connectionString: string, options: OpenOptions): Db {
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+  const limits =
+    statementTimeout > 0
+      ? {
+          statement_timeout: statementTimeout,
+          // The server's own timeout cannot fire when the network is gone: the client gives up
+          // a little after it.
+          query_timeout: statementTimeout + 2000,
+          // A transaction left open by a request that died would hold its row locks for good.
+          idle_in_transaction_session_timeout: 4 * statementTimeout,
+        }
+      : {};
   const pool = new pg.Pool({
     connectionString,
     options: POSTGRES_SESSION_OPTIONS,
     types: pgTypes,
     max: 10,
     // A partitioned or stopped server fails requests within these instead of holding them.
-    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-    statement_timeout: statementTimeout,
-    // The server's own timeout cannot fire when the network is gone: the client gives up a
-    // little after it.
-    query_timeout: statementTimeout + 2000,
-    // A transaction left open by a request that died would hold its row locks for good.
-    idle_in_transaction_session_timeout: 4 * statementTimeout,
+    connectionTimeoutMillis: connectTimeoutMs,
+    ...limits,
   });
   // An idle connection the server drops is replaced on the next query; it must not crash us.
   pool.on('error', () => undefined);
@@ -83,7 +93,9 @@ function openPostgres(connectionString: string, options: OpenOptions): Db {
       }),
     end: () => pool.end(),
   };
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) });
+  postgresUrls.set(db, { url: connectionString, connectTimeoutMs });
+  return db;
 }
 
 /**
@@ -168,6 +180,18 @@ class SqliteWithReaders extends SqliteDialect {
 /** Brings the schema up to date; a no-op when nothing is pending. */
 export async function migrateToLatest(db: Db): Promise<string[]> {
   if (isPostgres(db)) await assertPostgresDurable((text) => sql.raw<Record<string, unknown>>(text).execute(db));
+  // On a large catalogue a migration's statement may run for minutes: past the statement limit
+  // of the requests' connections, it runs on a connection of its own without one.
+  const postgres = postgresUrls.get(db);
+  const target = postgres ? openPostgres(postgres.url, { ...postgres, statementTimeoutMs: 0 }) : db;
+  try {
+    return await migrate(target);
+  } finally {
+    if (target !== db) await target.destroy();
+  }
+}
+
+async function migrate(db: Db): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -11,7 +11,7 @@ export const SANDBOX_CARDS = {
   pending: '5555555555554444',
 } as const;
 
-export const DECLINE_REASON = 'Fondos insuficientes';
+const DECLINE_REASON = 'Fondos insuficientes';
 const UNKNOWN_TOKEN_REASON = 'Token de tarjeta desconocido';
 
 /** How long the sandbox's own acceptance tokens may be used to tokenize a card. */
@@ -162,5 +162,3 @@ export class SandboxLedger {
     return createHmac('sha256', this.key).update(body).digest();
   }
 }
-
-export { ACCEPTANCE_TTL_MS } from './acceptance.js';
