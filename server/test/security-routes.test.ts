@@ -18,6 +18,7 @@ import { api, SEED_PASSWORD, session, signJwt, startServer, TINY_PNG, type TestS
  */
 const ROUTES: Record<string, 'public' | 'shared' | 'self' | 'owned'> = {
   'GET /api/health': 'public',
+  'GET /api/ready': 'public',
   'POST /api/users/login': 'public',
   'POST /api/users/register/customer': 'public',
   'POST /api/users/register/lender': 'public',
