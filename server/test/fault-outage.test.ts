@@ -13,8 +13,17 @@ import { isPostgres } from '../src/db/dialect.js';
 import { faultOf } from '../src/errors.js';
 import { until } from './backend-process.js';
 import { ChatClient, messageFrame } from './chat-support.js';
-import { addListing } from './fixtures.js';
-import { api, databaseEnv, session, startServer, tempDir, TEST_DATABASE, type TestServer } from './helpers.js';
+import { addListing, postProvider, providerFields } from './fixtures.js';
+import {
+  api,
+  databaseEnv,
+  SEED_PASSWORD,
+  session,
+  startServer,
+  tempDir,
+  TEST_DATABASE,
+  type TestServer,
+} from './helpers.js';
 
 const UNAVAILABLE = 'El servicio no está disponible en este momento; intenta de nuevo en unos segundos';
 const FULL = 'No queda espacio en el servidor para guardar los datos; intenta más tarde';
@@ -128,6 +137,12 @@ describe('the database away', () => {
       if (s.settings.databaseUrl) {
         // Every request reads the session's account: all of them fail alike, none signs out.
         await assertUnavailable('a read', await authed(s, customer, `/api/favoritos/user/${customer.userId}`));
+        const signIn = await fetch(`${s.baseUrl}/api/users/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ correo: SEED_CUSTOMER_EMAIL, password: SEED_PASSWORD }),
+        });
+        await assertUnavailable('a sign-in', signIn);
         const ready = await fetch(`${s.baseUrl}/api/ready`);
         assert.equal(ready.status, 503);
         assert.deepEqual(((await ready.json()) as { failed: string[] }).failed, ['database']);
@@ -458,6 +473,11 @@ describe('a full disk', { skip: !unmount && 'needs root and tmpfs' }, () => {
     const filler = fillDisk(diskDir);
     try {
       assert.deepEqual(await publish(), { status: 507, body: { message: FULL } }, 'a publication with a picture');
+      assert.deepEqual(
+        await postProvider(s, providerFields()),
+        { status: 507, body: { message: FULL } },
+        'a provider sign-up with its identity photos',
+      );
       if (!s.settings.databaseUrl) {
         const favourite = { id_usuario: customer.userId, id_anuncio: listingId };
         const res = await api(s.baseUrl, customer.token, '/api/favoritos/create', { method: 'POST', body: favourite });
@@ -476,5 +496,6 @@ describe('a full disk', { skip: !unmount && 'needs root and tmpfs' }, () => {
     }
     assert.equal((await fetch(`${s.baseUrl}/api/ready`)).status, 200);
     assert.equal((await publish()).status, 201);
+    assert.equal((await postProvider(s, providerFields())).status, 200);
   });
 });
