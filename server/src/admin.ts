@@ -10,6 +10,7 @@ import path from 'node:path';
 import { ACCOUNT_STATE, ROLES } from '@quelvanto/contract';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
 import { findPlan, grantSubscription } from './repositories/subscriptions.js';
+import { lockUser } from './repositories/user-lock.js';
 import {
   findUserByEmail,
   identityPhotosOf,
@@ -71,7 +72,11 @@ async function subscribe(db: Db, [correo, planText, daysText]: string[]): Promis
     const list = plans.map((p) => `${p.id} (${p.nombre})`).join(', ');
     throw new CommandError(`No existe el plan ${idPlan}. Planes: ${list}.`, 1);
   }
-  const { fecha_expiracion } = await grantSubscription(db, user.id, plan.id, days, Date.now());
+  // Operators may extend a subscription in force; under the user's lock, like a purchase, so days add up.
+  const { fecha_expiracion } = await db.transaction().execute(async (trx) => {
+    await lockUser(trx, user.id);
+    return grantSubscription(trx, user.id, plan.id, days, Date.now());
+  });
   return `Suscripción al ${plan.nombre} para ${user.nombres} ${user.apellidos} <${address}> hasta ${fecha_expiracion}.`;
 }
 

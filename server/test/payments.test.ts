@@ -7,10 +7,12 @@ import type { AcceptanceDocuments, PaymentCard, Plan, Subscription } from '@quel
 import { CARD_MESSAGES, cardExpired, SUBSCRIPTION_MESSAGES } from '@quelvanto/contract';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
 import { SEED_PROVIDER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL, SEED_SUBSCRIPTION_DAYS } from '../src/db/seed.js';
-import { ACCEPTANCE_TTL_MS, SANDBOX_CARDS } from '../src/payments/sandbox.js';
+import { ACCEPTANCE_TTL_MS } from '../src/payments/acceptance.js';
+import { SANDBOX_CARDS } from '../src/payments/sandbox.js';
 import { carrying, ChatClient, messageFrame, missedFrame, type Frame } from './chat-support.js';
 import { addUser, type Who } from './fixtures.js';
 import { api, login, startServer, type TestServer } from './helpers.js';
+import { call, newKey } from './payments-support.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // 15 March 2030, noon in Bogotá: far from any real card's expiry, and the clock tests move it.
@@ -152,6 +154,7 @@ describe('payments', () => {
     const other = await addUser(s, '2');
     const good = await cardBody(who);
     const theirs = await cardBody(other);
+    const secondPair = await cardBody(who);
     const [body, mac] = good.acceptance_token.split('.') as [string, string];
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
     const forged = `${Buffer.from(JSON.stringify({ ...claims, e: START + 365 * DAY_MS })).toString('base64url')}.${mac}`;
@@ -167,6 +170,7 @@ describe('payments', () => {
         CARD_MESSAGES.acceptanceInvalid,
       ],
       ['another user’s', { acceptance_token: theirs.acceptance_token }, CARD_MESSAGES.acceptanceInvalid],
+      ['halves of two pairs', { acceptance_token: secondPair.acceptance_token }, CARD_MESSAGES.acceptanceInvalid],
     ];
     for (const [label, change, message] of cases) {
       const r = await addCard(who, { ...good, ...change });
@@ -377,6 +381,145 @@ describe('payments', () => {
       now = START;
       await client.close();
     }
+  });
+
+  const payWithKey = (who: Who, body: Record<string, unknown>, key?: string) =>
+    call(s.baseUrl, who, '/api/subscriptions', {
+      method: 'POST',
+      body,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+
+  /** What the gateway was asked to charge for the user's purchases. */
+  const chargedAtGateway = async (who: Who) => {
+    const rows = await s.app.db
+      .selectFrom('purchase_attempts')
+      .select('reference')
+      .where('user_id', '=', who.userId)
+      .execute();
+    const references = new Set(rows.map((r) => r.reference));
+    return (s.app.paymentSandbox?.transactions() ?? []).filter((t) => references.has(t.reference));
+  };
+
+  it('answers a repeated Idempotency-Key with its first answer and charges once; the same key with other data is refused', async () => {
+    const who = await addUser(s, '2');
+    const card = await storedCard(who);
+    const body = { id_usuario: who.userId, dias: 30, id_plan: 1, id_metodo_pago: card.id };
+    const key = newKey();
+    const first = await payWithKey(who, body, key);
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    const again = await payWithKey(who, body, key);
+    assert.equal(again.status, 201);
+    assert.deepEqual(again.body, first.body);
+    assertRefused(await payWithKey(who, { ...body, dias: 15 }, key), 422, SUBSCRIPTION_MESSAGES.keyReused);
+
+    // A subscription in force is not sold again, whatever the key, or with none.
+    assertRefused(await payWithKey(who, body, newKey()), 409, SUBSCRIPTION_MESSAGES.alreadySubscribed);
+    assertRefused(await payWithKey(who, body), 409, SUBSCRIPTION_MESSAGES.alreadySubscribed);
+    assert.equal((await chargedAtGateway(who)).length, 1);
+    const payments = await s.app.db.selectFrom('payments').select('estado').where('user_id', '=', who.userId).execute();
+    assert.deepEqual(payments, [{ estado: 'aprobado' }]);
+  });
+
+  it('repeats a decline to its key without asking the gateway again; a new tap may pay with another card', async () => {
+    const who = await addUser(s, '2');
+    const declined = await storedCard(who, { number: SANDBOX_CARDS.declined });
+    const body = { id_usuario: who.userId, dias: 30, id_plan: 1, id_metodo_pago: declined.id };
+    const key = newKey();
+    const first = await payWithKey(who, body, key);
+    assertRefused(first, 400, `${SUBSCRIPTION_MESSAGES.rejected}: Fondos insuficientes`);
+    const again = await payWithKey(who, body, key);
+    assert.deepEqual([again.status, again.body], [400, first.body]);
+    assert.equal((await chargedAtGateway(who)).length, 1);
+
+    const good = await storedCard(who);
+    const paid = await payWithKey(who, { ...body, id_metodo_pago: good.id }, newKey());
+    assert.equal(paid.status, 201, JSON.stringify(paid.body));
+  });
+
+  it('refuses an Idempotency-Key of the wrong form before anything is charged', async () => {
+    const who = await addUser(s, '2');
+    const card = await storedCard(who);
+    const body = { id_usuario: who.userId, dias: 30, id_plan: 1, id_metodo_pago: card.id };
+    for (const key of ['corta', 'x'.repeat(201), 'con espacios 1234', 'clave/1234567', 'añoñoño123']) {
+      assertRefused(await payWithKey(who, body, key), 400, SUBSCRIPTION_MESSAGES.keyInvalid);
+    }
+    assert.equal((await chargedAtGateway(who)).length, 0);
+    assert.equal((await ownRecord(who)).subscripcion, undefined);
+  });
+
+  it('charges the gateway the price of the days paid, in cents, rounded to the nearest peso', async () => {
+    // Monthly prices whose share for 7.5 days ends in .5, above .5 and below it.
+    const cases: Array<[number, number, number]> = [
+      [49900, 30, 49900],
+      [49900, 360, 598800],
+      [49902, 7.5, 12476],
+      [49903, 7.5, 12476],
+      [49901, 7.5, 12475],
+      [39999, 15, 20000],
+    ];
+    const plans = new Map<number, number>();
+    for (const [precio] of cases) {
+      if (plans.has(precio)) continue;
+      const { id } = await s.app.db
+        .insertInto('plans')
+        .values({ nombre: `Plan de ${precio}`, descripcion: 'Plan de prueba', precio, imagen: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      plans.set(precio, id);
+    }
+    try {
+      for (const [precio, dias, pesos] of cases) {
+        const label = `${precio} for ${dias} days`;
+        const who = await addUser(s, '2');
+        const card = await storedCard(who);
+        const body = { id_usuario: who.userId, dias, id_plan: plans.get(precio), id_metodo_pago: card.id };
+        const r = await payWithKey(who, body, newKey());
+        assert.equal(r.status, 201, label);
+        const charges = await chargedAtGateway(who);
+        assert.deepEqual(
+          charges.map((c) => [c.amountInCents, c.status]),
+          [[pesos * 100, 'APPROVED']],
+          label,
+        );
+        const stored = await s.app.db
+          .selectFrom('payments')
+          .select('monto')
+          .where('user_id', '=', who.userId)
+          .execute();
+        assert.deepEqual(stored, [{ monto: pesos }], label);
+      }
+    } finally {
+      await s.app.db
+        .updateTable('plans')
+        .set({ activo: 0 })
+        .where('id', 'in', [...plans.values()])
+        .execute();
+    }
+  });
+
+  it('stores the 10th card and refuses the 11th', async () => {
+    const who = await addUser(s, '2');
+    for (let i = 1; i <= 10; i++) await storedCard(who);
+    assertRefused(await addCard(who, await cardBody(who)), 400, CARD_MESSAGES.tooMany(10));
+    const stored = await s.app.db
+      .selectFrom('payment_methods')
+      .select('id')
+      .where('user_id', '=', who.userId)
+      .execute();
+    assert.equal(stored.length, 10);
+  });
+
+  it('spends an acceptance pair with the card it stored', async () => {
+    const who = await addUser(s, '2');
+    const body = await cardBody(who);
+    assert.equal((await addCard(who, body)).status, 201);
+    assertRefused(await addCard(who, body), 400, CARD_MESSAGES.acceptanceUsed);
+    assertRefused(await addCard(who, { ...body, number: AMEX, cvc: AMEX_CVC }), 400, CARD_MESSAGES.acceptanceUsed);
+    // A card refused before it is stored leaves its pair unspent: the right card may follow with it.
+    const fresh = await cardBody(who);
+    assertRefused(await addCard(who, { ...fresh, exp_year: '2030', exp_month: '1' }), 400, CARD_MESSAGES.expired);
+    assert.equal((await addCard(who, fresh)).status, 201);
   });
 
   it('seeds one demo provider already subscribed and the other without', async () => {

@@ -20,6 +20,7 @@ const ROUTES: Record<string, 'public' | 'shared' | 'self' | 'owned'> = {
   'GET /api/health': 'public',
   'GET /api/ready': 'public',
   'POST /api/users/login': 'public',
+  'POST /api/payments/webhook': 'public',
   'POST /api/users/register/customer': 'public',
   'POST /api/users/register/lender': 'public',
   'POST /api/passwordReset/sendToken': 'public',

@@ -22,7 +22,7 @@ const paymentWebhookRoutes: FastifyPluginAsync = async (app) => {
     const charge = app.paymentGateway.verifyWebhook(raw, request.headers);
     if (!charge) {
       request.log.warn('Aviso de pago con firma no válida');
-      throw new HttpError(401, WEBHOOK_MESSAGES.forged);
+      throw new HttpError(400, WEBHOOK_MESSAGES.forged);
     }
     const attempt = await attemptByReference(app.db, charge.reference);
     if (!attempt) {
