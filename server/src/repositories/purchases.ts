@@ -5,7 +5,7 @@ import type { PurchaseAttemptsTable, PurchaseState } from '../db/schema.js';
 export type PurchaseAttempt = Selectable<PurchaseAttemptsTable>;
 
 /** The states a charge may still leave; every other one is settled. */
-export const OPEN_STATES: readonly PurchaseState[] = ['iniciado', 'pendiente'];
+const OPEN_STATES: readonly PurchaseState[] = ['iniciado', 'pendiente'];
 
 export function attemptByKey(db: Db, userId: number, key: string): Promise<PurchaseAttempt | undefined> {
   return db

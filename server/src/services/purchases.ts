@@ -23,7 +23,7 @@ import { lockUser } from '../repositories/user-lock.js';
  * How long a request may drive one charge before another takes its attempt as abandoned (its
  * process died): longer than the gateway client's timeouts and retries together.
  */
-export const PURCHASE_LEASE_MS = 2 * 60_000;
+const PURCHASE_LEASE_MS = 2 * 60_000;
 /** Seconds a client is told to wait after the gateway left a charge unconfirmed. */
 const RETRY_AFTER_S = 30;
 
