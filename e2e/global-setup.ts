@@ -49,14 +49,23 @@ export async function ensureWebBuild() {
 
 /**
  * Starts the real backend, by default on a free port with a fresh data folder; a test that
- * restarts it passes the same port and folder again.
+ * restarts it passes the same port and folder again. `env` adds settings, e.g. DATABASE_URL.
  */
-export async function startBackend(options: { port?: number; dataDir?: string } = {}): Promise<Backend> {
+export async function startBackend(
+  options: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
+): Promise<Backend> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zalu-e2e-'));
   const server = spawn('npm', ['--workspace', 'server', 'start'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
