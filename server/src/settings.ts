@@ -15,12 +15,23 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-/** Fixed-window limits of the password recovery requests, per address and per IP. */
+/**
+ * Attempts at one account: maxFailuresPerAccount per address against it and maxFailuresPerIp
+ * per address in all refuse that address; past maxFailuresPerAccount from all addresses
+ * together the account is slowed to one attempt per accountIntervalMs, for which an address
+ * with no failures against it waits up to maxWaitMs.
+ */
+export interface AttemptLimits extends LoginLimits {
+  accountIntervalMs: number;
+  maxWaitMs: number;
+}
+
+/** Limits of the password recovery requests, per account and address and per IP. */
 interface ResetLimits {
   /** Codes sent. */
-  send: LoginLimits;
+  send: AttemptLimits;
   /** Wrong codes typed. */
-  verify: LoginLimits;
+  verify: AttemptLimits;
 }
 
 export interface Settings {
@@ -52,7 +63,7 @@ export interface Settings {
   bodyLimit: number;
   /** Largest accepted picture upload, in bytes. */
   uploadMaxBytes: number;
-  login: LoginLimits;
+  login: AttemptLimits;
   /** Private folder of the identity document photos; never served. */
   identityDocsDir: string;
   /** Largest accepted identity document photo, in bytes. */
@@ -147,6 +158,8 @@ const envSchema = z.object({
   LOGIN_MAX_FAILURES_ACCOUNT: intFrom(1, 10_000).default(10),
   LOGIN_MAX_FAILURES_IP: intFrom(1, 100_000).default(30),
   LOGIN_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
+  LOGIN_ACCOUNT_INTERVAL_MS: intFrom(1, 10 * 60_000).default(3000),
+  LOGIN_MAX_WAIT_MS: intFrom(0, 60_000).default(6000),
   IDENTITY_DOCS_DIR: z.string().min(1).optional(),
   IDENTITY_PHOTO_MAX_BYTES: intFrom(1024, 100 * 1024 * 1024).default(10 * 1024 * 1024),
   SMTP_URL: z
@@ -160,6 +173,9 @@ const envSchema = z.object({
   RESET_VERIFY_MAX_ACCOUNT: intFrom(1, 10_000).default(10),
   RESET_VERIFY_MAX_IP: intFrom(1, 100_000).default(30),
   RESET_WINDOW_MINUTES: intFrom(1, 24 * 60).default(15),
+  RESET_SEND_ACCOUNT_INTERVAL_MS: intFrom(1, 10 * 60_000).default(5000),
+  RESET_VERIFY_ACCOUNT_INTERVAL_MS: intFrom(1, 10 * 60_000).default(30_000),
+  RESET_MAX_WAIT_MS: intFrom(0, 60_000).default(10_000),
   REGISTER_MAX_IP: intFrom(1, 100_000).default(30),
   REGISTER_WINDOW_MINUTES: intFrom(1, 24 * 60).default(60),
   SHUTDOWN_GRACE_MS: intFrom(0, 10 * 60_000).default(10_000),
@@ -253,6 +269,8 @@ export function loadSettings(env: Env = process.env): Settings {
       maxFailuresPerAccount: e.LOGIN_MAX_FAILURES_ACCOUNT,
       maxFailuresPerIp: e.LOGIN_MAX_FAILURES_IP,
       windowMs: windowMs(e.LOGIN_WINDOW_MINUTES),
+      accountIntervalMs: e.LOGIN_ACCOUNT_INTERVAL_MS,
+      maxWaitMs: e.LOGIN_MAX_WAIT_MS,
     },
     identityDocsDir,
     identityPhotoMaxBytes: e.IDENTITY_PHOTO_MAX_BYTES,
@@ -264,11 +282,15 @@ export function loadSettings(env: Env = process.env): Settings {
         maxFailuresPerAccount: e.RESET_SEND_MAX_ACCOUNT,
         maxFailuresPerIp: e.RESET_SEND_MAX_IP,
         windowMs: windowMs(e.RESET_WINDOW_MINUTES),
+        accountIntervalMs: e.RESET_SEND_ACCOUNT_INTERVAL_MS,
+        maxWaitMs: e.RESET_MAX_WAIT_MS,
       },
       verify: {
         maxFailuresPerAccount: e.RESET_VERIFY_MAX_ACCOUNT,
         maxFailuresPerIp: e.RESET_VERIFY_MAX_IP,
         windowMs: windowMs(e.RESET_WINDOW_MINUTES),
+        accountIntervalMs: e.RESET_VERIFY_ACCOUNT_INTERVAL_MS,
+        maxWaitMs: e.RESET_MAX_WAIT_MS,
       },
     },
     signUpLimits: {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { hashPassword } from '../src/auth/password.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
+import { postFrom, StepClock, tally } from './attempt-support.js';
 import { login, postJson, SEED_PASSWORD, startServer, type TestServer } from './helpers.js';
 
 const LOGIN = '/api/users/login';
@@ -170,10 +171,10 @@ function body(value: unknown): RequestInit {
   return { headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) };
 }
 
-describe('login attempt limits', () => {
-  const TOO_MANY = { message: 'Demasiados intentos, intenta de nuevo más tarde.' };
+const TOO_MANY = { message: 'Demasiados intentos, intenta de nuevo más tarde.' };
 
-  it('locks an account after 10 failures, even for the right password', async () => {
+describe('login attempt limits', () => {
+  it('refuses an address after 10 failures at one account, even the right password', async () => {
     const s = await startServer();
     try {
       for (let i = 0; i < 10; i++) {
@@ -183,22 +184,20 @@ describe('login attempt limits', () => {
         status: 429,
         body: TOO_MANY,
       });
-      // The lock is per account: another account from the same address still logs in.
+      // Only that account: another one from the same address still logs in.
       assert.equal((await login(s.baseUrl, SEED_PROVIDER_EMAIL)).status, 200);
     } finally {
       await s.close();
     }
   });
 
-  it('resets the account count on a successful login', async () => {
+  it('checks no more than the budget when the attempts of an address come at once', async () => {
     const s = await startServer();
     try {
-      for (let round = 0; round < 2; round++) {
-        for (let i = 0; i < 9; i++) {
-          assert.equal((await login(s.baseUrl, SEED_CUSTOMER_EMAIL, 'Mala#Clave1')).status, 401);
-        }
-        assert.equal((await login(s.baseUrl, SEED_CUSTOMER_EMAIL)).status, 200, `round ${round}`);
-      }
+      const statuses = await Promise.all(
+        Array.from({ length: 30 }, async () => (await login(s.baseUrl, SEED_CUSTOMER_EMAIL, 'Mala#Clave1')).status),
+      );
+      assert.deepEqual(tally(statuses), { 401: 10, 429: 20 });
     } finally {
       await s.close();
     }
@@ -217,5 +216,97 @@ describe('login attempt limits', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('login limits against many addresses', () => {
+  const INTERVAL = 3000;
+  const clock = new StepClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ TRUST_PROXY: 'true' }, { now: clock.read });
+  });
+  after(() => s.close());
+  // Each test starts past the windows of the one before.
+  beforeEach(() => clock.skip(3_600_000));
+
+  const attempt = (ip: string, password = 'Mala#Clave1', correo = SEED_CUSTOMER_EMAIL) =>
+    postFrom(s.baseUrl, ip, LOGIN, { correo, password });
+  /**
+   * Awaits `pending` with the clock standing still, so that a wait for a turn takes real
+   * time, and checks it was no longer than one interval.
+   */
+  const withinOneTurn = async <T>(pending: Promise<T>) => {
+    const started = performance.now();
+    const result = await pending;
+    assert.ok(performance.now() - started < INTERVAL + 1000, `took ${performance.now() - started} ms`);
+    return result;
+  };
+  /** Failures from `count` addresses one turn apart, so that none waits. */
+  const failFrom = async (prefix: string, count: number) => {
+    for (let i = 0; i < count; i++) {
+      clock.skip(INTERVAL);
+      assert.equal((await attempt(`${prefix}.${i}`)).status, 401, `${prefix}.${i}`);
+    }
+  };
+
+  it('lets the owner in from a clean address after 100 failures from 100 addresses', async () => {
+    await failFrom('198.51.100', 100);
+    // The last failure took the current turn: the owner waits for the next one, no longer.
+    assert.equal((await withinOneTurn(attempt('192.0.2.1', SEED_PASSWORD))).status, 200);
+    clock.skip(INTERVAL);
+
+    // An address that keeps failing gets its own 10 and then 429, the right password too.
+    for (let i = 0; i < 9; i++) {
+      clock.skip(INTERVAL);
+      assert.equal((await attempt('198.51.100.7')).status, 401);
+    }
+    clock.skip(INTERVAL);
+    assert.deepEqual(await attempt('198.51.100.7', SEED_PASSWORD), { status: 429, body: TOO_MANY });
+    clock.skip(INTERVAL);
+    assert.equal((await attempt('192.0.2.1', SEED_PASSWORD)).status, 200);
+  });
+
+  it('gives an address its budget at the account back when it signs in', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 9; i++) {
+        clock.skip(INTERVAL);
+        assert.equal((await attempt('192.0.2.2')).status, 401);
+      }
+      clock.skip(INTERVAL);
+      assert.equal((await attempt('192.0.2.2', SEED_PASSWORD)).status, 200, `round ${round}`);
+    }
+  });
+
+  it('slows a flood to one check per interval, and the owner gets the next turn', async () => {
+    await failFrom('198.51.100', 10);
+    // Addresses that failed already, which never wait for a turn.
+    await failFrom('203.0.113', 5);
+    const flooders = Array.from({ length: 5 }, (_, i) => `203.0.113.${i}`);
+    const STEP = 1000;
+    const STEPS = 30;
+    const statuses: number[] = [];
+    for (let step = 0; step < STEPS; step++) {
+      clock.skip(STEP);
+      const burst = flooders.map(async (ip) => (await attempt(ip)).status);
+      if (step === 15) {
+        const owner = attempt('192.0.2.3', SEED_PASSWORD);
+        assert.equal((await withinOneTurn(owner)).status, 200);
+      }
+      statuses.push(...(await Promise.all(burst)));
+    }
+    // 30 s at one check per 3 s, one of them the owner's; every other attempt refused.
+    const { 401: checked = 0, ...others } = tally(statuses);
+    assert.deepEqual(Object.keys(others), ['429']);
+    assert.ok(checked >= (STEPS * STEP) / INTERVAL - 2 && checked <= (STEPS * STEP) / INTERVAL, `checked ${checked}`);
+  });
+
+  it('lets few clean addresses wait at once, and answers the rest 429', async () => {
+    await failFrom('198.51.100', 10);
+    const pending = Promise.all(
+      Array.from({ length: 20 }, async (_, i) => (await attempt(`203.0.113.${100 + i}`)).status),
+    );
+    // Turns at now, +3 s and +6 s (the longest wait); the others do not wait.
+    assert.deepEqual(tally(await clock.runUntil(pending)), { 401: 3, 429: 17 });
   });
 });

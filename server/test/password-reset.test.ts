@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
+import { postFrom, StepClock, tally } from './attempt-support.js';
 import { customerSignUp } from './fixtures.js';
 import { api, login, postJson, SEED_PASSWORD, session, startServer, type TestServer } from './helpers.js';
 
@@ -232,8 +233,9 @@ describe('password recovery', () => {
   });
 });
 
+const TOO_MANY = { status: 429, body: { message: 'Demasiadas solicitudes, intenta de nuevo más tarde.' } };
+
 describe('password recovery limits', () => {
-  const TOO_MANY = { status: 429, body: { message: 'Demasiadas solicitudes, intenta de nuevo más tarde.' } };
   let s: TestServer;
   let now = Date.UTC(2024, 5, 1, 12);
   before(async () => {
@@ -286,11 +288,64 @@ describe('password recovery limits', () => {
     await call(s, SEND, { correo });
     const code = codeMailedTo(s, correo);
     assert.equal((await call(s, VERIFY, { correo, token: wrong(code) })).status, 400);
-    assert.equal((await call(s, VERIFY, { correo, token: code })).status, 201);
     const attempt = (token: string) => call(s, NEW_PASSWORD, { correo, password: 'Nueva#Clave9', token });
     assert.equal((await attempt(wrong(code))).status, 400);
-    assert.equal((await attempt(wrong(code))).status, 400);
-    assert.deepEqual(await attempt(code), TOO_MANY);
+    assert.equal((await attempt(code)).status, 400, 'not checked yet');
+    assert.deepEqual(await call(s, VERIFY, { correo, token: code }), TOO_MANY);
+  });
+});
+
+describe('password recovery limits against many addresses', () => {
+  const clock = new StepClock();
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ TRUST_PROXY: 'true' }, { now: clock.read });
+  });
+  after(() => s.close());
+  beforeEach(() => clock.skip(60 * MINUTE));
+  const from = (ip: string, url: string, body: unknown) => postFrom(s.baseUrl, ip, url, body);
+
+  it('mails the owner a code from a clean address after 100 requests from 100 addresses', async () => {
+    const SEND_INTERVAL = 5000;
+    for (let i = 0; i < 100; i++) {
+      clock.skip(SEND_INTERVAL);
+      assert.equal((await from(`198.51.100.${i}`, SEND, { correo: SEED_CUSTOMER_EMAIL })).status, 201);
+    }
+    const started = performance.now();
+    assert.equal((await from('192.0.2.1', SEND, { correo: SEED_CUSTOMER_EMAIL })).status, 201);
+    // It waited for the next turn, with the clock standing still: one interval of real time at most.
+    assert.ok(performance.now() - started < SEND_INTERVAL + 1000);
+    const code = codeMailedTo(s, SEED_CUSTOMER_EMAIL);
+    assert.equal((await from('192.0.2.1', VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: code })).status, 201);
+
+    // An address that keeps asking is refused after its own five.
+    for (let i = 0; i < 4; i++) {
+      clock.skip(SEND_INTERVAL * 2);
+      assert.equal((await from('198.51.100.9', SEND, { correo: SEED_CUSTOMER_EMAIL })).status, 201);
+    }
+    clock.skip(SEND_INTERVAL);
+    assert.deepEqual(await from('198.51.100.9', SEND, { correo: SEED_CUSTOMER_EMAIL }), TOO_MANY);
+  });
+
+  it('checks one code per 30 s for an account past its first 10 wrong ones, whatever the addresses', async () => {
+    const guessers = Array.from({ length: 10 }, (_, i) => `203.0.113.${i}`);
+    const STEP = 3000;
+    const STEPS = 100;
+    const statuses: number[] = [];
+    const started = clock.now;
+    for (let step = 0; step < STEPS; step++) {
+      const burst = guessers.map((ip, i) =>
+        from(ip, VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: String(100000 + step * 10 + i) }),
+      );
+      // Those that take a turn at once answer at once; the clean ones of the first burst wait for theirs.
+      statuses.push(...(await clock.runUntil(Promise.all(burst))).map((r) => r.status));
+      clock.skip(STEP);
+    }
+    const { 400: checked = 0, ...others } = tally(statuses);
+    assert.deepEqual(Object.keys(others), ['429']);
+    // 10 free, then one per 30 s of the time that went by (300 s and the clock's moves while waiting).
+    const turns = Math.floor((clock.now - started) / 30_000) + 1;
+    assert.ok(checked >= 10 + turns - 2 && checked <= 10 + turns, `checked ${checked} of ${10 + turns}`);
   });
 });
 

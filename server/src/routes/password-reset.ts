@@ -6,7 +6,7 @@ import {
   resetVerifyRequest,
 } from '@quelvanto/contract';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { LoginLimiter } from '../auth/login-limiter.js';
+import { AttemptGuard } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
@@ -55,18 +55,18 @@ function mailText(nombres: string, code: string): string {
  * ever in the mail: never in an answer, the database or the log.
  */
 const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
-  const sendLimiter = new LoginLimiter(app.db, 'reset-send', app.settings.passwordReset.send, app.clock);
-  // Shared by both steps that take a code: one budget of guesses per address and IP.
-  const verifyLimiter = new LoginLimiter(app.db, 'reset-verify', app.settings.passwordReset.verify, app.clock);
+  const sendGuard = new AttemptGuard(app.db, 'reset-send', app.settings.passwordReset.send, app.clock);
+  // Shared by both steps that take a code: one budget of guesses per account, address and IP.
+  const verifyGuard = new AttemptGuard(app.db, 'reset-verify', app.settings.passwordReset.verify, app.clock);
 
-  /** The account a code step is about, within that budget; an unknown address spends a guess. */
+  /**
+   * The account a code step is about, within that budget. The attempt counts as a wrong code
+   * until the step calls `verifyGuard.succeeded`; an unknown address spends a guess.
+   */
   async function codeHolder(ip: string, correo: string) {
-    if (await verifyLimiter.isBlocked(ip, correo)) throw new HttpError(429, RESET_MESSAGES.tooMany);
+    if (!(await verifyGuard.begin(ip, correo))) throw new HttpError(429, RESET_MESSAGES.tooMany);
     const user = await findUserByEmail(app.db, correo);
-    if (!user) {
-      await verifyLimiter.recordFailure(ip, correo);
-      throw new HttpError(404, RESET_MESSAGES.unknownEmail);
-    }
+    if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
     return user;
   }
   const mailer = createMailer(app.settings);
@@ -78,11 +78,8 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetSendRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      if (await sendLimiter.isBlocked(request.ip, correo)) {
-        throw new HttpError(429, RESET_MESSAGES.tooMany);
-      }
       // Every request counts, found or not: the limit also slows down address probing.
-      await sendLimiter.recordFailure(request.ip, correo);
+      if (!(await sendGuard.begin(request.ip, correo))) throw new HttpError(429, RESET_MESSAGES.tooMany);
 
       const user = await findUserByEmail(app.db, correo);
       if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
@@ -114,9 +111,9 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
 
       const outcome = await verifyResetCode(app.db, secret, user.id, request.body.token, app.clock());
       if (outcome.kind === 'ok') {
+        await verifyGuard.succeeded(request.ip, correo);
         return reply.code(201).send({ message: RESET_MESSAGES.verified });
       }
-      await verifyLimiter.recordFailure(request.ip, correo);
       switch (outcome.kind) {
         case 'wrong':
           throw new HttpError(
@@ -142,10 +139,8 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
 
       const passwordHash = await hashPassword(request.body.password);
       const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
-      if (outcome !== 'ok') {
-        await verifyLimiter.recordFailure(request.ip, correo);
-        throw new HttpError(400, RESET_MESSAGES.codeRefused);
-      }
+      if (outcome !== 'ok') throw new HttpError(400, RESET_MESSAGES.codeRefused);
+      await verifyGuard.succeeded(request.ip, correo);
       request.log.info({ userId: user.id }, 'Contraseña restablecida');
       return reply.code(201).send({ message: RESET_MESSAGES.changed });
     },

@@ -13,7 +13,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { LoginLimiter } from '../auth/login-limiter.js';
+import { AttemptGuard } from '../auth/attempt-guard.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { mediaBase } from '../media.js';
@@ -36,7 +36,7 @@ const userParams = z.object({ id: idText('El id del usuario') });
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
   // Wrong current passwords count against the account like failed logins: a stolen token
   // must not buy unlimited guesses at the password.
-  const limiter = new LoginLimiter(app.db, 'login', app.settings.login, app.clock);
+  const guard = new AttemptGuard(app.db, 'login', app.settings.login, app.clock);
   const view = (request: FastifyRequest): RecordView => ({ now: app.clock(), media: mediaBase(request) });
 
   /** The caller's own record; another user's id is refused, an unknown one reported. */
@@ -51,23 +51,18 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     const { password, device_token } = request.body;
     const correo = normalizeEmail(request.body.correo);
 
-    if (await limiter.isBlocked(request.ip, correo)) {
-      throw new HttpError(429, LOGIN_MESSAGES.tooMany);
-    }
-    const fail = async (message: string) => {
-      await limiter.recordFailure(request.ip, correo);
-      return new HttpError(401, message);
-    };
+    // Counted as a failure until it proves right.
+    if (!(await guard.begin(request.ip, correo))) throw new HttpError(429, LOGIN_MESSAGES.tooMany);
 
     const user = await findUserByEmail(app.db, correo);
-    if (!user) throw await fail(LOGIN_MESSAGES.unknownEmail);
+    if (!user) throw new HttpError(401, LOGIN_MESSAGES.unknownEmail);
     // Password first: the account state is only revealed to someone who knows it.
     if (!(await verifyPassword(user.password_hash, password))) {
-      throw await fail(LOGIN_MESSAGES.wrongPassword);
+      throw new HttpError(401, LOGIN_MESSAGES.wrongPassword);
     }
-    if (user.estado !== ACCOUNT_STATE.active) throw await fail(LOGIN_MESSAGES.notActive);
+    if (user.estado !== ACCOUNT_STATE.active) throw new HttpError(401, LOGIN_MESSAGES.notActive);
 
-    await limiter.recordSuccess(correo);
+    await guard.succeeded(request.ip, correo);
 
     const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
     return {
@@ -118,15 +113,12 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: passwordChangeRequest, response: { 200: passwordChangeAnswer } } },
     async (request) => {
       const user = await ownAccount(request.body.id_user, request.userId);
-      if (await limiter.isBlocked(request.ip, user.correo)) {
-        throw new HttpError(429, LOGIN_MESSAGES.tooMany);
-      }
+      if (!(await guard.begin(request.ip, user.correo))) throw new HttpError(429, LOGIN_MESSAGES.tooMany);
       // 400, not 401: the app signs out on a 401 to a request that carried a token.
       if (!(await verifyPassword(user.password_hash, request.body.password))) {
-        await limiter.recordFailure(request.ip, user.correo);
         throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
       }
-      await limiter.recordSuccess(user.correo);
+      await guard.succeeded(request.ip, user.correo);
       // A new version signs out every other device; the caller gets a token of the new one.
       const version = await setPasswordHash(app.db, user.id, await hashPassword(request.body.new_password));
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
