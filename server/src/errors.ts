@@ -69,7 +69,7 @@ const FAULT_LOG_INTERVAL_MS = 10_000;
 
 /**
  * Logs a fault once per burst: a stopped database fails every request, and a stack trace per
- * request would bury the first one. Returns the logger call for the rest.
+ * request would bury the first one. The next one logged says how many went unlogged before it.
  */
 export function faultLogger(now: () => number = Date.now) {
   const last: Record<Fault, number> = { unavailable: -Infinity, full: -Infinity };
