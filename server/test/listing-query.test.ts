@@ -423,7 +423,8 @@ test('a database with listings from before the short search index finds them onc
         })),
       )
       .execute();
-    assert.deepEqual(await migrateToLatest(db), ['0010_listing_short_search', '0011_listing_version']);
+    // Later migrations run after these two.
+    assert.deepEqual((await migrateToLatest(db)).slice(0, 2), ['0010_listing_short_search', '0011_listing_version']);
     for (const search of ['zq', 'xj', 'ø', 'z', 'rr', 'qx']) {
       assert.deepEqual(
         await feedRows(db, { callerId: 1, page: 1, search }),

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SUBSCRIPTION_MESSAGES, type Subscription } from '@quelvanto/contract';
+import { CARD_MESSAGES, SUBSCRIPTION_MESSAGES, type Subscription } from '@quelvanto/contract';
 import { EVENT_SIGNATURE_HEADER, EVENT_TIMESTAMP_HEADER, eventSignature } from '../src/payments/http-gateway.js';
 import type { PaymentGateway } from '../src/payments/gateway.js';
 import { SANDBOX_CARDS } from '../src/payments/sandbox.js';
 import type { SandboxServer } from '../src/payments/sandbox-server.js';
 import { addUser, type Who } from './fixtures.js';
 import { startServer, type TestServer } from './helpers.js';
-import { call, messageOf, newKey, pay, storedCard, type Reply } from './payments-support.js';
+import { addCard, call, cardBody, messageOf, newKey, pay, storedCard, type Reply } from './payments-support.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -202,6 +202,20 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
       ['anulado', 'aprobado'],
     );
     assert.equal((await chargesOf(unpaid.who)).length, 1);
+  });
+
+  it('answers 503 with Retry-After when the gateway cannot take a card, and leaves its acceptance pair unspent', async () => {
+    const who = await addUser(s, '2');
+    const body = await cardBody(s.baseUrl, who);
+    sandbox.inject({ kind: 'fail', status: 503 });
+    try {
+      const r = await addCard(s.baseUrl, who, body);
+      assertRefused(r, 503, CARD_MESSAGES.gatewayUnavailable);
+      assert.ok(Number(r.headers.get('retry-after')) > 0);
+    } finally {
+      sandbox.clearFaults();
+    }
+    assert.equal((await addCard(s.baseUrl, who, body)).status, 201);
   });
 
   it('grants nothing for a charge approved for another amount than asked', async () => {
