@@ -327,7 +327,7 @@ describe('password recovery limits against many addresses', () => {
     assert.deepEqual(await from('198.51.100.9', SEND, { correo: SEED_CUSTOMER_EMAIL }), TOO_MANY);
   });
 
-  it('checks one code per 30 s for an account past its first 10 wrong ones, whatever the addresses', async () => {
+  it('checks one code per 20 s for an account past its first 10 wrong ones, whatever the addresses', async () => {
     const guessers = Array.from({ length: 10 }, (_, i) => `203.0.113.${i}`);
     const STEP = 3000;
     const STEPS = 100;
@@ -337,14 +337,14 @@ describe('password recovery limits against many addresses', () => {
       const burst = guessers.map((ip, i) =>
         from(ip, VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: String(100000 + step * 10 + i) }),
       );
-      // Those that take a turn at once answer at once; the clean ones of the first burst wait for theirs.
+      // The clock moves on while a burst is answered, as time would.
       statuses.push(...(await clock.runUntil(Promise.all(burst))).map((r) => r.status));
       clock.skip(STEP);
     }
     const { 400: checked = 0, ...others } = tally(statuses);
     assert.deepEqual(Object.keys(others), ['429']);
-    // 10 free, then one per 30 s of the time that went by (300 s and the clock's moves while waiting).
-    const turns = Math.floor((clock.now - started) / 30_000) + 1;
+    // 10 free, then one per 20 s of the time that went by (300 s and the clock's moves while waiting).
+    const turns = Math.floor((clock.now - started) / 20_000) + 1;
     assert.ok(checked >= 10 + turns - 2 && checked <= 10 + turns, `checked ${checked} of ${10 + turns}`);
   });
 });
