@@ -53,7 +53,8 @@ async function payments(app: FastifyInstance): Promise<void> {
     keys = { url: sandbox.url, ...sandbox.keys };
     const started = sandbox;
     app.addHook('onListen', async () => {
-      started.webhookUrl = ownAddress(app) && `${ownAddress(app)}${WEBHOOK_PATH}`;
+      const own = ownAddress(app);
+      started.webhookUrl = own && `${own}${WEBHOOK_PATH}`;
     });
     app.addHook('onClose', () => started.close());
   }
