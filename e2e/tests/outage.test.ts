@@ -185,11 +185,11 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
         },
       ],
     ];
-    const signedOutSeen: string[] = [];
+    const signedOutSeen = new Set<string>();
     const stillSignedIn = async () => {
       for (const [page, name] of pages) {
-        if ((await page.getByRole('button', { name: 'INGRESAR' }).count()) > 0) signedOutSeen.push(`${name}: sign-in`);
-        if ((await storedToken(page)) !== token) signedOutSeen.push(`${name}: no token`);
+        if ((await page.getByRole('button', { name: 'INGRESAR' }).count()) > 0) signedOutSeen.add(`${name}: sign-in`);
+        if ((await storedToken(page)) !== token) signedOutSeen.add(`${name}: no token`);
       }
     };
 
@@ -203,7 +203,14 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
         const [page, tap] = taps[tapCount % taps.length];
         // A page in the background draws no frames, and a tap waits for one.
         await page.bringToFront();
-        await tap();
+        try {
+          await tap();
+        } catch (error) {
+          // A screen signed out has nothing left to tap: that is the failure to report.
+          await stillSignedIn();
+          expect([...signedOutSeen]).toEqual([]);
+          throw error;
+        }
         tapCount += 1;
         await stillSignedIn();
         const next = downAt + tapCount * TAP_EVERY_MS;
@@ -218,7 +225,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
       contentType: 'application/json',
     });
 
-    expect(signedOutSeen).toEqual([]);
+    expect([...signedOutSeen]).toEqual([]);
     expect(tapCount).toBeGreaterThanOrEqual(OUTAGE_MS / TAP_EVERY_MS / 2);
     // The taps reached the backend, and it said it could not serve them for now.
     for (const path of ['/api/favoritos/create', '/api/anuncios/create']) {
@@ -261,7 +268,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
     await expect(shown(chat, chatTyped)).toHaveCount(1);
 
     await stillSignedIn();
-    expect(signedOutSeen).toEqual([]);
+    expect([...signedOutSeen]).toEqual([]);
     expect(answers.filter((a) => a.status >= 500 && a.status !== 503)).toEqual([]);
     expect(errors).toEqual([]);
   });
