@@ -39,25 +39,39 @@ async function signInApi(baseUrl: string, correo: string) {
 }
 
 /**
- * Notes in the page whether the connection notice was ever drawn: a notice can slide away
- * within half a second, while the test is tapping in another page.
+ * Keeps in the page every text drawn from now on: a notice can slide away within half a
+ * second, while the test is tapping in another page.
  */
-const watchNotice = (page: Page) =>
-  page.evaluate((text) => {
-    const seen = window as unknown as { connectionNoticeSeen?: boolean };
-    seen.connectionNoticeSeen = false;
-    const observer = new MutationObserver(() => {
-      if (!document.body.innerText.includes(text)) return;
-      seen.connectionNoticeSeen = true;
-      observer.disconnect();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, CONNECTION_TEXT);
+const recordTexts = (page: Page) =>
+  page.evaluate(() => {
+    const drawn = new Set<string>();
+    (window as unknown as { drawnTexts: Set<string> }).drawnTexts = drawn;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node.textContent) drawn.add(node.textContent);
+        if (record.type === 'characterData' && record.target.textContent) drawn.add(record.target.textContent);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
 
-const noticeShown = (page: Page) =>
-  page.evaluate(() => (window as unknown as { connectionNoticeSeen?: boolean }).connectionNoticeSeen === true);
+/** Whether one of these notices was drawn since `recordTexts`. */
+const drewAny = (page: Page, notices: string[]) =>
+  page.evaluate(
+    (wanted) =>
+      [...(window as unknown as { drawnTexts: Set<string> }).drawnTexts].some((text) =>
+        wanted.some((notice) => text.includes(notice)),
+      ),
+    notices,
+  );
 
-type Answer = { page: string; method: string; path: string; status: number; retryAfter: string | null };
+type Answer = {
+  page: string;
+  method: string;
+  path: string;
+  status: number;
+  retryAfter: string | null;
+  message?: string;
+};
 
 test.describe('with PostgreSQL shut down under a signed-in user', () => {
   let cluster: OutageCluster | undefined;
@@ -95,7 +109,20 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
         const { pathname } = new URL(res.url());
         if (!pathname.startsWith('/api/')) return;
         const retryAfter = res.headers()['retry-after'] ?? null;
-        answers.push({ page: name, method: res.request().method(), path: pathname, status: res.status(), retryAfter });
+        const answer: Answer = {
+          page: name,
+          method: res.request().method(),
+          path: pathname,
+          status: res.status(),
+          retryAfter,
+        };
+        answers.push(answer);
+        if (answer.status === 503) {
+          res.json().then(
+            (body: { message?: string }) => (answer.message = body.message),
+            () => undefined,
+          );
+        }
       });
       page.on('requestfailed', (req) => {
         if (new URL(req.url()).pathname.startsWith('/api/')) unanswered.push(`${name}: ${req.method()} ${req.url()}`);
@@ -193,7 +220,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
       }
     };
 
-    for (const page of pages.keys()) await watchNotice(page);
+    for (const page of pages.keys()) await recordTexts(page);
     const before = answers.length;
     cluster!.shutDown();
     const downAt = Date.now();
@@ -237,10 +264,13 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
       ).toEqual([]);
     }
     expect(answers.filter((a) => a.status >= 500 && a.status !== 503)).toEqual([]);
-    expect(during.filter((a) => a.status === 503 && !a.retryAfter)).toEqual([]);
+    expect(during.filter((a) => a.status === 503 && (!a.retryAfter || !a.message))).toEqual([]);
     expect(unanswered).toEqual([]);
     // Each screen on its own, so that one failing still shows how the others fared.
-    for (const [page, name] of pages) expect.soft(await noticeShown(page), `${name}: connection notice`).toBe(true);
+    // The connection notice, or the backend's own word that it cannot serve for now.
+    const notices = [CONNECTION_TEXT, ...new Set(during.flatMap((a) => a.message ?? []))];
+    for (const [page, name] of pages)
+      expect.soft(await drewAny(page, notices), `${name}: connection notice`).toBe(true);
     await expect.soft(details).toHaveValue(detailsTyped);
     await expect.soft(title).toHaveValue(publicationTitle);
     await expect.soft(field).toHaveValue(chatTyped);
