@@ -266,8 +266,8 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
     expect(answers.filter((a) => a.status >= 500 && a.status !== 503)).toEqual([]);
     expect(during.filter((a) => a.status === 503 && (!a.retryAfter || !a.message))).toEqual([]);
     expect(unanswered).toEqual([]);
-    // Each screen on its own, so that one failing still shows how the others fared.
-    // The connection notice, or the backend's own word that it cannot serve for now.
+    // Each screen on its own, so that one failing still shows how the others fared. A notice is
+    // the connection's, or the backend's own word that it cannot serve for now.
     const notices = [CONNECTION_TEXT, ...new Set(during.flatMap((a) => a.message ?? []))];
     for (const [page, name] of pages)
       expect.soft(await drewAny(page, notices), `${name}: connection notice`).toBe(true);
