@@ -90,7 +90,7 @@ export function faultLogger(now: () => number = Date.now) {
 }
 
 /** The answer to a fault; Retry-After when waiting helps. */
-export function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
+function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
   const { status, message } = FAULT_ANSWERS[fault];
   if (fault === 'unavailable') reply.header('retry-after', String(RETRY_AFTER_SECONDS));
   return reply.code(status).send({ message });

@@ -98,7 +98,7 @@ interface PaymentSettings {
 }
 
 /** Time limits of the HTTP server and the database, in milliseconds. */
-export interface TimeLimits {
+interface TimeLimits {
   /** A whole request, its body included. */
   request: number;
   /** The request line and headers. */

@@ -18,7 +18,7 @@ import { parseAnswer } from './parseAnswer';
 
 // ---- Records ----
 
-export type { AcceptanceDocuments, PaymentCard, Plan, Subscription };
+export type { AcceptanceDocuments, PaymentCard, Plan };
 
 export type CardRequest = {
   number: string;

@@ -32,7 +32,7 @@ const notify = (type: 'success' | 'info' | 'error', text1: string) =>
   Toast.show({ type, text1, position: 'top', visibilityTime: 5000 });
 
 /** What the user reads when a payment did not go through. */
-export function paymentFailureText(error: unknown): string {
+function paymentFailureText(error: unknown): string {
   if (error instanceof REJECTED_PAYMENT) return error.reason ? `${REJECTED}: ${error.reason}` : REJECTED;
   if (error instanceof PAYMENT_REFUSED) return error.message;
   return failureText(error, UNEXPECTED);
