@@ -5,6 +5,8 @@ import type { ChatMessageFrame, ChatSummary } from '@quelvanto/contract';
 import { CHAT_MAX_FRAME_BYTES, CHAT_MAX_TEXT_LENGTH } from '@quelvanto/contract';
 import { grantSubscription } from '../src/repositories/subscriptions.js';
 import { CHAT_MESSAGES } from '../src/chat/service.js';
+import { FRAME_MESSAGES } from '../src/chat/socket.js';
+import { MESSAGES } from '../src/errors.js';
 import { addUser, type Who } from './fixtures.js';
 import { api, startServer, type TestServer } from './helpers.js';
 import { ackFrame, bearer, carrying, ChatClient, messageFrame, missedFrame, type Frame } from './chat-support.js';
@@ -341,6 +343,66 @@ describe('chat socket', () => {
     assert.equal((await storedTexts(s, customer.userId, provider.userId)).length, 2);
   });
 
+  it("names the sender's message by its ref in its refusal and in the copy pushed back to that connection only", async () => {
+    const customer = await addUser(s, '1');
+    const provider = await subscribed(s);
+    const c = await open(customer, provider.userId);
+    const tab = await open(customer, provider.userId);
+    const receiver = await open(provider, customer.userId);
+    const other = await addUser(s, '1');
+    const withRef = (frame: object, ref: unknown) => ({ ...frame, ref });
+    const lateStamp = messageFrame(customer, provider.userId, 'hora');
+    lateStamp.data.timestamp = 'x'.repeat(65);
+
+    c.send(withRef(messageFrame(customer, provider.userId, 'con nombre'), 'a-1_Z'));
+    const echo = await c.next(carrying('con nombre'));
+    assert.equal(echo.ref, 'a-1_Z');
+    for (const elsewhere of [tab, receiver]) {
+      assert.ok(!('ref' in (await elsewhere.next(carrying('con nombre')))));
+    }
+
+    const refused: Array<[unknown, string | undefined, string]> = [
+      [withRef(messageFrame(customer, provider.userId, '   '), 'blank'), 'blank', CHAT_MESSAGES.blank],
+      [
+        withRef(messageFrame(customer, provider.userId, 'x'.repeat(CHAT_MAX_TEXT_LENGTH + 1)), 'long'),
+        'long',
+        CHAT_MESSAGES.tooLong,
+      ],
+      [withRef(messageFrame(customer, customer.userId, 'a mí'), 'self'), 'self', CHAT_MESSAGES.toSelf],
+      [withRef(messageFrame(other, provider.userId, 'suplanto'), 'other'), 'other', CHAT_MESSAGES.otherUser],
+      [withRef(messageFrame(customer, provider.userId, 'nul\u0000'), 'nul'), 'nul', MESSAGES.nulCharacter],
+      [withRef(lateStamp, 'frame'), 'frame', FRAME_MESSAGES.invalid],
+      // A ref of another form makes the frame invalid, and is not echoed.
+      [
+        withRef(messageFrame(customer, provider.userId, 'ref larga'), 'r'.repeat(33)),
+        undefined,
+        FRAME_MESSAGES.invalid,
+      ],
+      [withRef(messageFrame(customer, provider.userId, 'ref rara'), 'a b'), undefined, FRAME_MESSAGES.invalid],
+    ];
+    const from = c.frames.length;
+    for (const [frame] of refused) c.send(frame);
+    await c.settle();
+    assert.deepEqual(
+      c.frames.slice(from).filter((f) => f.event === 'ERROR'),
+      refused.map(([, ref, message]) =>
+        ref === undefined ? { event: 'ERROR', message } : { event: 'ERROR', message, ref },
+      ),
+    );
+    assert.equal(c.closedWith, undefined);
+    assert.deepEqual(await storedTexts(s, customer.userId, provider.userId), ['con nombre']);
+
+    // Asked for the conversation while the message is on its way: it is shown once, and its ref
+    // still comes back, on the copy or on an empty frame if the answer carried the message.
+    const before = c.frames.length;
+    c.send(withRef(messageFrame(customer, provider.userId, 'en camino'), 'b2'));
+    c.send(missedFrame(customer, provider.userId, 0));
+    await c.next((f) => f.ref === 'b2', before);
+    await c.settle();
+    assert.equal(c.frames.slice(before).filter((f) => f.ref === 'b2').length, 1);
+    assert.equal(c.texts().filter((t) => t === 'en camino').length, 1);
+  });
+
   it('drops the messages of a provider without a subscription in force, saying why', async () => {
     const customer = await addUser(s, '1');
     const provider = await addUser(s, '2');
@@ -411,10 +473,13 @@ describe('chat limits and origins', () => {
     const customer = await addUser(s, '1');
     const provider = await subscribed(s);
     const c = await connect(s, customer, provider.userId);
-    for (let i = 0; i < 5; i += 1) c.send(messageFrame(customer, provider.userId, `m${i}`));
+    for (let i = 0; i < 5; i += 1) c.send({ ...messageFrame(customer, provider.userId, `m${i}`), ref: `m${i}` });
     await c.settle();
     assert.deepEqual(await storedTexts(s, customer.userId, provider.userId), ['m0', 'm1', 'm2']);
-    assert.equal(c.frames.filter(isError(CHAT_MESSAGES.tooFast)).length, 2);
+    assert.deepEqual(
+      c.frames.filter(isError(CHAT_MESSAGES.tooFast)).map((f) => f.ref),
+      ['m3', 'm4'],
+    );
     await c.close();
   });
 

@@ -30,6 +30,11 @@ const userIdSchema = z.union([
 ]);
 const bearerSchema = z.string().max(2048);
 const indexSchema = z.number().int().min(CHAT_NO_INDEX).max(999_999_999);
+/**
+ * A sender's own name for one message it sends, echoed in the answer to that message only (its
+ * ERROR, or its copy pushed back to the sending connection), so the sender knows which one it is.
+ */
+export const chatRefSchema = z.string().regex(/^[A-Za-z0-9_-]{1,32}$/);
 
 // ---- client to server ----
 
@@ -50,6 +55,7 @@ export const sendMessageFrameSchema = z.object({
   event: z.literal(CHAT_EVENTS.message),
   data: sendMessageDataSchema,
   token: bearerSchema,
+  ref: chatRefSchema.optional(),
 });
 
 export const conversationIndexSchema = z.object({
@@ -82,6 +88,7 @@ export type SendMessageFrame = {
   event: 'CHAT_MESSAGE';
   data: { senderId: number | string; receiverId: number; text: string; timestamp: string };
   token: string;
+  ref?: string;
 };
 export type MissedMessagesFrame = {
   event: 'REQUEST_MISSED_MESSAGES';
@@ -121,6 +128,11 @@ export const chatMessageFrameSchema = z.object({
   data: z.array(chatItemSchema),
   isAll: z.boolean(),
   messageIndex: z.number().int(),
+  /**
+   * Only on the copy pushed back to the connection that sent the message with this "ref". "data"
+   * is empty when that connection already got the message in an answer to its own request.
+   */
+  ref: z.string().optional(),
 });
 export type ChatMessageFrame = z.infer<typeof chatMessageFrameSchema>;
 
@@ -128,10 +140,14 @@ export type ChatMessageFrame = z.infer<typeof chatMessageFrameSchema>;
 export const pongFrameSchema = z.object({ event: z.literal('PONG') });
 export type PongFrame = z.infer<typeof pongFrameSchema>;
 
-/** Sent when a message is refused (rate, length, subscription); the message is not stored. */
+/**
+ * Sent when a frame is refused (a message for its rate, length, subscription, or an outage); a
+ * refused message is not stored. "ref" is the refused message's, when it carried one.
+ */
 export const chatErrorFrameSchema = z.object({
   event: z.literal('ERROR'),
   message: z.string(),
+  ref: z.string().optional(),
 });
 export type ChatErrorFrame = z.infer<typeof chatErrorFrameSchema>;
 

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import {
   CHAT_MAX_FRAME_BYTES,
+  chatRefSchema,
   clientFrameSchema,
   type ChatItem,
   type ParsedClientFrame,
@@ -37,6 +38,14 @@ export const FRAME_MESSAGES = {
   flood: 'Demasiadas tramas seguidas: la conexión se cerró.',
 } as const;
 const CLOSE_GRACE_MS = 500;
+/** Refs of stored messages whose copy has not come back through the bus yet; the oldest go first. */
+const MAX_AWAITED_REFS = 64;
+
+/** The "ref" of a frame, even one refused before it is read, so its refusal names it. */
+function refOf(json: unknown): string | undefined {
+  const ref = (json as { ref?: unknown } | null)?.ref;
+  return chatRefSchema.safeParse(ref).success ? (ref as string) : undefined;
+}
 
 /** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
 function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
@@ -51,6 +60,8 @@ class Connection {
   private pending = 0;
   /** Latest index sent per partner, so a push already covered by an answer is not sent twice. */
   private readonly sent = new Map<number, number>();
+  /** The sender's ref of each message stored from this connection, by message id, until pushed. */
+  private readonly awaited = new Map<number, string>();
   private readonly frames: RateLimiter<true>;
   private readonly authTimer: NodeJS.Timeout;
 
@@ -77,22 +88,24 @@ class Connection {
     }
     if (this.pending >= MAX_PENDING) return;
     // Refusals are queued too, so they come back in the order the frames were sent.
-    const refusal = (message: string) => this.enqueue(() => this.refuse(message));
-    if (isBinary) return refusal(FRAME_MESSAGES.notJson);
+    if (isBinary) return this.enqueue(() => this.refuse(FRAME_MESSAGES.notJson));
     let json: unknown;
     try {
       json = JSON.parse(data.toString());
     } catch {
-      return refusal(FRAME_MESSAGES.notJson);
+      return this.enqueue(() => this.refuse(FRAME_MESSAGES.notJson));
     }
+    const ref = refOf(json);
+    const refusal = (message: string) => this.enqueue(() => this.refuse(message, ref));
     if (containsNul(json)) return refusal(MESSAGES.nulCharacter);
     const parsed = clientFrameSchema.safeParse(json);
     if (!parsed.success) return refusal(FRAME_MESSAGES.invalid);
     const frame = parsed.data;
-    this.enqueue(() => this.handle(frame));
+    this.enqueue(() => this.handle(frame, ref), ref);
   }
 
-  private enqueue(task: () => Promise<void> | void): void {
+  /** `ref` names the message of the frame in the refusal sent if the database fails. */
+  private enqueue(task: () => Promise<void> | void, ref?: string): void {
     this.pending += 1;
     this.chain = this.chain
       .then(task)
@@ -104,7 +117,7 @@ class Connection {
         }
         // The database is away or full: the client is told, and the connection stays for later.
         this.hub.logFault(this.hub.log, fault, err);
-        this.refuse(FAULT_ANSWERS[fault].message);
+        this.refuse(FAULT_ANSWERS[fault].message, ref);
       })
       .finally(() => {
         this.pending -= 1;
@@ -121,12 +134,12 @@ class Connection {
     this.ws.send(JSON.stringify(frame));
   }
 
-  private refuse(message: string): void {
-    this.send({ event: 'ERROR', message });
+  private refuse(message: string, ref?: string): void {
+    this.send(ref === undefined ? { event: 'ERROR', message } : { event: 'ERROR', message, ref });
   }
 
   /** The user of the frame's token, binding the connection to it on the first one. */
-  private async authenticate(token: string): Promise<number | undefined> {
+  private async authenticate(token: string, ref: string | undefined): Promise<number | undefined> {
     const bearer = BEARER.exec(token)?.[1];
     let userId: number;
     try {
@@ -135,7 +148,7 @@ class Connection {
     } catch (err) {
       // Whether the session is still valid is unknown while the database is away.
       if (faultOf(err)) throw err;
-      this.refuse(CHAT_MESSAGES.unauthorized);
+      this.refuse(CHAT_MESSAGES.unauthorized, ref);
       // The session this connection was opened with ended (password changed, account closed):
       // it must not go on receiving that user's messages.
       if (this.userId !== undefined) {
@@ -150,39 +163,43 @@ class Connection {
       this.unsubscribe = this.hub.attach(userId, this);
     } else if (this.userId !== userId) {
       this.hub.log.warn({ userId: this.userId, other: userId }, 'Trama de otro usuario en una conexión de chat');
-      this.refuse(CHAT_MESSAGES.otherUser);
+      this.refuse(CHAT_MESSAGES.otherUser, ref);
       return undefined;
     }
     return userId;
   }
 
-  private async handle(frame: ParsedClientFrame): Promise<void> {
+  private async handle(frame: ParsedClientFrame, ref: string | undefined): Promise<void> {
     if (frame.event === 'PING') {
       this.send({ event: 'PONG' });
       return;
     }
-    const userId = await this.authenticate(frame.token);
+    const userId = await this.authenticate(frame.token, ref);
     if (userId === undefined) return;
 
     if (frame.event === 'CHAT_MESSAGE') {
       const { senderId, receiverId, text } = frame.data;
       if (senderId !== userId) {
         this.hub.log.warn({ userId, senderId }, 'Mensaje descartado: senderId no es el usuario de la sesión');
-        this.refuse(CHAT_MESSAGES.otherUser);
+        this.refuse(CHAT_MESSAGES.otherUser, ref);
         return;
       }
       if (!this.hub.app.chatSendLimit.take(userId)) {
         this.hub.log.info({ userId }, 'Mensaje descartado: demasiados mensajes seguidos');
-        this.refuse(CHAT_MESSAGES.tooFast);
+        this.refuse(CHAT_MESSAGES.tooFast, ref);
         return;
       }
+      let item: ChatItem;
       try {
         // The echo comes back through the bus, like every copy of the message.
-        await this.hub.service.send(userId, receiverId, text);
+        item = await this.hub.service.send(userId, receiverId, text);
       } catch (err) {
         if (!(err instanceof HttpError)) throw err;
-        this.refuse(err.message);
+        this.refuse(err.message, ref);
+        return;
       }
+      // Its push is queued behind this frame, so the ref is known by the time it is sent.
+      if (ref !== undefined) this.awaitCopy(item.id, ref);
       return;
     }
 
@@ -213,20 +230,34 @@ class Connection {
     });
   }
 
+  private awaitCopy(messageId: number, ref: string): void {
+    // A copy that never comes (the bus lost it) must not hold its ref for good.
+    const oldest = this.awaited.keys().next();
+    if (this.awaited.size >= MAX_AWAITED_REFS && !oldest.done) this.awaited.delete(oldest.value);
+    this.awaited.set(messageId, ref);
+  }
+
   /** A stored message of this user's, from the bus; queued behind the frames being handled. */
   push(item: ChatItem): void {
     this.enqueue(() => {
+      const ref = this.awaited.get(item.id);
+      this.awaited.delete(item.id);
       const partnerId = item.senderId === this.userId ? item.receiverId : item.senderId;
-      if ((this.sent.get(partnerId) ?? -1) >= item.messageIndex) return;
-      this.sent.set(partnerId, item.messageIndex);
-      this.send({
-        event: 'CHAT_MESSAGE',
+      const frame = {
+        event: 'CHAT_MESSAGE' as const,
         senderId: item.senderId,
         receiverId: item.receiverId,
         data: [item],
         isAll: false,
         messageIndex: item.messageIndex,
-      });
+      };
+      if ((this.sent.get(partnerId) ?? -1) >= item.messageIndex) {
+        // An answer already carried it; the sender still learns that its message was stored.
+        if (ref !== undefined) this.send({ ...frame, data: [], ref });
+        return;
+      }
+      this.sent.set(partnerId, item.messageIndex);
+      this.send(ref === undefined ? frame : { ...frame, ref });
     });
   }
 
