@@ -1,9 +1,13 @@
 import { AppState } from 'react-native';
 
+import Toast from '../components/toast';
+import { CONNECTION_FAILED_TEXT } from '../services/apiClient';
 import { config } from '../services/config';
 import { useChatStore } from './chatStore';
 import { useSessionStore } from './sessionStore';
 import { NodeWebSocket, settle, startChatSocketServer, until, type ChatSocketServer } from './testing/chatSocketServer';
+
+jest.mock('../components/toast', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 
 const ME = 7;
 const PARTNER = 9;
@@ -111,10 +115,15 @@ describe('the chat connection', () => {
     store().addMessage(String(PARTNER), '  hola, ¿sigue disponible?  ');
     await until(() => server.framesOf('CHAT_MESSAGE').length === 1, 'the message');
 
-    expect(server.framesOf('CHAT_MESSAGE')[0].text).toBe(
-      '{"event":"CHAT_MESSAGE","data":{"senderId":7,"receiverId":9,"text":"  hola, ¿sigue disponible?  ","timestamp":"2026-03-01T15:04:05.678Z"},"token":"Bearer tok-7"}',
+    const [{ text, frame }] = server.framesOf('CHAT_MESSAGE');
+    expect(frame.ref).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+    expect(text).toBe(
+      `{"event":"CHAT_MESSAGE","data":{"senderId":7,"receiverId":9,"text":"  hola, ¿sigue disponible?  ","timestamp":"2026-03-01T15:04:05.678Z"},"token":"Bearer tok-7","ref":"${String(frame.ref)}"}`,
     );
     expect(store().chats).toEqual({});
+    store().addMessage(PARTNER, 'otra');
+    await until(() => server.framesOf('CHAT_MESSAGE').length === 2, 'the second message');
+    expect(server.framesOf('CHAT_MESSAGE')[1].frame.ref).not.toBe(frame.ref);
   });
 
   it('sends nothing and stores nothing while connecting or after a close', async () => {
@@ -287,5 +296,75 @@ describe('drops, sign-out and the foreground', () => {
     jest.advanceTimersByTime(5000);
     await settle();
     expect(server.connections).toHaveLength(2);
+  });
+});
+
+describe('messages the server has not confirmed', () => {
+  const notices = () => (Toast.show as jest.Mock).mock.calls.map(([params]) => (params as { text1: string }).text1);
+  beforeEach(() => (Toast.show as jest.Mock).mockClear());
+
+  /** Sends each text and answers with the ref the store gave it. */
+  async function sendAll(...sends: [number, string][]) {
+    const before = server.framesOf('CHAT_MESSAGE').length;
+    for (const [partner, text] of sends) store().addMessage(partner, text);
+    await until(() => server.framesOf('CHAT_MESSAGE').length === before + sends.length, 'the messages');
+    return server
+      .framesOf('CHAT_MESSAGE')
+      .slice(before)
+      .map((r) => String(r.frame.ref));
+  }
+
+  it('gives back a refused text with the server’s reason, and on a drop every one not confirmed, once', async () => {
+    await connect();
+    const [uno, dos, , cuatro] = await sendAll(
+      [PARTNER, 'uno'],
+      [PARTNER, 'dos'],
+      [PARTNER, 'tres'],
+      [PARTNER, 'cuatro'],
+      [12, 'a doce'],
+    );
+    await deliver(
+      { ...chatFrame({ senderId: ME, receiverId: PARTNER, data: [item(1, ME, 'uno')], messageIndex: 1 }), ref: uno },
+      // The copy a catch-up answer already carried comes back empty, with its ref.
+      { ...chatFrame({ senderId: ME, receiverId: PARTNER, data: [], messageIndex: 2 }), ref: cuatro },
+    );
+    server.send({ event: 'ERROR', message: 'El mensaje no puede tener más de 2000 caracteres', ref: dos });
+    // A ref the store does not hold any more (answered, or given back at a drop) is ignored.
+    server.send({ event: 'ERROR', message: 'ya contestado', ref: 'otra-cosa' });
+    server.send({ event: 'ERROR', message: 'La trama no es válida' });
+    await until(() => notices().length === 2, 'the notices');
+    await settle();
+    expect(store().returned).toEqual({ [PARTNER]: ['dos'] });
+    expect(notices()).toEqual(['El mensaje no puede tener más de 2000 caracteres', 'La trama no es válida']);
+
+    server.dropAll();
+    await until(() => store().socket?.readyState === 3, 'the close');
+    expect(store().returned).toEqual({ [PARTNER]: ['dos', 'tres'], '12': ['a doce'] });
+    expect(notices()).toEqual([
+      'El mensaje no puede tener más de 2000 caracteres',
+      'La trama no es válida',
+      CONNECTION_FAILED_TEXT,
+    ]);
+    expect(Toast.show).toHaveBeenLastCalledWith({
+      type: 'danger',
+      text1: CONNECTION_FAILED_TEXT,
+      position: 'top',
+      visibilityTime: 5000,
+    });
+
+    expect(store().takeReturned(String(PARTNER))).toEqual(['dos', 'tres']);
+    expect(store().takeReturned(PARTNER)).toEqual([]);
+    expect(store().returned).toEqual({ '12': ['a doce'] });
+  });
+
+  it('forgets them on sign-out, without a notice', async () => {
+    await connect();
+    const [uno] = await sendAll([PARTNER, 'uno'], [PARTNER, 'dos']);
+    server.send({ event: 'ERROR', message: 'Estás enviando mensajes demasiado rápido, espera un momento.', ref: uno });
+    await until(() => store().returned[String(PARTNER)] !== undefined, 'the refusal');
+    store().disconnect();
+    await settle();
+    expect(store().returned).toEqual({});
+    expect(notices()).toEqual(['Estás enviando mensajes demasiado rápido, espera un momento.']);
   });
 });

@@ -3,8 +3,10 @@ import {
   CHAT_NO_INDEX,
   CHAT_PING_INTERVAL_MS,
   CHAT_RECONNECT_DELAY_MS,
+  chatErrorFrameSchema,
   chatMessageFrameSchema,
   type AckFrame,
+  type ChatErrorFrame,
   type ChatMessageFrame,
   type MissedMessagesFrame,
   type PingFrame,
@@ -13,6 +15,8 @@ import {
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
+import Toast from '../components/toast';
+import { CONNECTION_FAILED_TEXT } from '../services/apiClient';
 import { config } from '../services/config';
 import { logger } from '../utils/logger';
 import { useSessionStore } from './sessionStore';
@@ -26,11 +30,18 @@ type ChatThread = { message: ChatMessage[]; lastMessageIndex?: number };
 type ChatState = {
   /** Keyed by the partner's id as text, so 4 and "4" are one conversation. */
   chats: Record<string, ChatThread>;
+  /**
+   * Texts of sent messages the server refused, or whose connection closed before the server
+   * confirmed them, by partner as in `chats`, oldest first; the conversation takes them back.
+   */
+  returned: Record<string, string[]>;
   socket?: WebSocket;
   pingInterval?: ReturnType<typeof setInterval>;
   initializedChatWebSocket: (partnerId?: UserId) => void;
   requestMissedMessages: (partnerId: UserId) => void;
   addMessage: (partnerId: UserId, text: string) => void;
+  /** Hands over the partner's returned texts and forgets them. */
+  takeReturned: (partnerId: UserId) => string[];
   /** Sign-out: closes for good, stops every timer and forgets every conversation. */
   disconnect: () => void;
 };
@@ -43,6 +54,15 @@ let appStateSubscription: NativeEventSubscription | undefined;
 let rememberedPartner: UserId | undefined;
 /** Connections closed on purpose: their close starts no reconnect and their frames are dropped. */
 const abandoned = new WeakSet<WebSocket>();
+/** Sent messages the server has neither echoed nor refused yet, by their ref, oldest first. */
+const unconfirmed = new Map<string, { socket: WebSocket; partner: string; text: string }>();
+let sends = 0;
+/** Names one send within the process: the server echoes it in its answer to that message. */
+const newRef = () => `${(sends += 1).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+function notify(message: string) {
+  Toast.show({ type: 'danger', text1: message, position: 'top', visibilityTime: 5000 });
+}
 
 const keyOf = (partnerId: UserId) => String(partnerId);
 const isOpen = (socket: WebSocket | undefined): socket is WebSocket => socket !== undefined && socket.readyState === 1;
@@ -95,6 +115,27 @@ export const useChatStore = create<ChatState>()((set, get) => {
     });
   }
 
+  /** Puts texts back for their conversations, so nothing typed is lost. */
+  function giveBack(sent: { partner: string; text: string }[]) {
+    if (sent.length === 0) return;
+    const returned = { ...get().returned };
+    for (const { partner, text } of sent) returned[partner] = [...(returned[partner] ?? []), text];
+    set({ returned });
+  }
+
+  function refused(frame: ChatErrorFrame) {
+    if (frame.ref === undefined) {
+      notify(frame.message);
+      return;
+    }
+    const send = unconfirmed.get(frame.ref);
+    // Unknown: already given back when its connection closed, with a notice then.
+    if (!send) return;
+    unconfirmed.delete(frame.ref);
+    giveBack([send]);
+    notify(frame.message);
+  }
+
   function onMessage(socket: WebSocket, event: MessageEvent) {
     if (abandoned.has(socket)) return;
     let parsed: unknown;
@@ -104,12 +145,20 @@ export const useChatStore = create<ChatState>()((set, get) => {
       logger.warn('Mensaje de chat ilegible');
       return;
     }
-    if ((parsed as { event?: unknown } | null)?.event !== CHAT_EVENTS.message) return;
+    const kind = (parsed as { event?: unknown } | null)?.event;
+    if (kind === 'ERROR') {
+      const refusal = chatErrorFrameSchema.safeParse(parsed);
+      if (refusal.success) refused(refusal.data);
+      else logger.warn('Error de chat inválido:', refusal.error.issues);
+      return;
+    }
+    if (kind !== CHAT_EVENTS.message) return;
     const frame = chatMessageFrameSchema.safeParse(parsed);
     if (!frame.success) {
       logger.warn('Mensaje de chat inválido:', frame.error.issues);
       return;
     }
+    if (frame.data.ref !== undefined) unconfirmed.delete(frame.data.ref);
     file(frame.data);
   }
 
@@ -127,6 +176,11 @@ export const useChatStore = create<ChatState>()((set, get) => {
     logger.info('WebSocket connection closed');
     if (current === socket) current = undefined;
     if (abandoned.has(socket)) return;
+    // Whether the server stored these is unknown: their texts go back, to be sent again.
+    const lost = [...unconfirmed].filter(([, send]) => send.socket === socket);
+    for (const [ref] of lost) unconfirmed.delete(ref);
+    giveBack(lost.map(([, send]) => send));
+    if (lost.length > 0) notify(CONNECTION_FAILED_TEXT);
     clearTimeout(reconnectTimer);
     reconnectTimer = setTimeout(() => {
       reconnectTimer = undefined;
@@ -147,6 +201,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
 
   return {
     chats: {},
+    returned: {},
     socket: undefined,
     pingInterval: undefined,
 
@@ -181,12 +236,27 @@ export const useChatStore = create<ChatState>()((set, get) => {
 
     requestMissedMessages: (partnerId) => send(missedFrame(partnerId)),
 
-    addMessage: (partnerId, text) =>
+    addMessage: (partnerId, text) => {
+      if (!isOpen(current)) return;
+      const ref = newRef();
+      unconfirmed.set(ref, { socket: current, partner: keyOf(partnerId), text });
       send({
         event: CHAT_EVENTS.message,
         data: { senderId: ownId() ?? '', receiverId: Number(partnerId), text, timestamp: new Date().toISOString() },
         token: bearer(),
-      }),
+        ref,
+      });
+    },
+
+    takeReturned: (partnerId) => {
+      const key = keyOf(partnerId);
+      const texts = get().returned[key] ?? [];
+      if (texts.length > 0) {
+        const { [key]: _taken, ...rest } = get().returned;
+        set({ returned: rest });
+      }
+      return texts;
+    },
 
     disconnect: () => {
       clearTimeout(reconnectTimer);
@@ -200,8 +270,9 @@ export const useChatStore = create<ChatState>()((set, get) => {
         abandoned.add(socket);
         socket.close();
       }
+      unconfirmed.clear();
       clearInterval(get().pingInterval);
-      set({ chats: {}, socket: undefined, pingInterval: undefined });
+      set({ chats: {}, returned: {}, socket: undefined, pingInterval: undefined });
     },
   };
 });

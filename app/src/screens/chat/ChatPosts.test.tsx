@@ -149,6 +149,92 @@ describe('without a connection', () => {
   });
 });
 
+describe('a message the server did not take', () => {
+  const refOf = (text: string) =>
+    server.framesOf('CHAT_MESSAGE').find((r) => (r.frame.data as { text: string }).text === text)?.frame.ref;
+  const answer = async (frame: object) => {
+    await act(async () => {
+      server.send(frame);
+      await settle();
+    });
+  };
+
+  it('comes back into the input with the server’s reason, in the order sent and before what was typed since', async () => {
+    signIn({ rol: '1' });
+    await openConversation();
+    await typeAndSend('Hola');
+    await typeAndSend('¿Puede el sábado?');
+    await typeAndSend('o el domingo');
+    fireEvent.changeText(input(), 'y a qué hora');
+    await answer({
+      event: 'CHAT_MESSAGE',
+      senderId: ME,
+      receiverId: PARTNER,
+      data: [
+        {
+          id: 1,
+          senderId: ME,
+          receiverId: PARTNER,
+          text: 'Hola',
+          timestamp: '2026-03-01T15:04:05.678Z',
+          messageIndex: 0,
+        },
+      ],
+      isAll: false,
+      messageIndex: 0,
+      ref: refOf('Hola'),
+    });
+    await answer({
+      event: 'ERROR',
+      message: 'Estás enviando mensajes demasiado rápido, espera un momento.',
+      ref: refOf('¿Puede el sábado?'),
+    });
+    expect(input().props.value).toBe('¿Puede el sábado? y a qué hora');
+    expect(await screen.findByText('Estás enviando mensajes demasiado rápido, espera un momento.')).toBeOnTheScreen();
+
+    await answer({ event: 'ERROR', message: 'El servicio no está disponible', ref: refOf('o el domingo') });
+    expect(input().props.value).toBe('¿Puede el sábado? o el domingo y a qué hora');
+    expect(await screen.findByText('El servicio no está disponible')).toBeOnTheScreen();
+    // The confirmed one is a row, and stays out of the input when the connection drops.
+    expect(screen.getByText('Hola')).toBeOnTheScreen();
+    const closed = useChatStore.getState().socket;
+    server.dropAll();
+    await act(() => until(() => closed?.readyState === WebSocket.CLOSED, 'the close'));
+    expect(input().props.value).toBe('¿Puede el sábado? o el domingo y a qué hora');
+  });
+
+  it('comes back with the connection notice when the connection drops first, and is sent again once back', async () => {
+    signIn({ rol: '1' });
+    await openConversation();
+    await typeAndSend('¿Sigue disponible?');
+    const closed = useChatStore.getState().socket;
+    server.dropAll();
+    await act(() => until(() => closed?.readyState === WebSocket.CLOSED, 'the close'));
+    expect(input().props.value).toBe('¿Sigue disponible?');
+    expect(
+      await screen.findByText('No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.'),
+    ).toBeOnTheScreen();
+
+    await act(async () => {
+      useChatStore.getState().initializedChatWebSocket(PARTNER);
+      await until(() => useChatStore.getState().socket?.readyState === WebSocket.OPEN, 'the new connection');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar mensaje' }));
+    await act(() => until(() => sent().length === 2, 'the message again'));
+    expect(sent()).toEqual(['¿Sigue disponible?', '¿Sigue disponible?']);
+    expect(input().props.value).toBe('');
+  });
+
+  it('a refusal that names no message is shown and leaves the input alone', async () => {
+    signIn({ rol: '1' });
+    await openConversation();
+    fireEvent.changeText(input(), 'a medias');
+    await answer({ event: 'ERROR', message: 'El servicio no está disponible' });
+    expect(await screen.findByText('El servicio no está disponible')).toBeOnTheScreen();
+    expect(input().props.value).toBe('a medias');
+  });
+});
+
 describe('the subscription notice', () => {
   it('closes on the system back and leaves the screen as it was', async () => {
     signIn({ rol: '2' });

@@ -13,6 +13,12 @@ export type MessageLook = 'sent' | 'received';
 
 const NO_MESSAGES: ChatMessage[] = [];
 
+/** Two texts one after the other, with a blank between them unless one is there already. */
+function joined(first: string, second: string): string {
+  if (first === '' || second === '' || /\s$/.test(first) || /^\s/.test(second)) return first + second;
+  return `${first} ${second}`;
+}
+
 const partnerIdOf = (receiverId: unknown) =>
   receiverId === undefined || receiverId === null ? -1 : Number(receiverId);
 
@@ -31,8 +37,12 @@ export function useChatPosts(params: Params) {
   const userId = useSessionStore((s) => s.session.userId) as UserId | undefined;
   const user = useSessionStore((s) => s.session.user);
   const messages = useChatStore((s) => s.chats[String(partner)]?.message ?? NO_MESSAGES);
+  const returned = useChatStore((s) => s.returned[String(partner)]);
 
   const [text, setText] = useState('');
+  const typed = useRef(text);
+  /** The start of the input made of texts given back since the last send, oldest first. */
+  const givenBack = useRef('');
   const [isLaidOut, setIsLaidOut] = useState(false);
   const [isNoticeOpen, setIsNoticeOpen] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
@@ -45,6 +55,20 @@ export function useChatPosts(params: Params) {
       else initializedChatWebSocket(partner);
     }, [partner]),
   );
+
+  // A message not sent comes back into the input, in front of what was typed since, in the
+  // order they were sent.
+  useEffect(() => {
+    typed.current = text;
+  }, [text]);
+  useEffect(() => {
+    if (!returned) return;
+    const current = typed.current;
+    const front = current.startsWith(givenBack.current) ? givenBack.current : '';
+    const back = useChatStore.getState().takeReturned(partner).reduce(joined, front);
+    givenBack.current = back;
+    setText(joined(back, current.slice(front.length)));
+  }, [returned, partner]);
 
   // The newest row stays in view: a jump once the list is laid out, a glide while the screen is shown.
   useEffect(() => {
@@ -65,6 +89,7 @@ export function useChatPosts(params: Params) {
       return;
     }
     useChatStore.getState().addMessage(partner, text);
+    givenBack.current = '';
     setText('');
   }, [user, text, partner]);
 
