@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { AttemptGuard } from '../src/auth/attempt-guard.js';
 import { hashPassword } from '../src/auth/password.js';
+import { HttpError } from '../src/errors.js';
+import { windowCounts } from '../src/repositories/limit-windows.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { postFrom, StepClock, tally } from './attempt-support.js';
 import { login, postJson, SEED_PASSWORD, startServer, type TestServer } from './helpers.js';
@@ -308,5 +311,40 @@ describe('login limits against many addresses', () => {
     );
     // Turns at now, +3 s and +6 s (the longest wait); the others do not wait.
     assert.deepEqual(tally(await clock.runUntil(pending)), { 401: 3, 429: 17 });
+  });
+});
+
+describe('attempts an outage cuts off', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const counted = async (ip: string, account: string) => {
+    const rows = await windowCounts(
+      s.app.db,
+      [`t:ip:${ip}`, `t:pair:${ip} ${account}`, `t:acct:${account}`],
+      Date.now(),
+    );
+    return [...rows.values()].reduce((a, b) => a + b, 0);
+  };
+
+  it('counts a refusal of the caller but takes back a fault, which is no guess', async () => {
+    const guard = new AttemptGuard(s.app.db, 't', s.app.settings.login);
+    const cases: Array<[string, Error, number]> = [
+      ['wrong password', new HttpError(401, 'Contraseña incorrecta'), 3],
+      ['database away', Object.assign(new Error('connection terminated'), { code: 'ECONNRESET' }), 0],
+      ['mail not sent', new HttpError(503, 'No se pudo enviar'), 0],
+    ];
+    for (const [what, error, left] of cases) {
+      const ip = `10.9.0.${left}${what.length}`;
+      assert.equal(await guard.begin(ip, what), true);
+      await assert.rejects(
+        guard.checking(ip, what, () => Promise.reject(error)),
+        (err) => err === error,
+      );
+      assert.equal(await counted(ip, what), left, what);
+    }
   });
 });

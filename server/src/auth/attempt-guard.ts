@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../db/index.js';
+import { HttpError } from '../errors.js';
 import {
   bumpWindows,
   deleteWindows,
@@ -12,6 +13,10 @@ import type { AttemptLimits } from '../settings.js';
 
 /** How often a waiting attempt looks at the clock, which tests may move faster than time. */
 const CLOCK_POLL_MS = 25;
+
+/** How often, and how many times, a count left by an attempt an outage cut off is taken back. */
+const TAKE_BACK_RETRY_MS = 5_000;
+const TAKE_BACK_TRIES = 12;
 
 /**
  * Guards the attempts at an account's secret (its password, its recovery code) so guessing is
@@ -86,6 +91,33 @@ export class AttemptGuard {
     }
     await this.waitUntil(start);
     return true;
+  }
+
+  /**
+   * Runs the check of an attempt `begin` counted. A fault meanwhile (anything but the caller's
+   * own 4xx refusal: the database went away, the mail did not go) is no guess, so its count is
+   * taken back as far as the database lets; otherwise an outage would lock owners out.
+   */
+  async checking<T>(ip: string, account: string, check: () => Promise<T>): Promise<T> {
+    try {
+      return await check();
+    } catch (err) {
+      if (!(err instanceof HttpError && err.statusCode < 500)) await this.takeBackSoon(this.keys(ip, account));
+      throw err;
+    }
+  }
+
+  /**
+   * Takes an attempt's count back now or, while the database is away, a few times more in the
+   * next minute: attempts cut off by an outage would otherwise stay counted for the window.
+   */
+  private async takeBackSoon(keys: ReturnType<AttemptGuard['keys']>, triesLeft = TAKE_BACK_TRIES): Promise<void> {
+    try {
+      await this.takeBack(keys, this.clock(), false);
+    } catch {
+      if (triesLeft <= 1) return;
+      setTimeout(() => void this.takeBackSoon(keys, triesLeft - 1), TAKE_BACK_RETRY_MS).unref();
+    }
   }
 
   /** A right attempt: its count is taken back and the address starts afresh against the account. */

@@ -10,6 +10,7 @@ import { AttemptGuard } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
+import type { UserRow } from '../db/schema.js';
 import { findUserByEmail } from '../repositories/users.js';
 import {
   discardResetCode,
@@ -60,14 +61,16 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
   const verifyGuard = new AttemptGuard(app.db, 'reset-verify', app.settings.passwordReset.verify, app.clock);
 
   /**
-   * The account a code step is about, within that budget. The attempt counts as a wrong code
-   * until the step calls `verifyGuard.succeeded`; an unknown address spends a guess.
+   * Runs a code step on the account it is about, within that budget. The attempt counts as a
+   * wrong code until the step calls `verifyGuard.succeeded`; an unknown address spends a guess.
    */
-  async function codeHolder(ip: string, correo: string) {
+  async function asCodeHolder<T>(ip: string, correo: string, step: (user: UserRow) => Promise<T>): Promise<T> {
     if (!(await verifyGuard.begin(ip, correo))) throw new HttpError(429, RESET_MESSAGES.tooMany);
-    const user = await findUserByEmail(app.db, correo);
-    if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
-    return user;
+    return verifyGuard.checking(ip, correo, async () => {
+      const user = await findUserByEmail(app.db, correo);
+      if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
+      return step(user);
+    });
   }
   const mailer = createMailer(app.settings);
   app.addHook('onClose', async () => mailer.close());
@@ -81,24 +84,26 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
       // Every request counts, found or not: the limit also slows down address probing.
       if (!(await sendGuard.begin(request.ip, correo))) throw new HttpError(429, RESET_MESSAGES.tooMany);
 
-      const user = await findUserByEmail(app.db, correo);
-      if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
+      return sendGuard.checking(request.ip, correo, async () => {
+        const user = await findUserByEmail(app.db, correo);
+        if (!user) throw new HttpError(404, RESET_MESSAGES.unknownEmail);
 
-      const code = await issueResetCode(app.db, secret, user.id, app.clock());
-      try {
-        await mailer.send({
-          to: user.correo,
-          subject: 'Tu código para recuperar la contraseña de Zalu',
-          text: mailText(user.nombres, code),
-        });
-      } catch (err) {
-        await discardResetCode(app.db, user.id);
-        // The error of a transport names the server and the address, never the message body.
-        request.log.error({ err, userId: user.id }, 'No se pudo enviar el código de recuperación');
-        throw new HttpError(503, RESET_MESSAGES.mailFailed);
-      }
-      request.log.info({ userId: user.id }, 'Código de recuperación enviado');
-      return reply.code(201).send({ message: RESET_MESSAGES.sent });
+        const code = await issueResetCode(app.db, secret, user.id, app.clock());
+        try {
+          await mailer.send({
+            to: user.correo,
+            subject: 'Tu código para recuperar la contraseña de Zalu',
+            text: mailText(user.nombres, code),
+          });
+        } catch (err) {
+          await discardResetCode(app.db, user.id);
+          // The error of a transport names the server and the address, never the message body.
+          request.log.error({ err, userId: user.id }, 'No se pudo enviar el código de recuperación');
+          throw new HttpError(503, RESET_MESSAGES.mailFailed);
+        }
+        request.log.info({ userId: user.id }, 'Código de recuperación enviado');
+        return reply.code(201).send({ message: RESET_MESSAGES.sent });
+      });
     },
   );
 
@@ -107,14 +112,14 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetVerifyRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      const user = await codeHolder(request.ip, correo);
-
-      const outcome = await verifyResetCode(app.db, secret, user.id, request.body.token, app.clock());
-      if (outcome.kind === 'ok') {
-        await verifyGuard.succeeded(request.ip, correo);
-        return reply.code(201).send({ message: RESET_MESSAGES.verified });
-      }
+      const outcome = await asCodeHolder(request.ip, correo, async (user) => {
+        const checked = await verifyResetCode(app.db, secret, user.id, request.body.token, app.clock());
+        if (checked.kind === 'ok') await verifyGuard.succeeded(request.ip, correo);
+        return checked;
+      });
       switch (outcome.kind) {
+        case 'ok':
+          return reply.code(201).send({ message: RESET_MESSAGES.verified });
         case 'wrong':
           throw new HttpError(
             400,
@@ -135,13 +140,14 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: resetPasswordRequest, response: messageReply } },
     async (request, reply) => {
       const correo = request.body.correo.toLowerCase();
-      const user = await codeHolder(request.ip, correo);
-
-      const passwordHash = await hashPassword(request.body.password);
-      const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
-      if (outcome !== 'ok') throw new HttpError(400, RESET_MESSAGES.codeRefused);
-      await verifyGuard.succeeded(request.ip, correo);
-      request.log.info({ userId: user.id }, 'Contraseña restablecida');
+      const userId = await asCodeHolder(request.ip, correo, async (user) => {
+        const passwordHash = await hashPassword(request.body.password);
+        const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
+        if (outcome !== 'ok') throw new HttpError(400, RESET_MESSAGES.codeRefused);
+        await verifyGuard.succeeded(request.ip, correo);
+        return user.id;
+      });
+      request.log.info({ userId }, 'Contraseña restablecida');
       return reply.code(201).send({ message: RESET_MESSAGES.changed });
     },
   );

@@ -54,15 +54,17 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     // Counted as a failure until it proves right.
     if (!(await guard.begin(request.ip, correo))) throw new HttpError(429, LOGIN_MESSAGES.tooMany);
 
-    const user = await findUserByEmail(app.db, correo);
-    if (!user) throw new HttpError(401, LOGIN_MESSAGES.unknownEmail);
-    // Password first: the account state is only revealed to someone who knows it.
-    if (!(await verifyPassword(user.password_hash, password))) {
-      throw new HttpError(401, LOGIN_MESSAGES.wrongPassword);
-    }
-    if (user.estado !== ACCOUNT_STATE.active) throw new HttpError(401, LOGIN_MESSAGES.notActive);
-
-    await guard.succeeded(request.ip, correo);
+    const user = await guard.checking(request.ip, correo, async () => {
+      const found = await findUserByEmail(app.db, correo);
+      if (!found) throw new HttpError(401, LOGIN_MESSAGES.unknownEmail);
+      // Password first: the account state is only revealed to someone who knows it.
+      if (!(await verifyPassword(found.password_hash, password))) {
+        throw new HttpError(401, LOGIN_MESSAGES.wrongPassword);
+      }
+      if (found.estado !== ACCOUNT_STATE.active) throw new HttpError(401, LOGIN_MESSAGES.notActive);
+      await guard.succeeded(request.ip, correo);
+      return found;
+    });
 
     const row = device_token ? await updateUser(app.db, user.id, { device_token }) : user;
     return {
@@ -114,11 +116,13 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const user = await ownAccount(request.body.id_user, request.userId);
       if (!(await guard.begin(request.ip, user.correo))) throw new HttpError(429, LOGIN_MESSAGES.tooMany);
-      // 400, not 401: the app signs out on a 401 to a request that carried a token.
-      if (!(await verifyPassword(user.password_hash, request.body.password))) {
-        throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
-      }
-      await guard.succeeded(request.ip, user.correo);
+      await guard.checking(request.ip, user.correo, async () => {
+        // 400, not 401: the app signs out on a 401 to a request that carried a token.
+        if (!(await verifyPassword(user.password_hash, request.body.password))) {
+          throw new HttpError(400, USER_MESSAGES.wrongCurrentPassword);
+        }
+        await guard.succeeded(request.ip, user.correo);
+      });
       // A new version signs out every other device; the caller gets a token of the new one.
       const version = await setPasswordHash(app.db, user.id, await hashPassword(request.body.new_password));
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
