@@ -33,6 +33,10 @@ function runAs(): { uid: number; gid: number } | undefined {
 export interface PostgresCluster {
   /** Address of the server without a database name, e.g. postgres://postgres@127.0.0.1:5433 */
   url: string;
+  /** A fast shutdown on its data, as an outage: connections cut, new ones refused until `start`. */
+  shutDown(): void;
+  /** Starts it again on the same data after `shutDown`. */
+  start(): void;
   stop(): void;
 }
 
@@ -54,10 +58,14 @@ export function startPostgres(port: number): PostgresCluster {
   };
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=500`;
-  run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}`,
+    shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    start,
     stop() {
       if (stopped) return;
       stopped = true;
