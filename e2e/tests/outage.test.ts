@@ -91,8 +91,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Off until a chat message the server could not store stays typed: today the field is emptied and the text lost.
-  test.fixme('20 s of taps on the feed, a publication and a chat: no sign-out, no 500, nothing typed lost, and it all goes through once back', async ({
+  test('20 s of taps on the feed, a publication and a chat: no sign-out, no 500, nothing typed lost, and it all goes through once back', async ({
     context,
     page: feed,
   }) => {

@@ -15,6 +15,7 @@ export function ChatPosts() {
   const route = useRoute<RouteProp<GeneralParamList, 'ChatPosts'>>();
   const {
     listRef,
+    inputRef,
     messages,
     onListLayout,
     getMessageStyle,
@@ -54,6 +55,7 @@ export function ChatPosts() {
       />
       <View style={[styles.inputRow, { paddingBottom: 10 + insets.bottom }]}>
         <TextInput
+          ref={inputRef}
           value={text}
           onChangeText={setText}
           placeholder={MESSAGE_PLACEHOLDER}

@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, TextInput } from 'react-native';
 
 import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
@@ -46,6 +46,7 @@ export function useChatPosts(params: Params) {
   const [isLaidOut, setIsLaidOut] = useState(false);
   const [isNoticeOpen, setIsNoticeOpen] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
+  const inputRef = useRef<TextInput>(null);
   const isFocused = useIsFocused();
 
   useFocusEffect(
@@ -83,6 +84,9 @@ export function useChatPosts(params: Params) {
       return;
     }
     if (text.trim() === '') return;
+    // On the web the tap took the focus from the input: it goes back, so what is typed next
+    // follows what is there (a text given back included) instead of going in front of it.
+    inputRef.current?.focus();
     // Without a connection the store would drop the text: it stays typed, to send once back.
     if (useChatStore.getState().socket?.readyState !== WebSocket.OPEN) {
       Toast.show({ type: 'danger', text1: CONNECTION_FAILED_TEXT, position: 'top', visibilityTime: 5000 });
@@ -117,6 +121,7 @@ export function useChatPosts(params: Params) {
     messages,
     partnerImage: params?.uri,
     listRef,
+    inputRef,
     onListLayout: () => setIsLaidOut(true),
     handleSend,
     shouldShowProfileImage,
