@@ -1,10 +1,11 @@
 /**
  * What users get while the database is away. A backend in a process of its own serves signed-in
- * clients that keep reading the feed, toggling a favourite and signing in; midway the database
- * goes away for OUTAGE_S seconds (PostgreSQL: a fast shutdown of the server; SQLite: another
- * connection holds the write lock) and comes back. Prints, per phase, the answers by status,
- * how many would have signed the app out (500), p50/p99 latency, and what /api/health and
- * /api/ready said meanwhile; then how long after the return the first write went through.
+ * clients that keep reading the feed and toggling a favourite, and one user signing in every
+ * 500 ms; midway the database goes away for OUTAGE_S seconds (PostgreSQL: a fast shutdown of
+ * the server; SQLite: another connection holds the write lock) and comes back. Prints, per phase, the answers by status,
+ * how many would have signed the app out (500), p50/p99 latency, what /api/health and
+ * /api/ready said meanwhile and what the sign-ins got; then how long after the return the first
+ * write went through.
  *
  *   npm run bench:outage   (BENCH_OUTAGE_S, default 20; BENCH_OUTAGE_CLIENTS, default 8;
  *                           BENCH_OUTAGE_DB=postgres|sqlite|both, default both)
@@ -105,13 +106,15 @@ async function run(kind: 'postgres' | 'sqlite'): Promise<void> {
       () => fetch(`${backend.url}/api/anuncios/activos/?page=1`, { headers: auth }),
       () => fetch(`${backend.url}/api/favoritos/create`, { method: 'POST', headers: auth, body: favourite }),
       () => fetch(`${backend.url}/api/favoritos/delete`, { method: 'DELETE', headers: auth, body: favourite }),
-      () =>
-        fetch(`${backend.url}/api/users/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ correo: SEED_CUSTOMER_EMAIL, password: SEED_PASSWORD }),
-        }),
     ];
+    // One person signing in again and again, as a user tapping "INGRESAR" would.
+    const signIn = () =>
+      fetch(`${backend.url}/api/users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ correo: SEED_CUSTOMER_EMAIL, password: SEED_PASSWORD }),
+      });
+    const logins = new Map<Phase, Map<string, number>>(PHASES.map((p) => [p, new Map()]));
 
     const client = async (n: number) => {
       for (let i = n; running; i++) {
@@ -134,6 +137,16 @@ async function run(kind: 'postgres' | 'sqlite'): Promise<void> {
         }
       }
     };
+    const signer = async () => {
+      while (running) {
+        const at = phase;
+        const res = await signIn().catch(() => undefined);
+        await res?.arrayBuffer();
+        const key = String(res?.status ?? 'no answer');
+        logins.get(at)!.set(key, (logins.get(at)!.get(key) ?? 0) + 1);
+        await sleep(500);
+      }
+    };
     const probe = async () => {
       while (running) {
         const at = phase;
@@ -147,7 +160,7 @@ async function run(kind: 'postgres' | 'sqlite'): Promise<void> {
       }
     };
 
-    const work = [...Array.from({ length: CLIENTS }, (_, n) => client(n)), probe()];
+    const work = [...Array.from({ length: CLIENTS }, (_, n) => client(n)), probe(), signer()];
     await sleep(BEFORE_S * 1000);
     outage.takeAway();
     phase = 'during';
@@ -161,7 +174,7 @@ async function run(kind: 'postgres' | 'sqlite'): Promise<void> {
 
     console.log(`\n${outage.label}: ${CLIENTS} clients, ${BEFORE_S} s / ${OUTAGE_S} s away / ${AFTER_S} s`);
     console.log(
-      'phase   | answers | by status                              | 500s | p50 ms | p99 ms | health and ready',
+      'phase   | answers | by status                              | 500s | p50 ms | p99 ms | health, ready, one user signing in',
     );
     for (const p of PHASES) {
       const t = tallies.get(p)!;
@@ -170,7 +183,7 @@ async function run(kind: 'postgres' | 'sqlite'): Promise<void> {
         .sort()
         .map(([s, n]) => `${s}: ${n}`)
         .join(', ');
-      const probeText = [...probes.get(p)!]
+      const probeText = [...probes.get(p)!, ...[...logins.get(p)!].map(([s, n]) => [`sign-in ${s}`, n] as const)]
         .sort()
         .map(([s, n]) => `${s} ×${n}`)
         .join(', ');
