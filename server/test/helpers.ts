@@ -182,14 +182,22 @@ export async function session(
   return { token: body.token as string, userId: body.userId as number };
 }
 
+/**
+ * Ports below Linux's ephemeral range (32768 and up), where servers listening on port 0 (every
+ * test server's in-process gateway, outgoing connections) never land: a port handed out here
+ * cannot be taken by one of those before the process it is meant for listens on it.
+ */
+const FIXED_PORTS = { from: 20_000, to: 32_000 };
+
 /** A port nothing listens on right now, for a server a test starts as its own process. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = FIXED_PORTS.from + Math.floor(Math.random() * (FIXED_PORTS.to - FIXED_PORTS.from));
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
 }
