@@ -60,6 +60,8 @@ const PAID = {
 const PROVIDER: User = { id: 7, nombres: 'Carlos', apellidos: 'Pérez', correo: 'carlos@zalu.test', rol: '2' };
 
 let paymentReply: Reply;
+/** Answers to the purchases that come next, before `paymentReply`. */
+let paymentReplies: Reply[];
 const posts = () => stub.seen.filter((r: SeenRequest) => r.method === 'POST' && r.url === '/api/subscriptions');
 const keys = () => posts().map((r) => r.headers['idempotency-key']);
 /** Pesos as the checkout writes them, every digit: "$ 1.078.800". */
@@ -107,11 +109,12 @@ async function selectCard(name = 'VISA') {
 
 beforeEach(() => {
   paymentReply = { status: 201, body: PAID };
+  paymentReplies = [];
   stub.respond((request) => {
     if (request.url === '/api/plans') return { status: 200, body: PLANS };
     if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
     if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
-    if (request.url === '/api/subscriptions') return paymentReply;
+    if (request.url === '/api/subscriptions') return paymentReplies.shift() ?? paymentReply;
     return undefined;
   });
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -341,18 +344,12 @@ describe('tries of one tap', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
   it('asks again after an outage with the same key, busy meanwhile, and the next tap has a new key', async () => {
-    const replies: Reply[] = [
+    paymentReplies = [
       { status: 503, body: { message: 'Servicio no disponible' } },
       { status: 400, body: { message: 'Selecciona un plan' } },
       { status: 400, body: { message: 'Selecciona un plan' } },
     ];
     paymentReply = { status: 500 };
-    stub.respond((request) => {
-      if (request.url === '/api/subscriptions') return replies.shift();
-      if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
-      if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
-      return { status: 200, body: PLANS };
-    });
     await openCheckout([['payment']]);
     await selectCard();
     fireEvent.press(pay());
@@ -374,16 +371,10 @@ describe('tries of one tap', () => {
 
   it('keeps the key when the answer is lost or the first try is still running, and pays once', async () => {
     dropped = 1;
-    const replies: Reply[] = [
+    paymentReplies = [
       { status: 409, body: { message: SUBSCRIPTION_MESSAGES.inProgress } },
       { status: 201, body: PAID },
     ];
-    stub.respond((request) => {
-      if (request.url === '/api/subscriptions') return replies.shift();
-      if (request.url === '/api/paymentMethods') return { status: 200, body: CARDS };
-      if (request.url === '/api/paymentMethods/documents') return { status: 200, body: DOCUMENTS };
-      return { status: 200, body: PLANS };
-    });
     await openCheckout([['payment']]);
     await selectCard();
     fireEvent.press(pay());
