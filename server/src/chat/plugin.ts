@@ -48,7 +48,12 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
 async function sharedBus(app: FastifyInstance): Promise<ChatBus | undefined> {
   const url = app.settings.databaseUrl;
   if (!url) return undefined;
-  const bus = new PostgresBus(url, app.db, app.log);
+  const { dbConnect, dbStatement } = app.settings.timeouts;
+  const bus = new PostgresBus(url, app.db, app.log, {
+    connectTimeoutMs: dbConnect,
+    // Its statements are short (LISTEN, advisory locks); the same bound as the pool's client.
+    queryTimeoutMs: dbStatement + 2000,
+  });
   await bus.start();
   // After the hub's preClose has ended the connections, before the database closes.
   app.addHook('onClose', async () => {

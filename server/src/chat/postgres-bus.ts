@@ -27,6 +27,9 @@ function parseNotice(payload: string | undefined): Notice | undefined {
   }
 }
 
+/** Idle time after which the listening session's socket starts TCP keep-alive probes. */
+const KEEP_ALIVE_DELAY_MS = 10_000;
+
 /**
  * The chat bus of several processes on one PostgreSQL. A stored message is announced by its id
  * with NOTIFY inside the transaction that stores it, so every process hears the messages in the
@@ -49,10 +52,19 @@ export class PostgresBus implements ChatBus {
     private readonly url: string,
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
+    private readonly limits: { connectTimeoutMs: number; queryTimeoutMs: number },
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      // Like the pool's: a stopped or partitioned server fails the session within these, and the
+      // bus connects again, instead of hanging on a socket that no longer answers.
+      connectionTimeoutMillis: this.limits.connectTimeoutMs,
+      query_timeout: this.limits.queryTimeoutMs,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
+    });
     client.on('notification', (n) => {
       if (n.channel === CHANNEL) this.heard(n.payload);
     });
