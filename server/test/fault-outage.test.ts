@@ -17,6 +17,7 @@ import { addListing, postProvider, providerFields } from './fixtures.js';
 import {
   api,
   databaseEnv,
+  postJson,
   SEED_PASSWORD,
   session,
   startServer,
@@ -477,6 +478,14 @@ describe('a full disk', { skip: !unmount && 'needs root and tmpfs' }, () => {
         await postProvider(s, providerFields()),
         { status: 507, body: { message: FULL } },
         'a provider sign-up with its identity photos',
+      );
+      assert.deepEqual(
+        await postJson(s.baseUrl, '/api/passwordReset/sendToken', { correo: SEED_CUSTOMER_EMAIL }).then(async (r) => ({
+          status: r.status,
+          body: (await r.json()) as unknown,
+        })),
+        { status: 507, body: { message: FULL } },
+        'a recovery code, whose mail goes to the outbox',
       );
       if (!s.settings.databaseUrl) {
         const favourite = { id_usuario: customer.userId, id_anuncio: listingId };

@@ -8,7 +8,7 @@ import {
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { AttemptGuard } from '../auth/attempt-guard.js';
 import { hashPassword } from '../auth/password.js';
-import { HttpError } from '../errors.js';
+import { faultOf, HttpError } from '../errors.js';
 import { createMailer } from '../mail.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserByEmail } from '../repositories/users.js';
@@ -97,6 +97,8 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
           });
         } catch (err) {
           await discardResetCode(app.db, user.id);
+          // The outbox on a full disk is the server's storage, answered (and logged) as such.
+          if (faultOf(err) === 'full') throw err;
           // The error of a transport names the server and the address, never the message body.
           request.log.error({ err, userId: user.id }, 'No se pudo enviar el código de recuperación');
           throw new HttpError(503, RESET_MESSAGES.mailFailed);
