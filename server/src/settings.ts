@@ -9,7 +9,7 @@ import { loadChatSettings, type ChatSettings } from './chat/settings.js';
 /** Root of the server package; defaults are resolved from here so the cwd does not matter. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface LoginLimits {
+interface LoginLimits {
   maxFailuresPerAccount: number;
   maxFailuresPerIp: number;
   windowMs: number;

@@ -124,17 +124,10 @@ export async function getCardPayment(): Promise<PaymentCard[] | undefined> {
 // 4xx the user can act on, and the gateway's refusals (a card it would not take, a charge that did not match).
 const isRefusalStatus = (status: number) => status === 400 || status === 409 || status === 422 || status === 502;
 
-const withoutAccents = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{Mn}/gu, '')
-    .toLowerCase();
-const REJECTED_PREFIX = withoutAccents(SUBSCRIPTION_MESSAGES.rejected);
 /** The reason after "Tu método de pago fue rechazado", when the message is that refusal. */
 function rejectionReason(message: string): string | undefined {
-  const plain = withoutAccents(message);
-  if (!plain.startsWith(REJECTED_PREFIX)) return undefined;
-  return message.slice(REJECTED_PREFIX.length).replace(/^[\s:.,;-]+/, '');
+  if (!message.startsWith(SUBSCRIPTION_MESSAGES.rejected)) return undefined;
+  return message.slice(SUBSCRIPTION_MESSAGES.rejected.length).replace(/^[\s:]+/, '');
 }
 
 /**

@@ -1,15 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
-import {
-  bumpWindows,
-  deleteWindows,
-  liveWindows,
-  sweepWindows,
-  takeTurn,
-  unbumpWindow,
-} from '../repositories/limit-windows.js';
+import { bumpWindows, deleteWindows, liveWindows, takeTurn, unbumpWindow } from '../repositories/limit-windows.js';
 import type { AttemptLimits } from '../settings.js';
+import { windowSweeper } from './window-sweeper.js';
 
 /** How often a waiting attempt looks at the clock, which tests may move faster than time. */
 const CLOCK_POLL_MS = 25;
@@ -38,14 +32,16 @@ const TAKE_BACK_TRIES = 12;
  * budget; a refused one and a right one take their count back.
  */
 export class AttemptGuard {
-  private lastSweep = 0;
+  private readonly sweep: (now: number) => Promise<void>;
 
   constructor(
     private readonly db: Db,
     private readonly scope: string,
     private readonly limits: AttemptLimits,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    this.sweep = windowSweeper(db, limits.windowMs);
+  }
 
   /**
    * Counts an attempt at `account` from `ip` and waits for its turn if the account is slowed.
@@ -145,13 +141,6 @@ export class AttemptGuard {
       if (left <= 0) return;
       await sleep(Math.min(left, CLOCK_POLL_MS));
     }
-  }
-
-  /** Drops ended windows now and then so addresses that never return do not pile up. */
-  private async sweep(now: number): Promise<void> {
-    if (now - this.lastSweep < this.limits.windowMs) return;
-    this.lastSweep = now;
-    await sweepWindows(this.db, now);
   }
 
   private keys(ip: string, account: string) {

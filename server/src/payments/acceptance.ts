@@ -1,5 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AcceptanceDocument, AcceptanceDocuments, AcceptanceKind } from './gateway.js';
+import { SignedClaims } from './signed-claims.js';
 
 /** How long a handed-out pair of acceptances may be carried back. */
 export const ACCEPTANCE_TTL_MS = 30 * 60_000;
@@ -29,11 +30,10 @@ export interface OpenedAcceptances {
  * to, and spend the pair with the card it accepted.
  */
 export class AcceptanceEnvelopes {
-  private readonly key: Buffer;
+  private readonly tokens: SignedClaims;
 
   constructor(secret: string) {
-    // Its own key, so an acceptance can never pass for a bearer token or the reverse.
-    this.key = createHmac('sha256', secret).update('acceptance-envelope').digest();
+    this.tokens = new SignedClaims(secret, 'acceptance-envelope');
   }
 
   wrap(docs: AcceptanceDocuments, userId: number, now: number): AcceptanceDocuments {
@@ -41,7 +41,7 @@ export class AcceptanceEnvelopes {
     const e = now + ACCEPTANCE_TTL_MS;
     const wrapOne = (doc: AcceptanceDocument, k: AcceptanceKind): AcceptanceDocument => ({
       ...doc,
-      acceptance_token: this.sign({ k, u: userId, e, n, g: doc.acceptance_token }),
+      acceptance_token: this.tokens.sign({ k, u: userId, e, n, g: doc.acceptance_token } satisfies Claims),
     });
     return {
       presigned_acceptance: wrapOne(docs.presigned_acceptance, 'END_USER_POLICY'),
@@ -59,32 +59,14 @@ export class AcceptanceEnvelopes {
   }
 
   private claims(token: string): Claims | undefined {
-    const [body, mac, extra] = token.split('.');
-    if (!body || !mac || extra !== undefined) return undefined;
-    const expected = this.mac(body);
-    const given = Buffer.from(mac, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    let c: Partial<Claims>;
-    try {
-      c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<Claims>;
-    } catch {
-      return undefined;
-    }
+    const c = this.tokens.read(token);
     const valid =
+      c !== undefined &&
       (c.k === 'END_USER_POLICY' || c.k === 'PERSONAL_DATA_AUTH') &&
       typeof c.u === 'number' &&
       typeof c.e === 'number' &&
       typeof c.n === 'string' &&
       typeof c.g === 'string';
-    return valid ? (c as Claims) : undefined;
-  }
-
-  private sign(claims: Claims): string {
-    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    return `${body}.${this.mac(body).toString('base64url')}`;
-  }
-
-  private mac(body: string): Buffer {
-    return createHmac('sha256', this.key).update(body).digest();
+    return valid ? (c as unknown as Claims) : undefined;
   }
 }

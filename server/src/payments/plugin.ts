@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -42,8 +41,9 @@ async function payments(app: FastifyInstance): Promise<void> {
     keys = { url, publicKey, privateKey, eventsSecret };
   } else {
     sandbox = await startSandboxServer({
-      // Processes sharing a token secret accept each other's acceptances, as one real gateway would.
-      acceptanceSecret: createHmac('sha256', app.settings.tokenSecret).update('sandbox-acceptance').digest('hex'),
+      // Processes sharing a token secret accept each other's acceptances, as one real gateway
+      // would; the sandbox derives a key of its own from it.
+      acceptanceSecret: app.settings.tokenSecret,
       termsUrl: TERMS_PAGE,
       pendingDelayMs: settings.sandboxPendingMs,
       now: clock,

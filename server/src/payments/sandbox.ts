@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { CARD_MESSAGES, cardBrand, cardExpired, cvcLength, luhnValid, type CardBrand } from '@quelvanto/contract';
 import type { AcceptanceDocuments, AcceptanceKind, ChargeStatus } from './gateway.js';
+import { SignedClaims } from './signed-claims.js';
 
 /** Test cards of the sandbox (all pass the check digit); any other valid card is approved. */
 export const SANDBOX_CARDS = {
@@ -50,7 +51,7 @@ export interface CardInput {
  * cards turned into tokens that remember only the test outcome, and charges kept by reference.
  */
 export class SandboxLedger {
-  private readonly key: Buffer;
+  private readonly acceptances: SignedClaims;
   private readonly byReference = new Map<string, SandboxTransaction>();
 
   constructor(
@@ -58,13 +59,13 @@ export class SandboxLedger {
     private readonly termsUrl: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.key = createHmac('sha256', secret).update('sandbox-acceptance').digest();
+    this.acceptances = new SignedClaims(secret, 'sandbox-acceptance');
   }
 
   documents(): AcceptanceDocuments {
     const expires = this.now() + ACCEPTANCE_LIFE_MS;
     const doc = (type: AcceptanceKind) => ({
-      acceptance_token: this.sign({ k: type, e: expires, n: randomBytes(9).toString('base64url') }),
+      acceptance_token: this.acceptances.sign({ k: type, e: expires, n: randomBytes(9).toString('base64url') }),
       permalink: this.termsUrl,
       type,
     });
@@ -140,25 +141,7 @@ export class SandboxLedger {
   }
 
   private accepted(kind: AcceptanceKind, token: string): boolean {
-    const [body, mac, extra] = token.split('.');
-    if (!body || !mac || extra !== undefined) return false;
-    const expected = this.mac(body);
-    const given = Buffer.from(mac, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
-    try {
-      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { k?: unknown; e?: unknown };
-      return claims.k === kind && typeof claims.e === 'number' && this.now() < claims.e;
-    } catch {
-      return false;
-    }
-  }
-
-  private sign(claims: object): string {
-    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    return `${body}.${this.mac(body).toString('base64url')}`;
-  }
-
-  private mac(body: string): Buffer {
-    return createHmac('sha256', this.key).update(body).digest();
+    const claims = this.acceptances.read(token);
+    return claims?.k === kind && typeof claims.e === 'number' && this.now() < claims.e;
   }
 }

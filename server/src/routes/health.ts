@@ -51,13 +51,14 @@ const healthRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // Readiness, for a load balancer's routing: this process can serve users now.
   app.get('/ready', { schema: { response: { 200: readyAnswer, 503: notReadyAnswer } } }, async (_request, reply) => {
-    const [database, storage] = await Promise.all([
+    const checks = {
       // A table, not a bare "select 1": on SQLite that reads the file itself.
-      within(() => sql`select 1 from kysely_migration limit 1`.execute(app.db), READY_TIMEOUT_MS),
-      within(storageWritable, READY_TIMEOUT_MS),
-    ]);
+      database: () => sql`select 1 from kysely_migration limit 1`.execute(app.db),
+      storage: storageWritable,
+    };
+    const passed = await Promise.all(Object.values(checks).map((check) => within(check, READY_TIMEOUT_MS)));
     reply.header('cache-control', 'no-store');
-    const failed = (['database', 'storage'] as const).filter((_, i) => ![database, storage][i]);
+    const failed = (Object.keys(checks) as Array<keyof typeof checks>).filter((_, i) => !passed[i]);
     if (failed.length === 0) return { status: 'ok' as const };
     return reply
       .code(503)

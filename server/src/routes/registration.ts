@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { customerSignUpRequest, providerSignUpRequest, signUpAnswer, type ProviderSignUp } from '@quelvanto/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { LoginLimiter } from '../auth/login-limiter.js';
+import { AddressLimiter } from '../auth/address-limiter.js';
 import type { Db } from '../db/index.js';
 import type { DocumentPhotoKind } from '../db/schema.js';
 import { HttpError } from '../errors.js';
@@ -96,17 +96,11 @@ const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   const largest = largestForm(FORM_LIMITS, app.settings.identityPhotoMaxBytes);
 
   // Every sign-up attempt counts against its IP, accepted or not.
-  const { maxPerIp, windowMs } = app.settings.signUpLimits;
-  const limiter = new LoginLimiter(
-    app.db,
-    'sign-up',
-    { maxFailuresPerIp: maxPerIp, maxFailuresPerAccount: Number.MAX_SAFE_INTEGER, windowMs },
-    app.clock,
-  );
+  const limiter = new AddressLimiter(app.db, 'sign-up', app.settings.signUpLimits, app.clock);
   // Before the body is read or checked: refused forms count too.
   const countSignUp = async (request: FastifyRequest) => {
     if (await limiter.isBlocked(request.ip)) throw new HttpError(429, REGISTRATION_MESSAGES.tooMany);
-    await limiter.recordFailure(request.ip);
+    await limiter.record(request.ip);
   };
 
   // 200 like the provider sign-up: the app reads no more than the status.
