@@ -17,6 +17,7 @@ export const CHAT_EVENTS = {
   message: 'CHAT_MESSAGE',
   missed: 'REQUEST_MISSED_MESSAGES',
   ack: 'ACK',
+  seen: 'SEEN',
 } as const;
 
 // The app sends ids as its session holds them: a number, or its decimal text. Ids and indexes
@@ -76,11 +77,23 @@ export const ackFrameSchema = z.object({
   data: conversationIndexSchema,
 });
 
+/**
+ * The reader has had the conversation on screen up to "lastMessageIndex". Only this moves the
+ * reader's seen mark: an "ACK" tells that frames arrived, not that anyone read them.
+ * "senderId" is the reader, "receiverId" the partner.
+ */
+export const seenFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.seen),
+  token: bearerSchema,
+  data: conversationIndexSchema,
+});
+
 export const clientFrameSchema = z.discriminatedUnion('event', [
   pingFrameSchema,
   sendMessageFrameSchema,
   missedMessagesFrameSchema,
   ackFrameSchema,
+  seenFrameSchema,
 ]);
 
 export type PingFrame = { event: 'PING'; senderId: number | string };
@@ -100,7 +113,12 @@ export type AckFrame = {
   token: string;
   data: { senderId: number | string; receiverId: number | string; lastMessageIndex: number };
 };
-export type ClientFrame = PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame;
+export type SeenFrame = {
+  event: 'SEEN';
+  token: string;
+  data: { senderId: number | string; receiverId: number | string; lastMessageIndex: number };
+};
+export type ClientFrame = PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame | SeenFrame;
 /** A client frame as the server reads it: ids are numbers. */
 export type ParsedClientFrame = z.output<typeof clientFrameSchema>;
 
@@ -151,7 +169,20 @@ export const chatErrorFrameSchema = z.object({
 });
 export type ChatErrorFrame = z.infer<typeof chatErrorFrameSchema>;
 
-export type ServerFrame = ChatMessageFrame | PongFrame | ChatErrorFrame;
+/**
+ * "readerId" has seen the conversation with "writerId" up to "messageIndex". Sent to both parties
+ * when the reader's seen mark moves (the writer shows "Visto", the reader's other devices clear
+ * their count), and after each answer to "REQUEST_MISSED_MESSAGES" with the partner's mark.
+ */
+export const chatSeenFrameSchema = z.object({
+  event: z.literal(CHAT_EVENTS.seen),
+  readerId: z.number().int(),
+  writerId: z.number().int(),
+  messageIndex: z.number().int(),
+});
+export type ChatSeenFrame = z.infer<typeof chatSeenFrameSchema>;
+
+export type ServerFrame = ChatMessageFrame | PongFrame | ChatErrorFrame | ChatSeenFrame;
 
 // ---- REST: /chats ----
 
