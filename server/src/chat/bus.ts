@@ -8,14 +8,16 @@ export type MessageListener = (message: ChatItem) => void;
  * process) or through PostgreSQL to whichever process holds them (postgres-bus.ts).
  */
 export interface ChatBus {
-  /** Runs inside the transaction that stores the message, for a bus that must send with it. */
-  stage?(trx: Db, message: ChatItem): Promise<void>;
+  /** Runs inside the transaction that stores these messages, for a bus that must send with it. */
+  stage?(trx: Db, messages: readonly ChatItem[]): Promise<void>;
   /** Hands a message that is already stored to every subscriber of its sender and receiver. */
   publish(message: ChatItem): Promise<void>;
   /** Calls `listener` with every message the user sends or receives; returns the unsubscribe. */
   subscribe(userId: number, listener: MessageListener): () => void;
   /** Whether the user has a chat connection open in any process; without it, in this one. */
   isConnected?(userId: number): Promise<boolean>;
+  /** Which of these users have a chat connection open in any process (one question for all). */
+  connectedAmong?(userIds: readonly number[]): Promise<Set<number>>;
 }
 
 export class InProcessBus implements ChatBus {

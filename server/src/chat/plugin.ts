@@ -32,7 +32,13 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
     log: app.log,
     clock: app.clock,
     // Called only once messages flow, after the hub below exists.
-    isConnected: async (userId) => hub.isConnected(userId) || ((await bus.isConnected?.(userId)) ?? false),
+    connected: async (userIds) => {
+      const here = new Set(userIds.filter((id) => hub.isConnected(id)));
+      const elsewhere = userIds.filter((id) => !here.has(id));
+      if (elsewhere.length === 0 || !bus.connectedAmong) return here;
+      for (const id of await bus.connectedAmong(elsewhere)) here.add(id);
+      return here;
+    },
   });
   const { rateBurst, ratePerSecond } = app.settings.chat;
   app.decorate('chatSendLimit', new RateLimiter<number>(rateBurst, ratePerSecond, app.clock));

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/index.js';
-import { findMessage, latestMessageId, messagesAfter } from '../repositories/chat.js';
+import { latestMessageId, messagesAfter, messagesByIds } from '../repositories/chat.js';
 import type { ChatBus, MessageListener } from './bus.js';
 
 const CHANNEL = 'chat_messages';
@@ -11,30 +11,71 @@ const CHANNEL = 'chat_messages';
 const PRESENCE_LOCKS = 7_100_002;
 const RECONNECT_MS = 1000;
 
-interface Notice {
+/** A message announced by its id only: it did not fit in a notice, and is read back. */
+interface Reference {
   id: number;
   senderId: number;
   receiverId: number;
 }
 
-function parseNotice(payload: string | undefined): Notice | undefined {
+/** What one NOTIFY of stored messages carries: each message whole, or its reference. */
+interface MessagesNotice {
+  messages: Array<ChatItem | Reference>;
+}
+
+/** PostgreSQL refuses payloads of 8000 bytes and more; a little is left for the wrapping. */
+const MAX_PAYLOAD_BYTES = 7900;
+
+function isWhole(m: ChatItem | Reference): m is ChatItem {
+  return typeof (m as ChatItem).text === 'string';
+}
+
+function parseNotice(payload: string | undefined): MessagesNotice | undefined {
   try {
-    const n = JSON.parse(payload ?? '') as Partial<Notice>;
-    const ok = [n.id, n.senderId, n.receiverId].every((v) => Number.isInteger(v));
-    return ok ? (n as Notice) : undefined;
+    const n = JSON.parse(payload ?? '') as Partial<MessagesNotice>;
+    if (!Array.isArray(n.messages)) return undefined;
+    const ok = n.messages.every((m) => [m?.id, m?.senderId, m?.receiverId].every((v) => Number.isInteger(v)));
+    return ok ? (n as MessagesNotice) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The payloads announcing `messages`, in order, each under the limit. */
+function payloadsOf(messages: readonly ChatItem[]): string[] {
+  const payloads: string[] = [];
+  const head = '{"messages":[';
+  let body: string[] = [];
+  let bytes = head.length + 2;
+  const flush = () => {
+    if (body.length > 0) payloads.push(`${head}${body.join(',')}]}`);
+    body = [];
+    bytes = head.length + 2;
+  };
+  for (const message of messages) {
+    let entry = JSON.stringify(message);
+    let size = Buffer.byteLength(entry);
+    if (head.length + 2 + size > MAX_PAYLOAD_BYTES) {
+      const reference: Reference = { id: message.id, senderId: message.senderId, receiverId: message.receiverId };
+      entry = JSON.stringify(reference);
+      size = Buffer.byteLength(entry);
+    }
+    if (bytes + size + 1 > MAX_PAYLOAD_BYTES) flush();
+    body.push(entry);
+    bytes += size + 1;
+  }
+  flush();
+  return payloads;
 }
 
 /** Idle time after which the listening session's socket starts TCP keep-alive probes. */
 const KEEP_ALIVE_DELAY_MS = 10_000;
 
 /**
- * The chat bus of several processes on one PostgreSQL. A stored message is announced by its id
- * with NOTIFY inside the transaction that stores it, so every process hears the messages in the
- * order they were committed; a process with a connection of the sender or the receiver reads
- * the row and hands it on. Each process holds one session for LISTEN, and in it a shared
+ * The chat bus of several processes on one PostgreSQL. Stored messages are announced with NOTIFY
+ * inside the transaction that stores them, so every process hears the messages in the order they
+ * were committed; a process with a connection of the sender or the receiver hands them on. A
+ * notice carries the messages themselves (one too long for it, its id, and it is read back). Each process holds one session for LISTEN, and in it a shared
  * advisory lock per connected user: the lock ends with the session, so a process that dies
  * stops counting as the user's connection at once.
  */
@@ -85,9 +126,12 @@ export class PostgresBus implements ChatBus {
     }
   }
 
-  async stage(trx: Db, message: ChatItem): Promise<void> {
-    const notice: Notice = { id: message.id, senderId: message.senderId, receiverId: message.receiverId };
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(notice)})`.execute(trx);
+  /** The messages themselves go in the notices, so no process has to read them back. */
+  async stage(trx: Db, messages: readonly ChatItem[]): Promise<void> {
+    if (messages.length === 0) return;
+    // One statement for the group, its notices in the messages' order.
+    await sql`select pg_notify(${CHANNEL}, p) from unnest(cast(${payloadsOf(messages)} as text[]))
+      with ordinality as t(p, n) order by n`.execute(trx);
   }
 
   /** Nothing left to do: the notice goes out when the message's transaction commits. */
@@ -122,6 +166,21 @@ export class PostgresBus implements ChatBus {
     return rows[0]?.held === true;
   }
 
+  /** Which of these users any process holds a chat connection of. */
+  async connectedAmong(userIds: readonly number[]): Promise<Set<number>> {
+    const here = new Set(userIds.filter((id) => this.listeners.has(id)));
+    const rest = userIds.filter((id) => !here.has(id));
+    if (rest.length === 0) return here;
+    const { rows } = await sql<{ objid: number }>`
+      select distinct objid::integer as objid from pg_locks
+      where locktype = 'advisory' and granted and classid = ${PRESENCE_LOCKS} and objid = any(cast(${rest} as oid[]))
+        and objsubid = 2 and database = (select oid from pg_database where datname = current_database())`.execute(
+      this.db,
+    );
+    for (const r of rows) here.add(Number(r.objid));
+    return here;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const client = this.client;
@@ -141,11 +200,19 @@ export class PostgresBus implements ChatBus {
   private heard(payload: string | undefined): void {
     const notice = parseNotice(payload);
     if (!notice) return;
-    this.lastHeard = Math.max(this.lastHeard, notice.id);
-    if (!this.listeners.has(notice.senderId) && !this.listeners.has(notice.receiverId)) return;
+    const ours: Array<ChatItem | Reference> = [];
+    for (const m of notice.messages) {
+      this.lastHeard = Math.max(this.lastHeard, m.id);
+      if (this.listeners.has(m.senderId) || this.listeners.has(m.receiverId)) ours.push(m);
+    }
+    if (ours.length === 0) return;
     this.enqueue(async () => {
-      const message = await findMessage(this.db, notice.id);
-      if (message) this.deliver(message);
+      const references = ours.filter((m) => !isWhole(m)).map((m) => m.id);
+      const read = new Map((await messagesByIds(this.db, references)).map((m) => [m.id, m]));
+      for (const m of ours) {
+        const message = isWhole(m) ? m : read.get(m.id);
+        if (message) this.deliver(message);
+      }
     });
   }
 

@@ -1,12 +1,10 @@
 import { CHAT_MAX_TEXT_LENGTH, type ChatItem } from '@quelvanto/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
-import { ROLES } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { conversationSince, listConversations, markSeen, storeMessage } from '../repositories/chat.js';
-import { activeSubscription } from '../repositories/subscriptions.js';
-import { findUserById } from '../services/users.js';
+import { conversationSince, listConversations, markSeen } from '../repositories/chat.js';
 import type { ChatBus } from './bus.js';
+import { MessageWriter } from './message-writer.js';
 import type { Notifier } from './notifier.js';
 
 export const CHAT_MESSAGES = {
@@ -26,48 +24,28 @@ export interface ChatServiceDeps {
   notifier: Notifier;
   log: FastifyBaseLogger;
   clock: () => number;
-  /** Whether the user has a chat connection open anywhere; otherwise a notice is sent. */
-  isConnected: (userId: number) => boolean | Promise<boolean>;
+  /** Which of these users have a chat connection open anywhere; the others get a notice. */
+  connected: (userIds: readonly number[]) => Promise<ReadonlySet<number>>;
 }
 
 /** The chat's rules, shared by the socket and the REST routes. */
 export class ChatService {
-  constructor(private readonly deps: ChatServiceDeps) {}
+  private readonly writer: MessageWriter;
+
+  constructor(private readonly deps: ChatServiceDeps) {
+    this.writer = new MessageWriter({ ...deps, texts: CHAT_MESSAGES });
+  }
 
   /**
    * Stores the message and only then hands it to the bus, so every copy anyone is shown is
-   * already on disk. Refusals are HttpErrors with the reason for the sender.
+   * already on disk. Messages sent together are stored together (MessageWriter). Refusals are
+   * HttpErrors with the reason for the sender.
    */
   async send(senderId: number, receiverId: number, text: string): Promise<ChatItem> {
-    const { db, log } = this.deps;
     if (text.trim() === '') throw new HttpError(400, CHAT_MESSAGES.blank);
     if (text.length > CHAT_MAX_TEXT_LENGTH) throw new HttpError(400, CHAT_MESSAGES.tooLong);
     if (senderId === receiverId) throw new HttpError(400, CHAT_MESSAGES.toSelf);
-    const [sender, receiver] = await Promise.all([findUserById(db, senderId), findUserById(db, receiverId)]);
-    if (!sender) throw new HttpError(401, CHAT_MESSAGES.unauthorized);
-    if (!receiver || receiver.estado !== 'activo') {
-      throw new HttpError(404, CHAT_MESSAGES.unknownReceiver);
-    }
-    if (sender.rol === ROLES.prestador && !(await activeSubscription(db, senderId, this.deps.clock()))) {
-      log.info({ senderId, receiverId }, 'Mensaje descartado: el prestador no tiene una suscripción activa');
-      throw new HttpError(403, CHAT_MESSAGES.notSubscribed);
-    }
-
-    const { bus } = this.deps;
-    const item = await storeMessage(db, { senderId, receiverId, text }, bus.stage?.bind(bus));
-    await bus.publish(item);
-    if (!(await this.deps.isConnected(receiverId))) {
-      // A notice that fails is logged by the notifier; the message itself is delivered.
-      void this.deps.notifier.notify({
-        deviceToken: receiver.device_token,
-        receiverId,
-        senderId,
-        senderName: `${sender.nombres} ${sender.apellidos}`,
-        messageId: item.id,
-        text,
-      });
-    }
-    return item;
+    return this.writer.write({ senderId, receiverId, text });
   }
 
   since(userId: number, partnerId: number, afterIndex: number) {

@@ -1,8 +1,9 @@
 import type { ChatItem, ChatSummary } from '@quelvanto/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { MessagesTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
+import type { MessagesTable, UserRow } from '../db/schema.js';
+import type { Insertable, Selectable } from 'kysely';
 
 /** The pair's row key: the smaller id first. */
 function pair(u: number, v: number): { user_a: number; user_b: number } {
@@ -20,51 +21,181 @@ function toItem(row: Selectable<MessagesTable>): ChatItem {
   };
 }
 
+/** A message to store: who sends it to whom. */
+export interface Draft {
+  senderId: number;
+  receiverId: number;
+  text: string;
+}
+
 /**
- * Stores a message with the next index of its conversation, in one transaction: when this
+ * Stores one message with the next index of its conversation, in one transaction: when this
  * resolves the message is on disk, so whoever is shown it can count on it.
  */
-export function storeMessage(
+export async function storeMessage(
   db: Db,
-  message: { senderId: number; receiverId: number; text: string },
+  message: Draft,
   /** Runs in the same transaction once the message is written. */
   alsoInTransaction?: (trx: Db, item: ChatItem) => Promise<void>,
 ): Promise<ChatItem> {
   return db.transaction().execute(async (trx) => {
-    const key = pair(message.senderId, message.receiverId);
-    await trx
-      .insertInto('conversations')
-      .values(key)
-      .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
-      .execute();
-    const now = new Date().toISOString();
-    const conversation = await trx
-      .updateTable('conversations')
-      .set({
-        last_index: sql`last_index + 1`,
-        last_message: message.text,
-        updated_at: now,
-      })
-      .where('user_a', '=', key.user_a)
-      .where('user_b', '=', key.user_b)
-      .returning(['id', 'last_index'])
-      .executeTakeFirstOrThrow();
-    const row = await trx
-      .insertInto('messages')
-      .values({
-        conversation_id: conversation.id,
-        message_index: conversation.last_index,
-        sender_id: message.senderId,
-        receiver_id: message.receiverId,
-        text: message.text,
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const item = toItem(row);
+    const [item] = await storeMessages(trx, [message], new Date().toISOString());
+    if (!item) throw new Error('El mensaje no quedó guardado');
     await alsoInTransaction?.(trx, item);
     return item;
   });
+}
+
+/**
+ * Rows per multi-row statement. SQLite keeps statements prepared by their text, so a group is cut
+ * into power-of-two parts (a few shapes in all, not one per group size); PostgreSQL prepares
+ * nothing and gets one statement per kind, up to the most parameters either database takes.
+ */
+const MAX_ROWS = 512;
+
+function parts<T>(rows: readonly T[], byPowers: boolean): T[][] {
+  const out: T[][] = [];
+  let at = 0;
+  while (at < rows.length) {
+    const left = rows.length - at;
+    let size = Math.min(left, MAX_ROWS);
+    if (byPowers) size = 2 ** Math.floor(Math.log2(size));
+    out.push(rows.slice(at, at + size));
+    at += size;
+  }
+  return out;
+}
+
+/**
+ * Stores messages arriving together: each gets its conversation's next index in the order given,
+ * and each conversation's last message and time follow its last one. Must run in a transaction
+ * (the caller's), so the group is stored whole or not at all. Returns the items in the order given.
+ */
+export async function storeMessages(trx: Db, drafts: readonly Draft[], now: string): Promise<ChatItem[]> {
+  if (drafts.length === 0) return [];
+  const byPowers = !isPostgres(trx);
+  const groups = new Map<string, { user_a: number; user_b: number; drafts: number[] }>();
+  drafts.forEach((d, i) => {
+    const key = pair(d.senderId, d.receiverId);
+    const name = `${key.user_a}:${key.user_b}`;
+    const group = groups.get(name) ?? { ...key, drafts: [] };
+    group.drafts.push(i);
+    groups.set(name, group);
+  });
+  // Always the same order, so two processes' groups lock shared conversations without a deadlock.
+  const pairs = [...groups.values()].sort((x, y) => x.user_a - y.user_a || x.user_b - y.user_b);
+
+  for (const part of parts(pairs, byPowers)) {
+    await trx
+      .insertInto('conversations')
+      .values(part.map(({ user_a, user_b }) => ({ user_a, user_b })))
+      .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
+      .execute();
+  }
+  const conversations = new Map<string, { id: number; last_index: number }>();
+  for (const part of parts(pairs, byPowers)) {
+    const keys = sql.join(part.map((p) => sql`(${p.user_a}, ${p.user_b})`));
+    if (!byPowers) {
+      // The rows in pair order first: the update below takes them in whatever order it joins.
+      await sql`select id from conversations where (user_a, user_b) in (${keys})
+        order by user_a, user_b for update`.execute(trx);
+    }
+    const values = sql.join(
+      part.map(
+        (p) =>
+          sql`(cast(${p.user_a} as integer), cast(${p.user_b} as integer), cast(${p.drafts.length} as integer), ${
+            drafts[p.drafts.at(-1) as number]?.text ?? ''
+          })`,
+      ),
+    );
+    const { rows } = await sql<{ id: number; user_a: number; user_b: number; last_index: number }>`
+      with v(user_a, user_b, n, last_message) as (values ${values})
+      update conversations
+      set last_index = conversations.last_index + v.n, last_message = v.last_message, updated_at = ${now}
+      from v
+      where conversations.user_a = v.user_a and conversations.user_b = v.user_b
+      returning conversations.id, conversations.user_a, conversations.user_b, conversations.last_index`.execute(trx);
+    for (const r of rows) conversations.set(`${r.user_a}:${r.user_b}`, { id: r.id, last_index: r.last_index });
+  }
+
+  const rows: Array<Insertable<MessagesTable>> = new Array(drafts.length);
+  for (const [name, group] of groups) {
+    const conversation = conversations.get(name);
+    if (!conversation) throw new Error('La conversación no quedó guardada');
+    const first = conversation.last_index - group.drafts.length + 1;
+    group.drafts.forEach((i, k) => {
+      const d = drafts[i] as Draft;
+      rows[i] = {
+        conversation_id: conversation.id,
+        message_index: first + k,
+        sender_id: d.senderId,
+        receiver_id: d.receiverId,
+        text: d.text,
+        created_at: now,
+      };
+    });
+  }
+  const ids = new Map<string, number>();
+  for (const part of parts(rows, byPowers)) {
+    const inserted = await trx
+      .insertInto('messages')
+      .values(part)
+      .returning(['id', 'conversation_id', 'message_index'])
+      .execute();
+    // Matched by their unique key: neither database promises the order of what it returns.
+    for (const r of inserted) ids.set(`${r.conversation_id}:${r.message_index}`, r.id);
+  }
+  return rows.map((r) => {
+    const id = ids.get(`${r.conversation_id}:${r.message_index}`);
+    if (id === undefined) throw new Error('El mensaje no quedó guardado');
+    return {
+      id,
+      senderId: r.sender_id,
+      receiverId: r.receiver_id,
+      text: r.text,
+      timestamp: now,
+      messageIndex: r.message_index,
+    };
+  });
+}
+
+/** What sending a message needs to know of a party: whether it may, and what its notice says. */
+export interface ChatParty {
+  id: number;
+  rol: UserRow['rol'];
+  estado: UserRow['estado'];
+  nombres: string;
+  apellidos: string;
+  device_token: string | null;
+  /** A subscription in force at the time asked about. */
+  subscribed: boolean;
+}
+
+/** The parties of messages about to be stored, all in one query. */
+export async function chatParties(db: Db, userIds: readonly number[], now: string): Promise<Map<number, ChatParty>> {
+  const ids = [...new Set(userIds)];
+  const found = new Map<number, ChatParty>();
+  if (ids.length === 0) return found;
+  const rows = await db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.rol', 'u.estado', 'u.nombres', 'u.apellidos', 'u.device_token'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('subscriptions as s')
+            .innerJoin('plans as p', 'p.id', 's.id_plan')
+            .select('s.id')
+            .whereRef('s.user_id', '=', 'u.id')
+            .where('s.fecha_expiracion', '>', now),
+        )
+        .as('subscribed'),
+    )
+    .where('u.id', 'in', ids)
+    .execute();
+  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
+  for (const r of rows) found.set(r.id, { ...r, subscribed: Boolean(r.subscribed) });
+  return found;
 }
 
 export async function latestMessageId(db: Db): Promise<number> {
@@ -88,9 +219,11 @@ export async function messagesAfter(db: Db, afterId: number, userIds: readonly n
   return rows.map(toItem);
 }
 
-export async function findMessage(db: Db, id: number): Promise<ChatItem | undefined> {
-  const row = await db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && toItem(row);
+/** The messages of these ids, in the order they were stored. */
+export async function messagesByIds(db: Db, ids: readonly number[]): Promise<ChatItem[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('messages').selectAll().where('id', 'in', ids).orderBy('id').execute();
+  return rows.map(toItem);
 }
 
 /**
