@@ -1,12 +1,18 @@
 import { Suspense, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ToastLayer } from '../components/ToastLayer';
 import { useFontsReady } from './fonts';
 import { Loading } from './Loading';
 import { requestNotificationPermission } from './notificationPermission';
 import { Router } from './Router';
+
+// The navigation container opens the address it finds: the first screen's, so the one that broke is not drawn again.
+function leaveBrokenAddress() {
+  if (Platform.OS === 'web') window.history.replaceState(null, '', '/');
+}
 
 export function App() {
   const fontsReady = useFontsReady();
@@ -18,7 +24,9 @@ export function App() {
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
-        <Suspense fallback={<Loading />}>{fontsReady ? <Router /> : <Loading />}</Suspense>
+        <ErrorBoundary onHome={leaveBrokenAddress}>
+          <Suspense fallback={<Loading />}>{fontsReady ? <Router /> : <Loading />}</Suspense>
+        </ErrorBoundary>
         <ToastLayer />
       </SafeAreaProvider>
     </View>

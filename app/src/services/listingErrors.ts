@@ -3,6 +3,11 @@ export class LISTING_REFUSED extends Error {
   name = 'LISTING_REFUSED';
 }
 
+/** The backend has no such listing (404): it was deleted, or never existed. */
+export class LISTING_GONE extends Error {
+  name = 'LISTING_GONE';
+}
+
 // Rating refusals that the listing detail tells apart by type; they carry no text.
 export class ERROR_COMMENT_EXCEPTION extends Error {
   name = 'ERROR_COMMENT_EXCEPTION';

@@ -2,7 +2,12 @@ import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type Reply } from '@test/stubServer';
 import { detailRecord, listingRecord, ratingRecord, statsRecord } from '../screens/listings/testing/listingFixtures';
 import { apiClient } from './apiClient';
-import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
+import {
+  CANNOT_GET_RATINGS_EXCEPTION,
+  ERROR_COMMENT_EXCEPTION,
+  LISTING_GONE,
+  RATING_REFUSED_EXCEPTION,
+} from './listingErrors';
 import {
   SendCommentRaitingById,
   addToFavorites,
@@ -251,6 +256,12 @@ describe('list requests', () => {
     await expect(fetchListing(9)).resolves.toEqual(detail);
     expect(stub.seen[0]).toMatchObject({ method: 'GET', url: '/api/anuncios/9' });
     await expect(fetchListing(9)).resolves.toBeUndefined();
+    await expect(fetchListing(9)).resolves.toBeUndefined();
+  });
+
+  it('a listing the backend does not have raises LISTING_GONE; another refusal gives nothing', async () => {
+    stub.reply({ status: 404, body: { message: 'El anuncio no existe' } }, { status: 400, body: { message: 'x' } });
+    await expect(fetchListing(9)).rejects.toThrow(LISTING_GONE);
     await expect(fetchListing(9)).resolves.toBeUndefined();
   });
 });

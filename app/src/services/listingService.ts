@@ -21,7 +21,12 @@ import { logger } from '@/utils/logger';
 
 import { apiClient, messageOf } from './apiClient';
 import { parseAnswer } from './parseAnswer';
-import { CANNOT_GET_RATINGS_EXCEPTION, ERROR_COMMENT_EXCEPTION, RATING_REFUSED_EXCEPTION } from './listingErrors';
+import {
+  CANNOT_GET_RATINGS_EXCEPTION,
+  ERROR_COMMENT_EXCEPTION,
+  LISTING_GONE,
+  RATING_REFUSED_EXCEPTION,
+} from './listingErrors';
 
 // Status rules below are the backend's contract; a missing response (no
 // network) raises the client's error unchanged, so nothing here catches.
@@ -133,6 +138,7 @@ export async function fetchUserListings(userId: number | string): Promise<Listin
 /** The detail record itself (not wrapped in "data"); nothing when it did not come. */
 export async function fetchListing(id: number): Promise<ListingDetail | undefined> {
   const response = await apiClient.get(`anuncios/${id}`);
+  if (response.status === 404) throw new LISTING_GONE(messageOf(response.data) ?? 'Listing not found');
   return response.status === 200 ? parsed(listingDetailSchema, response.data, 'anuncio') : undefined;
 }
 

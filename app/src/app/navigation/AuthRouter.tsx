@@ -4,6 +4,7 @@ import { createSignInStack } from './createSignInStack';
 import { lazyScreen } from './lazyScreen';
 import { loadDeferred } from './loadDeferred';
 import type { AuthParamList } from './routes';
+import { screenGuard } from './screenGuard';
 
 // Only the sign-in screen is in the first bundle; the other screens (forms, calendar, camera) come
 // with the signed-in area, fetched while the user is on the sign-in screen.
@@ -14,6 +15,7 @@ const Code = lazyScreen(() => loadDeferred().then((m) => m.Code));
 const ChangePasswordLogin = lazyScreen(() => loadDeferred().then((m) => m.ChangePasswordLogin));
 
 const Stack = createSignInStack<AuthParamList>();
+const guardedScreen = screenGuard('Login');
 
 const TITLES: Record<Exclude<keyof AuthParamList, 'Login'>, string> = {
   Register: 'Únete a Zalu',
@@ -27,6 +29,7 @@ export function AuthRouter() {
   return (
     <Stack.Navigator
       initialRouteName="Login"
+      screenLayout={guardedScreen}
       screenOptions={({ route }) => ({
         header: () => <Header title={TITLES[route.name as keyof typeof TITLES]} routeName={route.name} />,
       })}

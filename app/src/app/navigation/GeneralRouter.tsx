@@ -11,6 +11,7 @@ import { CardDetail } from '@/screens/listings/CardDetail';
 import { Favorite } from '@/screens/listings/Favorite';
 import { Home } from '@/screens/listings/Home';
 import { MyServices } from '@/screens/listings/MyServices';
+import { NotFound } from '@/screens/NotFound';
 import { Profile } from '@/screens/listings/Profile';
 import { Services } from '@/screens/listings/Services';
 import { StepInfo } from '@/screens/payments/StepInfo';
@@ -20,8 +21,10 @@ import { DrawerHeader } from '../headers/DrawerHeader';
 import { Header } from '../headers/Header';
 import { HeaderHome } from '../headers/HeaderHome';
 import type { GeneralParamList, MainRoute } from './routes';
+import { screenGuard } from './screenGuard';
 
 const Stack = createNativeStackNavigator<GeneralParamList>();
+const guardedScreen = screenGuard('Home');
 
 type HeaderKind =
   { kind: 'drawer' } | { kind: 'plain'; title?: string; dots?: boolean } | { kind: 'home'; title: string };
@@ -53,6 +56,7 @@ const ROUTES: Record<MainRoute, MainScreenEntry> = {
   UpdateProfileClient: { component: UpdateProfileClient, header: { kind: 'plain', title: 'Ajustes' } },
   CardDetail: { component: CardDetail, header: { kind: 'home', title: 'Servicio' }, getId: idOf('id') },
   Profile: { component: Profile, header: { kind: 'plain', title: 'Perfil', dots: true }, getId: idOf('id_user') },
+  NotFound: { component: NotFound, header: { kind: 'drawer' } },
 };
 
 function headerFor(header: HeaderKind): NativeStackNavigationOptions['header'] {
@@ -75,7 +79,7 @@ function headerFor(header: HeaderKind): NativeStackNavigationOptions['header'] {
 
 export function GeneralRouter() {
   return (
-    <Stack.Navigator initialRouteName="Home">
+    <Stack.Navigator initialRouteName="Home" screenLayout={guardedScreen}>
       {(Object.keys(ROUTES) as MainRoute[]).map((name) => {
         const entry = ROUTES[name];
         return (

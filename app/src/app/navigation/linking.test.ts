@@ -84,8 +84,18 @@ describe('web addresses', () => {
     expect(shape(stateOf(path))).toEqual(expected);
   });
 
-  it('an address the app does not know opens the first screen', () => {
-    expect(stateOf('/no-existe')).toBeUndefined();
+  it.each(['/no-existe', '/anuncio/5/fotos', '/inicio/x?a=1'])(
+    '%s, an address the app does not know, opens NotFound',
+    (path) => {
+      expect(shape(stateOf(path))).toEqual([{ General: ['Home', 'NotFound'] }]);
+      // The router keeps a route's own path in the address bar: what was typed, not the screen's name.
+      const notFound = stateOf(path)?.routes[0]?.state?.routes[1] as { path?: string } | undefined;
+      expect(notFound?.path).toBe(path);
+    },
+  );
+
+  it('the bare address is no unknown one', () => {
+    expect(shape(stateOf('/'))).toEqual(['General']);
   });
 
   it.each([

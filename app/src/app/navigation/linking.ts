@@ -51,6 +51,8 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParamList>['config']
         UpdateProfileClient: 'ajustes',
         CardDetail: { path: 'anuncio/:id', parse: { id: toNumber } },
         Profile: { path: 'perfil/:id_user', parse: { id_user: toNumber } },
+        // Any other address: its screen says so, and the address bar keeps what was typed.
+        NotFound: '*',
       },
     },
   },
@@ -103,6 +105,7 @@ function cleanState(state: ParsedState): ParsedState {
     const nested = route.state ? cleanState(route.state as ParsedState) : undefined;
     routes.push({
       name,
+      ...(name === 'NotFound' && route.path ? { path: route.path } : {}),
       ...(nested ? { state: nested } : { params: keepUrlParams(name, route.params) }),
     } as ParsedRoute);
   }

@@ -27,6 +27,7 @@ export type GeneralParamList = {
   UpdateProfileClient: undefined;
   CardDetail: { id: number };
   Profile: { id_user: number | string };
+  NotFound: undefined;
 };
 
 export type DrawerParamList = {

@@ -25,12 +25,15 @@ function ParamsOf({ route }: NativeStackScreenProps<GeneralParamList, 'ChatPosts
   return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
 
+const HomeStandIn = () => <Text>Inicio</Text>;
+
 function renderDetail(params: { id: number } | undefined) {
   renderWithShell(
     <Stack.Navigator>
       <Stack.Screen name="CardDetail" component={CardDetail} initialParams={params as { id: number }} />
       <Stack.Screen name="ChatPosts" component={ParamsOf} />
       <Stack.Screen name="Profile" component={ParamsOf} />
+      <Stack.Screen name="Home" component={HomeStandIn} />
     </Stack.Navigator>,
   );
 }
@@ -82,14 +85,16 @@ describe('listing detail loads', () => {
     ['no id', undefined],
     ['id 0', { id: 0 }],
     ['a negative id', { id: -3 }],
-  ])('%s loads nothing and shows only the carousel and the message button', async (_label, params) => {
+    ['an id that is no number', { id: Number('abc') }],
+  ])('%s loads nothing and says the listing is not there', async (_label, params) => {
     signIn('1', 1);
     serve();
     renderDetail(params);
     await settle();
     expect(stub.seen).toHaveLength(0);
+    expect(screen.getByText('Este anuncio ya no está disponible')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Enviar un mensaje' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Enviar un mensaje' })).toBeNull();
   });
 
   it('asks for the listing, its comments and its stats together, and for the owner once the listing is in', async () => {
@@ -110,13 +115,27 @@ describe('listing detail loads', () => {
     expect(screen.getByText('Plomero')).toBeOnTheScreen();
   });
 
-  it('a failed listing load leaves the empty carousel and the message button, with no spinner', async () => {
+  it('a listing the backend does not have says so, with no message button, and "Volver al inicio" opens Home', async () => {
     signIn('1', 1);
     serve({ listing: { status: 404, body: { message: 'El anuncio no existe' } } });
+    renderDetail({ id: 7 });
+    expect(await screen.findByText('Este anuncio ya no está disponible')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByTestId('detail-carousel')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar un mensaje' })).toBeNull();
+    await allAnswered();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
+  });
+
+  it('another failed listing load leaves the empty carousel and the message button, with no spinner', async () => {
+    signIn('1', 1);
+    serve({ listing: { status: 400, body: { message: 'Id inválido' } } });
     renderDetail({ id: 7 });
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     expect(screen.queryByText('Descripción')).toBeNull();
     expect(screen.queryByRole('tab', { name: 'Ver foto 1' })).toBeNull();
+    expect(screen.queryByText('Este anuncio ya no está disponible')).toBeNull();
     expect(screen.getByRole('button', { name: 'Enviar un mensaje' })).toBeOnTheScreen();
   });
 

@@ -17,6 +17,7 @@ import type { GeneralParamList } from '@/app/navigation/routes';
 import { Icon } from '@/theme/Icon';
 import { colors, fonts, images } from '@/theme/theme';
 import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
+import { NotFoundPage } from '@/screens/NotFound';
 import { CardDetailCarousel } from './CardDetailCarousel';
 import { CardDetailRating } from './CardDetailRating';
 import { detailStyles as shared } from './detailStyles';
@@ -29,6 +30,14 @@ export function CardDetail() {
   const detail = useCardDetail(route.params?.id);
   const { listing } = detail;
   const insets = useSafeAreaInsets();
+
+  if (detail.notFound) {
+    return (
+      <View style={styles.screen}>
+        <NotFoundPage title="Este anuncio ya no está disponible" text="Puede que quien lo publicó lo haya retirado." />
+      </View>
+    );
+  }
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>

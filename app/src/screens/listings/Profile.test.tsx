@@ -20,11 +20,13 @@ const stub = stubApiForFile(apiClient);
 const Stack = createNativeStackNavigator<GeneralParamList>();
 
 const Detail = () => <Text>Detalle</Text>;
+const Home = () => <Text>Inicio</Text>;
 
 function renderProfile(params: { id_user: number } | undefined) {
   renderWithShell(
     <Stack.Navigator>
       <Stack.Screen name="Profile" component={Profile} initialParams={params as { id_user: number }} />
+      <Stack.Screen name="Home" component={Home} />
       <Stack.Screen name="CardDetail" component={Detail} />
     </Stack.Navigator>,
   );
@@ -76,13 +78,24 @@ describe('public profile', () => {
     ['no id_user', undefined],
     ['id_user 0', { id_user: 0 }],
     ['a negative id_user', { id_user: -1 }],
-  ])('%s loads nothing and stays blank', async (_label, params) => {
+    ['an id_user that is no number', { id_user: Number('abc') }],
+  ])('%s loads nothing and says there is no such profile', async (_label, params) => {
     serve({ status: 200, body: PROVIDER });
     renderProfile(params);
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(stub.seen).toHaveLength(0);
+    expect(screen.getByText('No encontramos este perfil')).toBeOnTheScreen();
     expect(screen.queryByText(/Más publicaciones de/)).toBeNull();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it('a user the backend does not have says so, and "Volver al inicio" opens Home', async () => {
+    serve({ status: 404, body: { message: 'El usuario no existe' } });
+    renderProfile({ id_user: 5 });
+    expect(await screen.findByText('No encontramos este perfil')).toBeOnTheScreen();
+    expect(screen.queryByText(/Más publicaciones de/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
   });
 
   it('a provider: the average with one decimal beside locked stars, the UTC sign-up day and the bars in list order', async () => {
@@ -138,7 +151,7 @@ describe('public profile', () => {
     expect(screen.queryByText('Hola')).toBeNull();
   });
 
-  it('a failed user load leaves the screen blank and is logged', async () => {
+  it('a user load that gets no answer leaves the screen blank and is logged', async () => {
     expectLoggedError('Error al obtener detalles del usuario:');
     expectLoggedError('Error al encontrar al usuario:');
     expectLoggedError('Error al obtener el detalle del anuncio:');
@@ -152,6 +165,8 @@ describe('public profile', () => {
       apiClient.defaults.baseURL = base;
     }
     expect(screen.queryByText(/Más publicaciones de/)).toBeNull();
+    // No answer says nothing about the profile.
+    expect(screen.queryByText('No encontramos este perfil')).toBeNull();
   });
 
   it('asks for the first page of the user’s listings with the id in the path, and shows them as cards', async () => {

@@ -19,6 +19,7 @@ import { RatingBars } from '@/components/listing/RatingBars';
 import { StarRating } from '@/components/listing/StarRating';
 import type { ListingCard } from '@/services/listingTypes';
 import { Icon } from '@/theme/Icon';
+import { NotFoundPage } from '@/screens/NotFound';
 import { colors, fonts, pictures } from '@/theme/theme';
 import { detailStyles as shared } from './detailStyles';
 import { useProfile } from './useProfile';
@@ -47,6 +48,14 @@ export function Profile() {
     ),
     [stripWidth, actions.handleAddFavorite, actions.handleRemoveFavorite, actions.deletePostById],
   );
+
+  if (profile.notFound) {
+    return (
+      <View style={styles.screen}>
+        <NotFoundPage title="No encontramos este perfil" text="Puede que esta cuenta ya no esté activa." />
+      </View>
+    );
+  }
 
   if (!user) {
     return (

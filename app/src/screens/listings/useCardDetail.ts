@@ -11,6 +11,7 @@ import type { User } from '@/services/accountTypes';
 import {
   ERROR_COMMENT_EXCEPTION,
   CANNOT_GET_RATINGS_EXCEPTION,
+  LISTING_GONE,
   RATING_REFUSED_EXCEPTION,
 } from '@/services/listingErrors';
 import { fetchListing, getCommentRating, getRatingPoint, SendCommentRaitingById } from '@/services/listingService';
@@ -61,6 +62,8 @@ export function useCardDetail(idParam: unknown) {
 
   const [listing, setListing] = useState<ListingDetail | undefined>();
   const [isLoading, setIsLoading] = useState(listingId > 0);
+  // The backend has no such listing; an id that names none (an address typed by hand) is the same.
+  const [isGone, setIsGone] = useState(false);
   const [owner, setOwner] = useState<User | undefined>();
   const [comments, setComments] = useState<Rating[]>([]);
   const [stats, setStats] = useState<Partial<RatingStats>>({});
@@ -104,7 +107,9 @@ export function useCardDetail(idParam: unknown) {
       .then((record) => {
         if (live && record) setListing(record);
       })
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (live && error instanceof LISTING_GONE) setIsGone(true);
+      })
       .finally(() => {
         if (live) setIsLoading(false);
       });
@@ -196,6 +201,7 @@ export function useCardDetail(idParam: unknown) {
   return {
     listing,
     isLoading,
+    notFound: isGone || !(listingId > 0),
     pictures,
     pictureIndex,
     setPictureIndex,

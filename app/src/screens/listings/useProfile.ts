@@ -41,13 +41,17 @@ export function useProfile(idParam: unknown) {
   const [listings, setListings] = useState<Listing[]>([]);
   const [isLoading, setIsLoading] = useState(userId > 0);
   const [reloadCount, setReloadCount] = useState(0);
+  // The backend refused the record (no such user, or none it shows); an id that names none is the same.
+  const [isGone, setIsGone] = useState(false);
 
   useEffect(() => {
     if (!(userId > 0)) return;
     let live = true;
     getUserDetails(userId)
       .then((record) => {
-        if (live) setUser(record);
+        if (!live) return;
+        if ('id' in record) setUser(record);
+        else setIsGone(true);
       })
       .catch((error: unknown) => logger.error('Error al encontrar al usuario:', error))
       .finally(() => {
@@ -73,6 +77,7 @@ export function useProfile(idParam: unknown) {
   return {
     user,
     isLoading,
+    notFound: isGone || !(userId > 0),
     cards,
     actions,
     isCustomer,
