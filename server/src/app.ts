@@ -41,6 +41,7 @@ import type { Settings } from './settings.js';
 import { newSecret, restrictToOwner, SERVER_ROOT } from './settings.js';
 import { containsNul } from './validation.js';
 import { isAllowedOrigin } from './http/origin.js';
+import { apiDocumentRoutes, registerApiDocument } from './http/openapi.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +186,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   });
 
+  // Before any route, so the API document sees them all.
+  await registerApiDocument(app);
   await app.register(authPlugin, { secret: settings.tokenSecret });
   await app.register(chatPlugin);
   await app.register(paymentsPlugin);
@@ -195,6 +198,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         prefix: `${MEDIA_PREFIX.slice(API_PREFIX.length)}/`,
         decorateReply: false,
         index: false,
+        // Listed in the API document like every other route.
+        schemaHide: false,
         dotfiles: 'deny',
         maxAge: '1d',
         allowedPath: (pathName) => MEDIA_EXTENSIONS.includes(path.extname(pathName).toLowerCase()),
@@ -216,6 +221,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(subscriptionRoutes);
       await api.register(paymentWebhookRoutes);
       await api.register(termsRoutes);
+      await api.register(apiDocumentRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -10,6 +10,7 @@ import { SANDBOX_CARDS } from '../src/payments/sandbox.js';
 import { ChatClient, messageFrame, missedFrame, carrying } from './chat-support.js';
 import { addListing, addUser, customerSignUp, PRIVATE_USER_KEYS, type Who } from './fixtures.js';
 import { api, SEED_PASSWORD, session, signJwt, startServer, TINY_PNG, type TestServer } from './helpers.js';
+import { routesOf } from './route-table.js';
 
 /**
  * How each route is guarded. "shared": any signed-in user sees the same; "self": the token alone
@@ -26,6 +27,10 @@ const ROUTES: Record<string, 'public' | 'shared' | 'self' | 'owned'> = {
   'POST /api/passwordReset/sendToken': 'public',
   'POST /api/passwordReset/verifyToken': 'public',
   'POST /api/passwordReset/newPassword': 'public',
+  'GET /api/media/*': 'public',
+  'GET /api/openapi.json': 'public',
+  'GET /api/docs': 'public',
+  'GET /api/docs/docs.js': 'public',
   'GET /api/categorias': 'shared',
   'GET /api/plans': 'shared',
   'GET /api/terms': 'shared',
@@ -50,28 +55,6 @@ const ROUTES: Record<string, 'public' | 'shared' | 'self' | 'owned'> = {
   'POST /api/chats': 'self',
 };
 
-/**
- * Every "METHOD /path" the server answers, read from Fastify's route tree (one line per node,
- * four columns per level, a node's methods in brackets). HEAD mirrors GET and the CORS plugin's
- * OPTIONS catch-all is not a route of ours.
- */
-function routesOf(tree: string): string[] {
-  const found: string[] = [];
-  const stack: string[] = [];
-  for (const line of tree.split('\n')) {
-    const m = /^((?:│ {3}| {4})*)[├└]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
-    if (!m) continue;
-    const depth = (m[1] ?? '').length / 4;
-    stack.length = depth;
-    stack.push(m[2] ?? '');
-    const url = stack.join('');
-    for (const method of (m[3] ?? '').split(', ').filter(Boolean)) {
-      if (method !== 'HEAD' && method !== 'OPTIONS') found.push(`${method} ${url}`);
-    }
-  }
-  return found;
-}
-
 const sample = (route: string, id: number | string = 1) => route.replace(/^\S+ /, '').replace(':id', String(id));
 const methodOf = (route: string) => route.split(' ')[0] ?? 'GET';
 const UNAUTHORIZED = { message: 'No autorizado' };
@@ -85,7 +68,9 @@ async function raw(baseUrl: string, route: string, headers: Record<string, strin
     body: withBody ? '{}' : undefined,
   });
   const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+  // The API document's page and script are the only answers that are not JSON.
+  const json = (res.headers.get('content-type') ?? '').includes('json');
+  return { status: res.status, body: text && json ? (JSON.parse(text) as unknown) : text || undefined };
 }
 
 describe('access to every route', () => {
@@ -103,7 +88,7 @@ describe('access to every route', () => {
   after(() => s.close());
 
   it('knows every API route, so a new one must be classified here to pass', () => {
-    const api = routesOf(s.app.printRoutes({ commonPrefix: false })).filter((r) => r.includes(' /api/'));
+    const api = routesOf(s.app.printRoutes()).filter((r) => r.includes(' /api/'));
     assert.ok(api.includes('GET /api/rate/all/stats/:id'), 'the route tree was read');
     assert.deepEqual([...api].sort(), Object.keys(ROUTES).sort());
   });

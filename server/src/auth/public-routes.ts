@@ -8,6 +8,10 @@ const PUBLIC_ROUTES: ReadonlyArray<{ method: string; url: string }> = [
   { method: 'POST', url: '/api/users/login' },
   // The gateway signs its notices; the route checks that signature instead.
   { method: 'POST', url: '/api/payments/webhook' },
+  // The API document and its page describe the routes; they hold no data.
+  { method: 'GET', url: '/api/openapi.json' },
+  { method: 'GET', url: '/api/docs' },
+  { method: 'GET', url: '/api/docs/docs.js' },
 ];
 
 /** Public areas: sign-up, password reset, and pictures (image views send no headers). */
