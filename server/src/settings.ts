@@ -129,7 +129,8 @@ const originList = (v: string) =>
 
 const intFrom = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
-const envSchema = z.object({
+/** Every setting read from the environment, besides the chat's (chat/settings.ts). */
+export const envSchema = z.object({
   PORT: intFrom(0, 65535).default(8080),
   HOST: z.string().min(1).default('0.0.0.0'),
   DATA_DIR: z.string().min(1).optional(),
