@@ -244,7 +244,7 @@ describe('compression', () => {
       assert.equal(res.headers.get('content-encoding'), encoding, `${url} ${headers['accept-encoding']}`);
       const text = await res.text();
       if (url.endsWith('.js')) assert.equal(text, bundle);
-      else assert.ok((JSON.parse(text) as { data: unknown[] }).data.length > 0);
+      else assert.ok((JSON.parse(text) as { data: unknown[] }).data.length > 0, 'the page has listings');
     }
   });
 

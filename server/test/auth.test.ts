@@ -97,7 +97,10 @@ describe('bearer tokens on /api/categorias', () => {
       req.end();
     });
     const { data } = JSON.parse(body) as { data: Array<{ imagen: string }> };
-    assert.ok(data[0]?.imagen.startsWith('http://192.168.1.20:8080/api/media/categorias/'));
+    assert.ok(
+      data[0]?.imagen.startsWith('http://192.168.1.20:8080/api/media/categorias/'),
+      'picture address of the host used',
+    );
   });
 
   it('stops accepting a token once its account is deleted or deactivated', async () => {

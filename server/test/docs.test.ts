@@ -34,7 +34,7 @@ describe('the READMEs', () => {
     // The README names the lowest version of each line the range allows.
     const readme = read('README.md');
     const lowest = [...(ranges[0] ?? '').matchAll(/(\d+)\.(\d+)\.(\d+)/g)];
-    assert.ok(lowest.length > 0);
+    assert.ok(lowest.length > 0, 'the range names versions');
     for (const [full, major, minor, patch] of lowest) {
       const named = patch === '0' ? `${major}.${minor}` : full;
       assert.match(readme, new RegExp(`Node\\.js[^]*\\b${named.replaceAll('.', '\\.')} or later`), full);

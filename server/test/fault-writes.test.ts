@@ -306,11 +306,14 @@ describe('the start after a crash', () => {
       const second = await startServer({ DATA_DIR: dataDir });
       await second.close();
       for (const file of gone) assert.equal(fs.existsSync(file), false, file);
-      assert.ok(fs.existsSync(receiving));
-      assert.ok(pictures.length > 0);
+      assert.ok(fs.existsSync(receiving), 'the receiving folder is kept');
+      assert.ok(pictures.length > 0, 'the pictures are kept');
       for (const { archivo } of pictures) assert.ok(fs.existsSync(path.join(settings.uploadsDir, archivo)), archivo);
-      assert.ok(fs.existsSync(path.join(settings.uploadsDir, DEFAULT_PICTURE_PATH)));
-      assert.ok(fs.readdirSync(path.join(settings.uploadsDir, 'categorias')).length > 0);
+      assert.ok(fs.existsSync(path.join(settings.uploadsDir, DEFAULT_PICTURE_PATH)), 'the default picture is kept');
+      assert.ok(
+        fs.readdirSync(path.join(settings.uploadsDir, 'categorias')).length > 0,
+        'the category pictures are kept',
+      );
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

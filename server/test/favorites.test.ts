@@ -81,13 +81,19 @@ describe('favourites', () => {
       [...first, ...second].map((l) => l.id),
       [...chosen].reverse(),
     );
-    assert.ok(first.every((l) => l.favorite === true));
+    assert.ok(
+      first.every((l) => l.favorite === true),
+      'every listing is a favourite',
+    );
     assert.deepEqual(await favourites(customer, '?page=3'), []);
 
     const target = first[0];
-    assert.ok(target);
+    assert.ok(target, 'a listing to mark');
     const found = await favourites(customer, `?nombre=${encodeURIComponent(target.titulo.toUpperCase())}`);
-    assert.ok(found.some((l) => l.id === target.id));
+    assert.ok(
+      found.some((l) => l.id === target.id),
+      'the marked listing is listed',
+    );
 
     // The provider has none, and may not read the customer's.
     assert.deepEqual(await favourites(provider), []);

@@ -190,12 +190,12 @@ describe('listing pages', () => {
     }
     // The fixture reaches every way a page is found: none, few and many matches.
     assert.equal(found.get('zzz'), 0);
-    assert.ok((found.get('clavecín') ?? 0) > 10);
-    assert.ok((found.get('plomeria') ?? 0) > 300);
-    assert.ok((found.get('n.º 1') ?? 0) > 1000);
+    assert.ok((found.get('clavecín') ?? 0) > 10, 'matches of clavecín');
+    assert.ok((found.get('plomeria') ?? 0) > 300, 'matches of plomeria');
+    assert.ok((found.get('n.º 1') ?? 0) > 1000, 'matches of n.º 1');
     for (const rare of ['zq', 'xj', 'ø', '#7', '~']) assert.ok((found.get(rare) ?? 0) > 0, rare);
     for (const none of ['kz', 'qx', '@']) assert.equal(found.get(none), 0, none);
-    assert.ok((found.get('"') ?? 0) > 300);
+    assert.ok((found.get('"') ?? 0) > 300, 'matches of a quote');
   });
 
   test('favourites answer as before, with and without a search', async () => {
@@ -205,7 +205,7 @@ describe('listing pages', () => {
         (page) => favoriteRows(s.app.db, { userId: customerId, page, search }),
         (page) => baselineFavoriteRows(s.app.db, { userId: customerId, page, search }),
       );
-      if (search === undefined) assert.ok(n > 100);
+      if (search === undefined) assert.ok(n > 100, 'matches of the common word');
     }
   });
 
@@ -247,7 +247,7 @@ describe('listing pages', () => {
     };
     const newest = async (search: string) => {
       const [row] = await baselineFeedRows(db, { callerId: customerId, page: 1, search });
-      assert.ok(row);
+      assert.ok(row, 'the row was found');
       return row;
     };
     try {
@@ -328,7 +328,7 @@ describe('listing pages', () => {
 
   test('a short search follows a listing whose text changes and one that is deleted', async () => {
     const [listing] = await feedRows(s.app.db, { callerId: customerId, page: 1 });
-    assert.ok(listing);
+    assert.ok(listing, 'the listing was found');
     const pages = async (search: string) =>
       (await feedRows(s.app.db, { callerId: customerId, page: 1, search })).map((r) => r.id);
     const retitle = (titulo: string) =>

@@ -28,12 +28,13 @@ describe('listing feed and detail', () => {
 
   it('seeds listings of every category from both accounts, with pictures on disk', async () => {
     const rows = await s.app.db.selectFrom('listings').select(['id_categoria', 'id_usuario']).execute();
-    assert.ok(rows.length >= 40);
+    assert.ok(rows.length >= 40, "the seed's listings");
     assert.equal(new Set(rows.map((r) => r.id_categoria)).size, 8);
     assert.deepEqual(new Set(rows.map((r) => r.id_usuario)), new Set([customer.userId, provider.userId]));
     const pictures = await s.app.db.selectFrom('listing_pictures').select('archivo').execute();
-    assert.ok(pictures.length > 0);
-    for (const p of pictures) assert.ok(fs.existsSync(path.join(s.settings.uploadsDir, p.archivo)));
+    assert.ok(pictures.length > 0, "the seed's pictures");
+    for (const p of pictures)
+      assert.ok(fs.existsSync(path.join(s.settings.uploadsDir, p.archivo)), 'picture copied into the uploads');
   });
 
   it('pages ten at a time, newest first, with an empty page past the end', async () => {
@@ -41,7 +42,7 @@ describe('listing feed and detail', () => {
     for (let n = 1; ; n++) {
       const data = await page(`/api/anuncios/activos/?page=${n}`);
       if (data.length === 0) break;
-      assert.ok(data.length <= 10);
+      assert.ok(data.length <= 10, 'one page at most');
       if (data.length < 10) assert.deepEqual(await page(`/api/anuncios/activos/?page=${n + 1}`), []);
       seen.push(...data);
     }
@@ -62,13 +63,16 @@ describe('listing feed and detail', () => {
 
   it('gives list records the fields the app reads', async () => {
     const [first] = await page('/api/anuncios/activos/?page=1');
-    assert.ok(first);
+    assert.ok(first, 'a first listing');
     for (const key of ['id', 'precio', 'tipo_precio', 'id_usuario'] as const) {
       assert.equal(typeof first[key], 'number', key);
     }
     assert.equal(typeof first.titulo, 'string');
     assert.equal(typeof first.favorite, 'boolean');
-    assert.ok(first.imagen === 'imagenpordefecto.png' || first.imagen.startsWith(s.baseUrl));
+    assert.ok(
+      first.imagen === 'imagenpordefecto.png' || first.imagen.startsWith(s.baseUrl),
+      'default picture or an address of ours',
+    );
   });
 
   it('filters by category, owner and search text', async () => {
@@ -78,13 +82,19 @@ describe('listing feed and detail', () => {
       .where('nombre', '=', 'Plomería')
       .executeTakeFirstOrThrow();
     const byCategory = await page(`/api/anuncios/activos/?page=1&id_categoria=${plomeria.id}`);
-    assert.ok(byCategory.length > 0);
-    assert.ok(byCategory.every((l) => l.id_categoria === plomeria.id));
+    assert.ok(byCategory.length > 0, 'listings of the category');
+    assert.ok(
+      byCategory.every((l) => l.id_categoria === plomeria.id),
+      "only the category's listings",
+    );
 
     // The public profile writes the owner into the path without a page.
     const mine = await page(`/api/anuncios/activos?id_user=${provider.userId}`);
-    assert.ok(mine.length > 0);
-    assert.ok(mine.every((l) => l.id_usuario === provider.userId));
+    assert.ok(mine.length > 0, 'listings of the provider');
+    assert.ok(
+      mine.every((l) => l.id_usuario === provider.userId),
+      "only the provider's listings",
+    );
 
     const base = {
       id_usuario: provider.userId,
@@ -128,7 +138,7 @@ describe('listing feed and detail', () => {
 
   it('marks favourites for the caller only', async () => {
     const [target] = await page('/api/anuncios/activos/?page=1');
-    assert.ok(target);
+    assert.ok(target, 'a listing to open');
     await s.app.db.insertInto('favorites').values({ user_id: customer.userId, listing_id: target.id }).execute();
     const forCustomer = (await page('/api/anuncios/activos/?page=1')).find((l) => l.id === target.id);
     const forProvider = (await page('/api/anuncios/activos/?page=1', provider)).find((l) => l.id === target.id);
@@ -154,7 +164,7 @@ describe('listing feed and detail', () => {
       assert.deepEqual(Buffer.from(await pic.arrayBuffer()), TINY_PNG);
     }
     assert.equal(typeof detail.ciudad, 'string');
-    assert.ok(!Number.isNaN(Date.parse(detail.createdAt)));
+    assert.ok(!Number.isNaN(Date.parse(detail.createdAt)), 'createdAt is a date');
 
     const bare = await s.app.db
       .selectFrom('listings')

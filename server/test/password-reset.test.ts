@@ -314,7 +314,7 @@ describe('password recovery limits against many addresses', () => {
     const started = performance.now();
     assert.equal((await from('192.0.2.1', SEND, { correo: SEED_CUSTOMER_EMAIL })).status, 201);
     // It waited for the next turn, with the clock standing still: one interval of real time at most.
-    assert.ok(performance.now() - started < SEND_INTERVAL + 1000);
+    assert.ok(performance.now() - started < SEND_INTERVAL + 1000, 'answered within the interval');
     const code = codeMailedTo(s, SEED_CUSTOMER_EMAIL);
     assert.equal((await from('192.0.2.1', VERIFY, { correo: SEED_CUSTOMER_EMAIL, token: code })).status, 201);
 

@@ -349,7 +349,7 @@ describe('the HTTP gateway client against the sandbox server', () => {
       assert.equal(at_(now).verifyWebhook(raw, headers), undefined, label);
     }
     // Four minutes late is still on time.
-    assert.ok(at_(at + 4 * 60_000).verifyWebhook(body, signed(body)));
+    assert.ok(at_(at + 4 * 60_000).verifyWebhook(body, signed(body)), 'the signature is still valid');
   });
 });
 
@@ -359,7 +359,7 @@ describe('the gateway the backend uses', () => {
     const sandbox = s.app.paymentSandbox;
     let url: string | undefined;
     try {
-      assert.ok(sandbox);
+      assert.ok(sandbox, 'the sandbox started');
       url = sandbox.url;
       assert.equal(sandbox.webhookUrl, `${s.baseUrl}${WEBHOOK_PATH}`);
       assert.match(sandbox.url, /^http:\/\/127\.0\.0\.1:\d+\/v1$/);

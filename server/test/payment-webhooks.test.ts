@@ -18,7 +18,7 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
   before(async () => {
     // Pending charges stay so until a test settles them; a call to the gateway gives up after 1.5 s.
     s = await startServer({ PAYMENT_SANDBOX_PENDING_MS: String(60 * 60_000), PAYMENT_TIMEOUT_MS: '1500' });
-    assert.ok(s.app.paymentSandbox);
+    assert.ok(s.app.paymentSandbox, 'the sandbox started');
     sandbox = s.app.paymentSandbox;
   });
   after(async () => {
@@ -74,14 +74,14 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
     assert.deepEqual(await paymentsOf(who), []);
 
     const [attempt] = await attemptsOf(who);
-    assert.ok(attempt);
+    assert.ok(attempt, 'the attempt is stored');
     const delivered = sandbox.deliveries.length;
     await sandbox.settle(attempt.reference);
     const delivery = sandbox.deliveries[delivered];
     assert.equal(delivery?.status, 200);
     const [subscription, ...more] = await subscriptionsOf(who);
     assert.equal(more.length, 0);
-    assert.ok(subscription);
+    assert.ok(subscription, 'the subscription is stored');
     assert.equal(Date.parse(subscription.fecha_expiracion) - Date.parse(subscription.fecha_inicio), 30 * DAY_MS);
     assert.deepEqual(await paymentsOf(who), [{ estado: 'aprobado', monto: 49900 }]);
 
@@ -102,9 +102,9 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
     const { who, body } = await buyer(SANDBOX_CARDS.pending);
     assert.equal((await pay(s.baseUrl, who, body, newKey())).status, 202);
     const [attempt] = await attemptsOf(who);
-    assert.ok(attempt);
+    assert.ok(attempt, 'the attempt is stored');
     const [charge] = await chargesOf(who);
-    assert.ok(charge);
+    assert.ok(charge, 'the gateway has the charge');
 
     const approved = JSON.stringify({
       event: 'transaction.updated',
@@ -154,7 +154,7 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
 
     // The genuine notice still settles it.
     await sandbox.settle(attempt.reference);
-    assert.ok(await ownSubscription(who));
+    assert.ok(await ownSubscription(who), 'the user is subscribed');
   });
 
   it('answers 503 when the charge goes unconfirmed, and settles it on a retry without charging again', async () => {
@@ -165,7 +165,7 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
     sandbox.inject({ route: 'GET /v1/transactions', kind: 'fail', status: 503 });
     const lost = await pay(s.baseUrl, who, body, key);
     assertRefused(lost, 503, SUBSCRIPTION_MESSAGES.unconfirmed);
-    assert.ok(Number(lost.headers.get('retry-after')) > 0);
+    assert.ok(Number(lost.headers.get('retry-after')) > 0, 'Retry-After is given');
     assert.equal(await ownSubscription(who), undefined);
     // Still down: the retry cannot tell either, and charges nothing.
     assertRefused(await pay(s.baseUrl, who, body, key), 503, SUBSCRIPTION_MESSAGES.unconfirmed);
@@ -211,7 +211,7 @@ describe('charges settled after their answer: pending charges, webhooks and a ga
     try {
       const r = await addCard(s.baseUrl, who, body);
       assertRefused(r, 503, CARD_MESSAGES.gatewayUnavailable);
-      assert.ok(Number(r.headers.get('retry-after')) > 0);
+      assert.ok(Number(r.headers.get('retry-after')) > 0, 'Retry-After is given');
     } finally {
       sandbox.clearFaults();
     }

@@ -69,7 +69,7 @@ describe('payments under concurrency, over two backend processes', () => {
     assert.equal(charges[0]?.amountInCents, subscriptionPrice(PLAN_PRICE, dias) * 100);
     const [subscription, ...more] = await subscriptionsOf(who);
     assert.equal(more.length, 0);
-    assert.ok(subscription);
+    assert.ok(subscription, 'the subscription is stored');
     const days = (Date.parse(subscription.fecha_expiracion) - Date.parse(subscription.fecha_inicio)) / DAY_MS;
     assert.equal(days, dias);
     const payments = await local.app.db
@@ -90,7 +90,7 @@ describe('payments under concurrency, over two backend processes', () => {
     const paid = replies.filter((r) => r.status === 201);
     const waiting = replies.filter((r) => r.status === 409);
     assert.equal(paid.length + waiting.length, 40, JSON.stringify(replies.map((r) => [r.status, r.body])));
-    assert.ok(paid.length >= 1);
+    assert.ok(paid.length >= 1, 'at least one payment went through');
     // The same answer, its picture's address aside: that names the host each process was reached at.
     const shown = (r: Reply) => ({ ...(r.body as object), plan: { ...(r.body as { plan: object }).plan, imagen: '' } });
     for (const r of paid) assert.deepEqual(shown(r), shown(paid[0] as Reply));

@@ -107,12 +107,15 @@ describe('payments', () => {
     const r = await api(s.baseUrl, who.token, '/api/plans');
     assert.equal(r.status, 200);
     const plans = r.body as Plan[];
-    assert.ok(plans.length >= 2);
+    assert.ok(plans.length >= 2, 'the plans on sale');
     assert.equal(plans[0]?.precio, 49900);
     for (const p of plans) {
       assert.deepEqual(Object.keys(p).sort(), ['beneficios', 'descripcion', 'id', 'imagen', 'nombre', 'precio']);
-      assert.ok(Number.isInteger(p.precio) && p.precio > 0);
-      assert.ok(p.beneficios.length > 0 && p.beneficios.every((b) => typeof b === 'string' && b));
+      assert.ok(Number.isInteger(p.precio) && p.precio > 0, 'the price is a positive integer');
+      assert.ok(
+        p.beneficios.length > 0 && p.beneficios.every((b) => typeof b === 'string' && b),
+        'the benefits are texts',
+      );
       const picture = await fetch(p.imagen ?? '');
       assert.equal(picture.status, 200, p.imagen);
       assert.equal(picture.headers.get('content-type'), 'image/png');
@@ -125,8 +128,11 @@ describe('payments', () => {
     assert.equal(r.status, 200);
     const { content } = r.body as { content: string };
     const paragraphs = content.split('\n\n');
-    assert.ok(paragraphs.length >= 5);
-    assert.ok(paragraphs.every((p) => p.trim().length > 80 && !p.includes('\n')));
+    assert.ok(paragraphs.length >= 5, "the terms' paragraphs");
+    assert.ok(
+      paragraphs.every((p) => p.trim().length > 80 && !p.includes('\n')),
+      'paragraphs of one line each',
+    );
     assert.match(content, /Ley 1581 de 2012/);
   });
 
@@ -275,7 +281,10 @@ describe('payments', () => {
       s.app.paymentGateway = real;
     }
     const written = logs.slice(logsBefore).join('');
-    assert.ok(written.includes('Tokenización fallida') && written.includes('Cobro fallido'));
+    assert.ok(
+      written.includes('Tokenización fallida') && written.includes('Cobro fallido'),
+      'both failures are logged',
+    );
     for (const secret of [AMEX, AMEX_CVC, 'tok_sandbox_']) assert.ok(!written.includes(secret), secret);
     assert.equal((await ownRecord(who)).subscripcion, undefined);
   });
@@ -534,7 +543,10 @@ describe('payments', () => {
       assert.equal(held.rol, '2');
       assert.equal(held.subscripcion?.plan.nombre, 'Plan Básico');
       const left = Date.parse(held.subscripcion?.fecha_expiracion ?? '') - now;
-      assert.ok(left > (SEED_SUBSCRIPTION_DAYS - 1) * DAY_MS && left <= SEED_SUBSCRIPTION_DAYS * DAY_MS);
+      assert.ok(
+        left > (SEED_SUBSCRIPTION_DAYS - 1) * DAY_MS && left <= SEED_SUBSCRIPTION_DAYS * DAY_MS,
+        "the seed's subscription length",
+      );
     } finally {
       now = START;
     }

@@ -17,7 +17,10 @@ describe('stored values read the same on SQLite and PostgreSQL', () => {
 
   it('runs on the database the test run asked for', () => {
     const adapter = s.app.db.getExecutor().adapter;
-    assert.ok(adapter instanceof (TEST_DATABASE === 'postgres' ? PostgresAdapter : SqliteAdapter));
+    assert.ok(
+      adapter instanceof (TEST_DATABASE === 'postgres' ? PostgresAdapter : SqliteAdapter),
+      'the adapter of the test database',
+    );
   });
 
   it('gives ids and counts as numbers, times in the written format, prices and epoch times whole', async () => {

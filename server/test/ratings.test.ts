@@ -267,6 +267,9 @@ describe('ratings', () => {
       .execute();
     assert.equal(rows.length, SEED_RATINGS.length);
     assert.deepEqual(new Set(rows.map((r) => r.correo)), new Set([SEED_CUSTOMER_EMAIL, SEED_SECOND_CUSTOMER_EMAIL]));
-    assert.ok(rows.every((r) => Date.parse(r.created_at) <= Date.now()));
+    assert.ok(
+      rows.every((r) => Date.parse(r.created_at) <= Date.now()),
+      'no rating dated in the future',
+    );
   });
 });

@@ -59,7 +59,7 @@ test('searches read through their own connection what was committed, the same ro
   const { file, db, listing } = await pianoDatabase(1);
   const q = { callerId: 1, page: 1, search: 'piáno' };
   try {
-    assert.ok(readersOf(db));
+    assert.ok(readersOf(db), 'the database has readers');
     assert.deepEqual(await feedRows(db, q), await feedRowsHere(db, q));
     assert.deepEqual(titles(await feedRows(db, q)), ['Clases de PIANO', 'Afinación de piano']);
     // A write not yet committed is this connection's alone; once committed the next search has it.

@@ -553,7 +553,7 @@ describe('hostile input', () => {
     const health = await fetch(`${s.baseUrl}/api/health`);
     assert.equal(health.status, 200);
     const text = logs.join('');
-    assert.ok(text.length > 0);
+    assert.ok(text.length > 0, 'an answer body');
     assert.ok(!text.includes('"level":50'), 'an error was logged');
     assert.ok(!text.includes(who.token), 'log carries the token');
     for (const secret of SECRETS) {

@@ -125,7 +125,10 @@ describe('rate limits', () => {
         flooder.next(() => false),
         /closed 1008/,
       );
-      assert.ok(flooder.frames.some((f) => f.message === FRAME_MESSAGES.flood));
+      assert.ok(
+        flooder.frames.some((f) => f.message === FRAME_MESSAGES.flood),
+        'the flooder is told',
+      );
       await calm.settle();
     } finally {
       await Promise.all([flooder.close(), calm.close()]);

@@ -131,6 +131,7 @@ describe('access to every route', () => {
       CHAT_MESSAGE: (token) => messageFrame(customer, provider.userId, 'sin sesión', token),
       REQUEST_MISSED_MESSAGES: (token) => ({ event: 'REQUEST_MISSED_MESSAGES', token, data }),
       ACK: (token) => ({ event: 'ACK', token, data }),
+      SEEN: (token) => ({ event: 'SEEN', token, data }),
     };
     const events = clientFrameSchema.options.map((o) => o.shape.event.value);
     assert.deepEqual([...events].sort(), Object.keys(FRAMES).sort());
@@ -157,7 +158,10 @@ describe('access to every route', () => {
       }
     }
     const list = await api(s.baseUrl, provider.token, '/api/chats');
-    assert.ok(!(list.body as { data: Array<{ user_id: number }> }).data.some((e) => e.user_id === customer.userId));
+    assert.ok(
+      !(list.body as { data: Array<{ user_id: number }> }).data.some((e) => e.user_id === customer.userId),
+      'the customer is not in the list',
+    );
   });
 
   describe("another user's resources", () => {
@@ -262,7 +266,10 @@ describe('access to every route', () => {
         expect: [403],
         check: async () => {
           const r = await as(owner, `/api/favoritos/user/${owner.userId}`);
-          assert.ok((r.body as { data: Array<{ id: number }> }).data.some((l) => l.id === listingId));
+          assert.ok(
+            (r.body as { data: Array<{ id: number }> }).data.some((l) => l.id === listingId),
+            'the listing is in the feed',
+          );
         },
       },
       {
@@ -313,7 +320,7 @@ describe('access to every route', () => {
         expect: [200],
         check: async () => {
           const r = await as(intruder, '/api/paymentMethods');
-          assert.ok(!(r.body as PaymentCard[]).some((c) => c.id === card.id));
+          assert.ok(!(r.body as PaymentCard[]).some((c) => c.id === card.id), 'the card is not listed');
         },
       },
       {

@@ -39,7 +39,7 @@ describe('servers sharing a database', () => {
   });
 
   it("accept each other's tokens", async () => {
-    assert.ok(a.settings.tokenSecret.length >= 32);
+    assert.ok(a.settings.tokenSecret.length >= 32, 'a secret of 32 characters or more');
     const { token } = await session(a.baseUrl, SEED_CUSTOMER_EMAIL);
     const res = await fetch(`${b.baseUrl}/api/categorias`, { headers: { authorization: `Bearer ${token}` } });
     assert.equal(res.status, 200);
@@ -77,6 +77,6 @@ describe('servers sharing a database', () => {
     // The owner on the other process gets the next one.
     const started = performance.now();
     assert.equal((await attempt(b, '192.0.2.1', SEED_PASSWORD)).status, 200);
-    assert.ok(performance.now() - started < 4000);
+    assert.ok(performance.now() - started < 4000, 'answered within 4 s');
   });
 });

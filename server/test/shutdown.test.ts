@@ -179,7 +179,7 @@ describe('closing the server', () => {
     let closed: Promise<void> | undefined;
     const { status, text } = await answer;
     assert.equal(status, 200, text);
-    assert.ok((JSON.parse(text) as { token?: string }).token);
+    assert.ok((JSON.parse(text) as { token?: string }).token, 'a token in the answer');
     await closed;
     await assert.rejects(s.app.db.selectFrom('users').select('id').execute());
     await s.close();

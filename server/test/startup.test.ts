@@ -29,14 +29,17 @@ describe('restart with the same DATA_DIR', () => {
         assert.equal(fs.readFileSync(secretFile, 'utf8').trim(), firstSecret);
       }
       const secret = firstSecret;
-      assert.ok(Buffer.from(secret, 'base64url').length >= 32);
+      assert.ok(Buffer.from(secret, 'base64url').length >= 32, 'a secret of 32 bytes or more');
 
       const second = await startServer({ DATA_DIR: dataDir });
       try {
         assert.equal(second.settings.tokenSecret, secret);
         const users = await second.app.db.selectFrom('users').select('nombres').execute();
         assert.equal(users.length, 4);
-        assert.ok(users.some((u) => u.nombres === 'Laura Editada'));
+        assert.ok(
+          users.some((u) => u.nombres === 'Laura Editada'),
+          'the edit survived the restart',
+        );
         const categories = await second.app.db.selectFrom('categories').select('id').execute();
         assert.equal(categories.length, SEED_CATEGORIES.length);
 

@@ -44,7 +44,7 @@ describe('user records and public profiles', () => {
     for (const key of PUBLIC_KEYS) assert.deepEqual(record[key], own[key], key);
     assert.equal(record.rol, '2');
     assert.equal(record.profesion, 'Electricista');
-    assert.ok((record.cantidad_calificaciones as number) > 0);
+    assert.ok((record.cantidad_calificaciones as number) > 0, 'the provider has ratings');
   });
 
   it('gives the caller their whole record, as the login does', async () => {
@@ -99,7 +99,10 @@ describe('user records and public profiles', () => {
     };
     const profile = await page(`/api/anuncios/activos?id_user=${provider.userId}`);
     assert.equal(profile.length, 10);
-    assert.ok(profile.every((l) => l.id_usuario === provider.userId));
+    assert.ok(
+      profile.every((l) => l.id_usuario === provider.userId),
+      "only the provider's listings",
+    );
     const firstPage = await page(`/api/anuncios/activos/?page=1&id_user=${provider.userId}`);
     assert.deepEqual(profile, firstPage);
     assert.deepEqual(await page('/api/anuncios/activos?id_user=999999'), []);
