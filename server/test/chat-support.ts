@@ -104,6 +104,15 @@ export function ackFrame(who: Who, frame: ChatMessageFrame) {
   };
 }
 
+/** `who` has seen the conversation with `partnerId` up to `lastMessageIndex`. */
+export function seenFrame(who: Who, partnerId: number, lastMessageIndex: number) {
+  return {
+    event: 'SEEN',
+    token: bearer(who),
+    data: { senderId: who.userId, receiverId: partnerId, lastMessageIndex },
+  };
+}
+
 /** A chat frame carrying the message `text`. */
 export const carrying = (text: string) => (f: Frame) =>
   f.event === 'CHAT_MESSAGE' && (f as unknown as ChatMessageFrame).data.some((m) => m.text === text);

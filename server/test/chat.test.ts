@@ -9,7 +9,16 @@ import { FRAME_MESSAGES } from '../src/chat/socket.js';
 import { MESSAGES } from '../src/errors.js';
 import { addUser, type Who } from './fixtures.js';
 import { api, startServer, type TestServer } from './helpers.js';
-import { ackFrame, bearer, carrying, ChatClient, messageFrame, missedFrame, type Frame } from './chat-support.js';
+import {
+  ackFrame,
+  bearer,
+  carrying,
+  ChatClient,
+  messageFrame,
+  missedFrame,
+  seenFrame,
+  type Frame,
+} from './chat-support.js';
 
 const isChat = (f: Frame) => f.event === 'CHAT_MESSAGE';
 const isError = (message: string) => (f: Frame) => f.event === 'ERROR' && f.message === message;
@@ -144,7 +153,7 @@ describe('chat socket', () => {
     assert.deepEqual([empty.data, empty.isAll, empty.messageIndex], [[], true, -1]);
   });
 
-  it('counts unseen messages until the receiver acknowledges them, newest conversation first', async () => {
+  it('counts unseen messages until the receiver has seen them, newest conversation first', async () => {
     const provider = await subscribed(s);
     const first = await addUser(s, '1');
     const second = await addUser(s, '1');
@@ -178,14 +187,19 @@ describe('chat socket', () => {
     clients.push(p);
     p.send(missedFrame(provider, first.userId, 0));
     const answer = (await p.next(isChat)) as unknown as ChatMessageFrame;
-    p.send(ackFrame(provider, { ...answer, messageIndex: 1 }));
+    // Frames that arrived are not frames that were read.
+    p.send(ackFrame(provider, answer));
+    await p.settle();
+    list = await chatList(s, provider);
+    assert.equal(list.find((e) => e.user_id === first.userId)?.unseen_messages_count, 3);
+    p.send(seenFrame(provider, first.userId, 1));
     await p.settle();
     list = await chatList(s, provider);
     assert.equal(list.find((e) => e.user_id === first.userId)?.unseen_messages_count, 1);
 
-    // An older ACK does not move the mark back; one beyond the end stops at the last message.
-    p.send(ackFrame(provider, { ...answer, messageIndex: 0 }));
-    p.send(ackFrame(provider, { ...answer, messageIndex: 50 }));
+    // An older mark does not move it back; one beyond the end stops at the last message.
+    p.send(seenFrame(provider, first.userId, 0));
+    p.send(seenFrame(provider, first.userId, 50));
     await p.settle();
     list = await chatList(s, provider);
     assert.equal(list.find((e) => e.user_id === first.userId)?.unseen_messages_count, 0);
@@ -274,6 +288,7 @@ describe('chat socket', () => {
       token: bearer(intruder),
       data: { senderId: customer.userId, receiverId: provider.userId, lastMessageIndex: 0 },
     });
+    spy.send({ ...seenFrame(intruder, customer.userId, 0), data: { ...seenFrame(provider, customer.userId, 0).data } });
     spy.send(missedFrame(intruder, customer.userId));
     const own = (await spy.next(isChat)) as unknown as ChatMessageFrame;
     assert.deepEqual([own.senderId, own.receiverId, own.data], [intruder.userId, customer.userId, []]);
@@ -281,9 +296,9 @@ describe('chat socket', () => {
     await c.next(carrying('sigue privado'));
     await spy.settle();
     assert.ok(!spy.texts().includes('privado') && !spy.texts().includes('sigue privado'));
-    assert.equal(spy.frames.filter(isError(CHAT_MESSAGES.otherUser)).length, 2);
+    assert.equal(spy.frames.filter(isError(CHAT_MESSAGES.otherUser)).length, 3);
     assert.deepEqual(await chatList(s, intruder), []);
-    // The intruder's ACK left the provider's count alone.
+    // The intruder's SEEN as the provider left the provider's count alone.
     assert.equal((await chatList(s, provider))[0]?.unseen_messages_count, 2);
   });
 

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { ChatItem, ChatMessageFrame } from '@quelvanto/contract';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
-import { isPostgres } from '../src/db/dialect.js';
-import { conversationSince, storeMessage } from '../src/repositories/chat.js';
-import { freePort, processEnv, session, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
+import { freePort, processEnv, session, TEST_DATABASE, tempDir } from './helpers.js';
 import { BackendProcess, until } from './backend-process.js';
 
 const NOTICE_LOG = 'Aviso de mensaje nuevo';
@@ -162,37 +160,3 @@ describe(
     });
   },
 );
-
-describe('the catch-up of a conversation', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startServer();
-  });
-  after(() => s.close());
-
-  it('answers the index of the last message it carries, when one is stored between its reads', async () => {
-    const customer = await session(s.baseUrl, SEED_CUSTOMER_EMAIL);
-    const provider = await session(s.baseUrl, SEED_SUBSCRIBED_PROVIDER_EMAIL);
-    await s.app.chat.send(customer.userId, provider.userId, 'uno');
-    // Another request stores a message right after the conversation's row was read. SQLite's one
-    // connection runs it before the next read; on PostgreSQL it is waited for.
-    let stored: Promise<unknown> | undefined;
-    const racing = s.app.db.withPlugin({
-      transformQuery: (args) => args.node,
-      transformResult: async (args) => {
-        if (!stored) {
-          stored = storeMessage(s.app.db, { senderId: customer.userId, receiverId: provider.userId, text: 'dos' });
-          if (isPostgres(s.app.db)) await stored;
-        }
-        return args.result;
-      },
-    });
-    const { items, lastIndex } = await conversationSince(racing, provider.userId, customer.userId, -1);
-    await stored;
-    assert.deepEqual(
-      items.map((m) => m.text),
-      ['uno', 'dos'],
-    );
-    assert.equal(lastIndex, 1);
-  });
-});

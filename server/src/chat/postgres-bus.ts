@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/index.js';
 import { latestMessageId, messagesAfter, messagesByIds } from '../repositories/chat.js';
-import type { ChatBus, MessageListener } from './bus.js';
+import { Listeners, partiesOf, type ChatBus, type ChatEvent, type EventListener, type MessageListener } from './bus.js';
 
 const CHANNEL = 'chat_messages';
 /** First key of the advisory locks that mark a user as connected; the second is the user id. */
@@ -25,6 +25,25 @@ interface MessagesNotice {
 
 /** PostgreSQL refuses payloads of 8000 bytes and more; a little is left for the wrapping. */
 const MAX_PAYLOAD_BYTES = 7900;
+
+/** A notice of an event, on the messages' channel so it is heard in commit order with them. */
+interface EventNotice {
+  event: ChatEvent;
+}
+
+function parseEvent(payload: string | undefined): ChatEvent | undefined {
+  try {
+    const { event } = JSON.parse(payload ?? '') as Partial<EventNotice>;
+    if (event?.kind === 'sessionsEnded') return Number.isInteger(event.userId) ? event : undefined;
+    if (event?.kind === 'seen') {
+      const ok = [event.readerId, event.writerId, event.messageIndex].every((v) => Number.isInteger(v));
+      return ok ? event : undefined;
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function isWhole(m: ChatItem | Reference): m is ChatItem {
   return typeof (m as ChatItem).text === 'string';
@@ -81,6 +100,7 @@ const KEEP_ALIVE_DELAY_MS = 10_000;
  */
 export class PostgresBus implements ChatBus {
   private readonly listeners = new Map<number, Set<MessageListener>>();
+  private readonly eventListeners = new Listeners<EventListener>();
   private client: pg.Client | undefined;
   private closed = false;
   /** Deliveries run one after the other, in the order the notices came. */
@@ -109,6 +129,9 @@ export class PostgresBus implements ChatBus {
     client.on('notification', (n) => {
       if (n.channel === CHANNEL) this.heard(n.payload);
     });
+    client.on('notification', (n) => {
+      if (n.channel === CHANNEL) this.heardEvent(n.payload);
+    });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client));
     await client.connect();
@@ -120,6 +143,8 @@ export class PostgresBus implements ChatBus {
     if (this.wasLost) {
       this.wasLost = false;
       this.enqueue(() => this.catchUp());
+      // Sessions may have ended unheard meanwhile: every connection here checks its own.
+      for (const userId of [...this.eventListeners.users()]) this.deliverEvent({ kind: 'sessionsEnded', userId });
     } else {
       // Listening already: anything stored after this is announced.
       this.lastHeard = Math.max(this.lastHeard, await latestMessageId(this.db));
@@ -132,6 +157,19 @@ export class PostgresBus implements ChatBus {
     // One statement for the group, its notices in the messages' order.
     await sql`select pg_notify(${CHANNEL}, p) from unnest(cast(${payloadsOf(messages)} as text[]))
       with ordinality as t(p, n) order by n`.execute(trx);
+  }
+
+  /** The notice goes out when the transaction commits, after the messages committed before it. */
+  async stageEvent(trx: Db, event: ChatEvent): Promise<void> {
+    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify({ event } satisfies EventNotice)})`.execute(trx);
+  }
+
+  async announce(event: ChatEvent): Promise<void> {
+    await this.stageEvent(this.db, event);
+  }
+
+  subscribeEvents(userId: number, listener: EventListener): () => void {
+    return this.eventListeners.add(userId, listener);
   }
 
   /** Nothing left to do: the notice goes out when the message's transaction commits. */
@@ -214,6 +252,21 @@ export class PostgresBus implements ChatBus {
         if (message) this.deliver(message);
       }
     });
+  }
+
+  private heardEvent(payload: string | undefined): void {
+    const event = parseEvent(payload);
+    if (!event) return;
+    // An ended session is handed on at once: whatever the messages' deliveries wait for, a
+    // message stored after it reaches each connection after it.
+    if (event.kind === 'sessionsEnded') this.deliverEvent(event);
+    else this.enqueue(async () => this.deliverEvent(event));
+  }
+
+  private deliverEvent(event: ChatEvent): void {
+    for (const userId of partiesOf(event)) {
+      for (const listener of this.eventListeners.of(userId)) listener(event);
+    }
   }
 
   private async catchUp(): Promise<void> {

@@ -2,8 +2,8 @@ import { CHAT_MAX_TEXT_LENGTH, type ChatItem } from '@quelvanto/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
-import { conversationSince, listConversations, markSeen } from '../repositories/chat.js';
-import type { ChatBus } from './bus.js';
+import { conversationHead, conversationPage, listConversations, markSeen } from '../repositories/chat.js';
+import type { ChatBus, ChatEvent } from './bus.js';
 import { MessageWriter } from './message-writer.js';
 import type { Notifier } from './notifier.js';
 
@@ -48,15 +48,49 @@ export class ChatService {
     return this.writer.write({ senderId, receiverId, text });
   }
 
-  since(userId: number, partnerId: number, afterIndex: number) {
-    return conversationSince(this.deps.db, userId, partnerId, afterIndex);
+  /** Where the conversation stands: its id, latest index and the partner's seen mark. */
+  head(userId: number, partnerId: number) {
+    return conversationHead(this.deps.db, userId, partnerId);
   }
 
-  markSeen(userId: number, partnerId: number, index: number): Promise<void> {
-    return markSeen(this.deps.db, userId, partnerId, index);
+  /** Up to `limit` messages of the conversation after `afterIndex`, oldest first. */
+  page(conversationId: number, afterIndex: number, limit: number) {
+    return conversationPage(this.deps.db, conversationId, afterIndex, limit);
+  }
+
+  /**
+   * Moves the reader's seen mark forward; when it moved, both parties' connections are told.
+   * Returns the new mark when it moved.
+   */
+  async markSeen(readerId: number, writerId: number, index: number): Promise<number | undefined> {
+    const mark = await markSeen(this.deps.db, readerId, writerId, index);
+    if (mark === undefined) return undefined;
+    try {
+      await this.deps.bus.announce({ kind: 'seen', readerId, writerId, messageIndex: mark });
+    } catch (err) {
+      // The mark is stored: the chat list counts from it, and the next answer carries it.
+      this.deps.log.warn({ err, readerId, writerId }, 'No se pudo avisar que la conversación fue vista');
+    }
+    return mark;
+  }
+
+  /**
+   * To run in the transaction that raises the user's token version: a bus that sends with the
+   * commit is handed the news here, ordered with the messages stored before and after it.
+   */
+  async endSessionsIn(trx: Db, userId: number): Promise<void> {
+    await this.deps.bus.stageEvent?.(trx, sessionsEnded(userId));
+  }
+
+  /** Once that transaction committed: every chat connection of the user checks its token again. */
+  async sessionsEnded(userId: number): Promise<void> {
+    const { bus } = this.deps;
+    if (!bus.stageEvent) await bus.announce(sessionsEnded(userId));
   }
 
   list(userId: number) {
     return listConversations(this.deps.db, userId);
   }
 }
+
+const sessionsEnded = (userId: number): ChatEvent => ({ kind: 'sessionsEnded', userId });

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { FAULT_ANSWERS, faultLogger, faultOf, HttpError, MESSAGES, rawAnswer, type PolicyHeaders } from '../errors.js';
 import { containsNul } from '../validation.js';
-import type { ChatBus } from './bus.js';
+import type { ChatBus, ChatEvent } from './bus.js';
 import { RateLimiter } from './rate.js';
 import { CHAT_MESSAGES, type ChatService } from './service.js';
 import type { ChatSettings } from './settings.js';
@@ -25,6 +25,18 @@ const AUTH_TIMEOUT_MS = 30_000;
 const MAX_PENDING = 64;
 /** A client that does not read its frames is dropped before it fills our memory. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** A conversation is answered in pages of this many messages, read one after the other. */
+const HISTORY_PAGE = 200;
+/** Bytes of messages in one frame of an answer, so a page of long texts is cut in several. */
+const HISTORY_FRAME_BYTES = 64 * 1024;
+/** The next frame of an answer waits until less than this is left unsent to the client. */
+const HISTORY_LOW_WATER = 256 * 1024;
+/** An answer whose client reads nothing for this long is not waited for any more. */
+const HISTORY_STALL_MS = 30_000;
+/** How often a paused answer looks whether its client read enough to go on. */
+const DRAIN_POLL_MS = 10;
+/** What an item costs in its frame at most, without writing it out: JSON escapes, the fields. */
+const itemBytes = (item: ChatItem) => Buffer.byteLength(item.text) * 2 + 160;
 const BEARER = /^Bearer (\S+)$/;
 /**
  * Frames of any kind one connection may send at once and per second. The app sends a PING every
@@ -47,6 +59,25 @@ function refOf(json: unknown): string | undefined {
   return chatRefSchema.safeParse(ref).success ? (ref as string) : undefined;
 }
 
+/** Cuts a page of an answer into frames of HISTORY_FRAME_BYTES at most, one item at least. */
+function framesOf(items: ChatItem[]): ChatItem[][] {
+  const out: ChatItem[][] = [];
+  let current: ChatItem[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const size = itemBytes(item);
+    if (current.length > 0 && bytes + size > HISTORY_FRAME_BYTES) {
+      out.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(item);
+    bytes += size;
+  }
+  if (current.length > 0) out.push(current);
+  return out;
+}
+
 /** Whether a browser page of `origin` may open the socket: our own host, or one configured. */
 function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
   // Native apps and servers send none.
@@ -55,6 +86,8 @@ function originAllowed(origin: string | undefined, host: string | undefined, all
 
 class Connection {
   userId: number | undefined;
+  /** The token of the latest frame that authenticated, checked again when sessions of the user end. */
+  private token: string | undefined;
   private unsubscribe: (() => void) | undefined;
   private chain: Promise<void> = Promise.resolve();
   private pending = 0;
@@ -126,12 +159,31 @@ class Connection {
 
   send(frame: ServerFrame): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.ws.send(JSON.stringify(frame));
+    // Checked as soon as it grows, not at the next send, which may never come.
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.hub.log.warn({ userId: this.userId }, 'Conexión de chat cerrada: no lee sus mensajes');
       this.ws.terminate();
-      return;
     }
-    this.ws.send(JSON.stringify(frame));
+  }
+
+  /**
+   * Sends a frame of an answer once less than HISTORY_LOW_WATER waits to go out, so a client
+   * that reads slowly holds about one page of it in our memory, not the whole conversation.
+   * False when the connection closed meanwhile.
+   */
+  private async sendPaced(frame: ServerFrame): Promise<boolean> {
+    const since = Date.now();
+    while (this.ws.readyState === WebSocket.OPEN && this.ws.bufferedAmount > HISTORY_LOW_WATER) {
+      if (Date.now() - since > HISTORY_STALL_MS) {
+        this.hub.log.warn({ userId: this.userId }, 'Conexión de chat cerrada: no lee la conversación pedida');
+        this.ws.terminate();
+        return false;
+      }
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_POLL_MS));
+    }
+    this.send(frame);
+    return this.ws.readyState === WebSocket.OPEN;
   }
 
   private refuse(message: string, ref?: string): void {
@@ -166,6 +218,7 @@ class Connection {
       this.refuse(CHAT_MESSAGES.otherUser, ref);
       return undefined;
     }
+    this.token = bearer;
     return userId;
   }
 
@@ -208,26 +261,90 @@ class Connection {
       this.refuse(CHAT_MESSAGES.otherUser);
       return;
     }
-    const partnerId = senderId === userId ? receiverId : senderId;
-    if (frame.event === 'ACK') {
-      await this.hub.service.markSeen(userId, partnerId, lastMessageIndex);
-      return;
-    }
-    // The missed messages are asked for by their own reader only.
+    // Frames arrived, which is all an ACK tells: only a SEEN moves the seen mark.
+    if (frame.event === 'ACK') return;
+    // The missed messages are asked for, and the conversation is seen, by their own reader only.
     if (senderId !== userId) {
       this.refuse(CHAT_MESSAGES.otherUser);
       return;
     }
-    const { items, isAll, lastIndex } = await this.hub.service.since(userId, partnerId, lastMessageIndex);
-    this.sent.set(partnerId, Math.max(this.sent.get(partnerId) ?? -1, lastIndex));
-    this.send({
+    if (frame.event === 'SEEN') {
+      // Both parties' connections hear of it through the bus when the mark moved.
+      await this.hub.service.markSeen(userId, receiverId, lastMessageIndex);
+      return;
+    }
+    await this.answerMissed(userId, receiverId, lastMessageIndex);
+  }
+
+  /**
+   * The conversation after `afterIndex`, the whole of it when the index is not one it reached:
+   * read and sent page by page, the first frame replacing the client's copy when whole, each
+   * frame's "messageIndex" the index of its last message. Pushes queued meanwhile wait behind
+   * it and skip what it carried. Then the partner's seen mark, when the partner saw any.
+   */
+  private async answerMissed(userId: number, partnerId: number, afterIndex: number): Promise<void> {
+    const { service } = this.hub;
+    const head = await service.head(userId, partnerId);
+    const frame = (data: ChatItem[], isAll: boolean, messageIndex: number): ServerFrame => ({
       event: 'CHAT_MESSAGE',
       senderId: userId,
       receiverId: partnerId,
-      data: items,
+      data,
       isAll,
-      messageIndex: lastIndex,
+      messageIndex,
     });
+    if (!head) {
+      this.send(frame([], true, -1));
+      return;
+    }
+    const isAll = afterIndex < 0 || afterIndex > head.lastIndex;
+    let cursor = isAll ? -1 : afterIndex;
+    let first = true;
+    for (;;) {
+      const items = await service.page(head.id, cursor, HISTORY_PAGE);
+      if (items.length === 0 && !first) break;
+      // Nothing after the index: one empty frame with the conversation's latest index.
+      const parts = items.length === 0 ? [[]] : framesOf(items);
+      for (const part of parts) {
+        const last = part.at(-1)?.messageIndex ?? Math.max(head.lastIndex, cursor);
+        if (!(await this.sendPaced(frame(part, isAll && first, last)))) return;
+        first = false;
+        this.sent.set(partnerId, Math.max(this.sent.get(partnerId) ?? -1, last));
+      }
+      cursor = items.at(-1)?.messageIndex ?? cursor;
+      if (items.length < HISTORY_PAGE) break;
+    }
+    if (head.partnerSeen >= 0) {
+      this.send({ event: 'SEEN', readerId: partnerId, writerId: userId, messageIndex: head.partnerSeen });
+    }
+  }
+
+  /** Something about this user from the bus; queued behind the frames and pushes before it. */
+  hear(event: ChatEvent): void {
+    if (event.kind === 'seen') {
+      const { readerId, writerId, messageIndex } = event;
+      this.enqueue(() => this.send({ event: 'SEEN', readerId, writerId, messageIndex }));
+      return;
+    }
+    // Pushes that come after it wait for this check, so none reaches a session that ended.
+    this.enqueue(() => this.checkSession());
+  }
+
+  private async checkSession(): Promise<void> {
+    const token = this.token;
+    if (token === undefined || this.ws.readyState !== WebSocket.OPEN) return;
+    try {
+      await this.hub.app.authenticateToken(token);
+    } catch (err) {
+      if (faultOf(err)) {
+        // Unknown whether it still holds: the client connects again and shows its token anew.
+        this.hub.log.warn({ userId: this.userId }, 'Conexión de chat cerrada: no se pudo comprobar la sesión');
+        this.ws.close(1013, 'Servicio no disponible');
+        return;
+      }
+      this.hub.log.info({ userId: this.userId }, 'Conexión de chat cerrada: la sesión terminó');
+      this.ws.close(1008, 'Sesión no válida');
+    }
   }
 
   private awaitCopy(messageId: number, ref: string): void {
@@ -311,8 +428,10 @@ export class ChatHub {
     }
     set.add(connection);
     const unsubscribe = this.bus.subscribe(userId, (item) => connection.push(item));
+    const unsubscribeEvents = this.bus.subscribeEvents(userId, (event) => connection.hear(event));
     return () => {
       unsubscribe();
+      unsubscribeEvents();
       set.delete(connection);
       if (set.size === 0 && this.connections.get(userId) === set) this.connections.delete(userId);
     };

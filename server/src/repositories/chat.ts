@@ -226,52 +226,66 @@ export async function messagesByIds(db: Db, ids: readonly number[]): Promise<Cha
   return rows.map(toItem);
 }
 
-/**
- * The conversation of two users after `afterIndex`, oldest first. An index the conversation
- * never reached (or -1) gets the whole conversation, flagged `isAll`.
- */
-export async function conversationSince(
+/** Where the conversation of two users stands: its latest index and the partner's seen mark. */
+export interface ConversationHead {
+  id: number;
+  lastIndex: number;
+  /** The last index of the conversation the partner has seen; -1 for none. */
+  partnerSeen: number;
+}
+
+export async function conversationHead(
   db: Db,
   userId: number,
   partnerId: number,
-  afterIndex: number,
-): Promise<{ items: ChatItem[]; isAll: boolean; lastIndex: number }> {
+): Promise<ConversationHead | undefined> {
   const key = pair(userId, partnerId);
-  const conversation = await db
+  const row = await db
     .selectFrom('conversations')
-    .select(['id', 'last_index'])
+    .select(['id', 'last_index', 'seen_a', 'seen_b'])
     .where('user_a', '=', key.user_a)
     .where('user_b', '=', key.user_b)
     .executeTakeFirst();
-  if (!conversation) return { items: [], isAll: true, lastIndex: -1 };
-  const isAll = afterIndex < 0 || afterIndex > conversation.last_index;
+  if (!row) return undefined;
+  return { id: row.id, lastIndex: row.last_index, partnerSeen: partnerId === key.user_a ? row.seen_a : row.seen_b };
+}
+
+/** Up to `limit` messages of a conversation after `afterIndex`, oldest first (by its index, not an offset). */
+export async function conversationPage(
+  db: Db,
+  conversationId: number,
+  afterIndex: number,
+  limit: number,
+): Promise<ChatItem[]> {
   const rows = await db
     .selectFrom('messages')
     .selectAll()
-    .where('conversation_id', '=', conversation.id)
-    .$if(!isAll, (q) => q.where('message_index', '>', afterIndex))
+    .where('conversation_id', '=', conversationId)
+    .where('message_index', '>', afterIndex)
     .orderBy('message_index')
+    .limit(limit)
     .execute();
-  // A message stored between the two reads (by another request or process) is in the rows:
-  // the index answered must cover it, or its push would be sent again.
-  const lastIndex = Math.max(conversation.last_index, rows.at(-1)?.message_index ?? -1);
-  return { items: rows.map(toItem), isAll, lastIndex };
+  return rows.map(toItem);
 }
 
-/** Moves the user's seen mark forward (never back, never past the latest message). */
-export async function markSeen(db: Db, userId: number, partnerId: number, index: number): Promise<void> {
+/**
+ * Moves the user's seen mark forward (never back, never past the latest message). Returns the
+ * new mark when it moved.
+ */
+export async function markSeen(db: Db, userId: number, partnerId: number, index: number): Promise<number | undefined> {
   const key = pair(userId, partnerId);
   const column = userId === key.user_a ? 'seen_a' : 'seen_b';
-  const capped = sql`case when ${index} < last_index then ${index} else last_index end`;
-  await db
+  // Scalar max and min are spelled differently on each database; a case reads the same on both.
+  const capped = sql<number>`case when ${index} < last_index then ${index} else last_index end`;
+  const row = await db
     .updateTable('conversations')
-    // Scalar max and min are spelled differently on each database; a case reads the same on both.
-    .set({
-      [column]: sql`case when ${sql.ref(column)} > ${capped} then ${sql.ref(column)} else ${capped} end`,
-    })
+    .set({ [column]: capped })
     .where('user_a', '=', key.user_a)
     .where('user_b', '=', key.user_b)
-    .execute();
+    .where(sql.ref(column), '<', capped)
+    .returning(sql.ref<number>(column).as('seen'))
+    .executeTakeFirst();
+  return row?.seen;
 }
 
 /** The user's conversations, newest first, with the partner's messages not yet seen. */

@@ -144,8 +144,17 @@ const passwordResetRoutes: FastifyPluginAsyncZod = async (app) => {
       const correo = request.body.correo.toLowerCase();
       const userId = await asCodeHolder(request.ip, correo, async (user) => {
         const passwordHash = await hashPassword(request.body.password);
-        const outcome = await resetPassword(app.db, secret, user.id, request.body.token, passwordHash, app.clock());
+        const outcome = await resetPassword(
+          app.db,
+          secret,
+          user.id,
+          request.body.token,
+          passwordHash,
+          app.clock(),
+          (trx) => app.chat.endSessionsIn(trx, user.id),
+        );
         if (outcome !== 'ok') throw new HttpError(400, RESET_MESSAGES.codeRefused);
+        await app.chat.sessionsEnded(user.id);
         await verifyGuard.succeeded(request.ip, correo);
         return user.id;
       });

@@ -124,7 +124,13 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
         await guard.succeeded(request.ip, user.correo);
       });
       // A new version signs out every other device; the caller gets a token of the new one.
-      const version = await setPasswordHash(app.db, user.id, await hashPassword(request.body.new_password));
+      const passwordHash = await hashPassword(request.body.new_password);
+      const version = await app.db.transaction().execute(async (trx) => {
+        const raised = await setPasswordHash(trx, user.id, passwordHash);
+        await app.chat.endSessionsIn(trx, user.id);
+        return raised;
+      });
+      await app.chat.sessionsEnded(user.id);
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
       return {
         message: USER_MESSAGES.passwordChanged,

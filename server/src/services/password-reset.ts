@@ -99,6 +99,8 @@ export async function resetPassword(
   typed: string,
   passwordHash: string,
   now: number,
+  /** Runs in the transaction once the password is set (the chat's sockets hear of it). */
+  onPasswordSet?: (trx: Db) => Promise<void>,
 ): Promise<ResetOutcome> {
   return db.transaction().execute(async (trx) => {
     const row = await findVerifiedResetCode(trx, userId, now - RESET_CODE_TTL_MS);
@@ -114,6 +116,7 @@ export async function resetPassword(
 
     await deleteResetCode(trx, userId);
     await setPasswordHash(trx, userId, passwordHash);
+    await onPasswordSet?.(trx);
     return 'ok';
   });
 }
