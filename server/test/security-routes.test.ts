@@ -158,7 +158,10 @@ describe('access to every route', () => {
       }
     }
     const list = await api(s.baseUrl, provider.token, '/api/chats');
-    assert.ok(!(list.body as { data: Array<{ user_id: number }> }).data.some((e) => e.user_id === customer.userId));
+    assert.ok(
+      !(list.body as { data: Array<{ user_id: number }> }).data.some((e) => e.user_id === customer.userId),
+      'the customer is not in the list',
+    );
   });
 
   describe("another user's resources", () => {
@@ -263,7 +266,10 @@ describe('access to every route', () => {
         expect: [403],
         check: async () => {
           const r = await as(owner, `/api/favoritos/user/${owner.userId}`);
-          assert.ok((r.body as { data: Array<{ id: number }> }).data.some((l) => l.id === listingId));
+          assert.ok(
+            (r.body as { data: Array<{ id: number }> }).data.some((l) => l.id === listingId),
+            'the listing is in the feed',
+          );
         },
       },
       {
@@ -314,7 +320,7 @@ describe('access to every route', () => {
         expect: [200],
         check: async () => {
           const r = await as(intruder, '/api/paymentMethods');
-          assert.ok(!(r.body as PaymentCard[]).some((c) => c.id === card.id));
+          assert.ok(!(r.body as PaymentCard[]).some((c) => c.id === card.id), 'the card is not listed');
         },
       },
       {
