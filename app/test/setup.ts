@@ -25,8 +25,12 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'device-token-1' })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'device-token-1' })),
 }));
+
+// Tests run as a build of an EAS project, so the app can ask for its push token.
+const constants = require('expo-constants').default as { __rawManifest_TEST: Record<string, unknown> | null };
+constants.__rawManifest_TEST = { ...constants.__rawManifest_TEST, extra: { eas: { projectId: 'proyecto-de-prueba' } } };
 
 // Expo swaps the global fetch for a native one that does not exist under
 // Jest; requests in tests go through Node's own fetch to real servers.

@@ -65,18 +65,18 @@ describe('Router', () => {
   });
 
   it('draws Login hidden beneath the fade when nothing is stored, and registers for pushes only once it shows', async () => {
-    jest.mocked(Notifications.getDevicePushTokenAsync).mockClear();
+    jest.mocked(Notifications.getExpoPushTokenAsync).mockClear();
     renderRouter();
     await advance(1900);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(onLogin()).toBeNull();
     expect(screen.getByText('INGRESAR', { includeHiddenElements: true })).toBeTruthy();
-    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(Notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
 
     await advance(200);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(onLogin()).toBeTruthy();
-    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(1);
     expect(useSessionStore.getState().session.tokenNotifications).toBe('device-token-1');
   });
 

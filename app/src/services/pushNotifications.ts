@@ -1,9 +1,17 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import { sessionStore } from '../stores/sessionStore';
 import { logger } from '../utils/logger';
 
 let messageHandlersRegistered = false;
+
+/** The EAS project of the build: Expo's push service hands out its tokens per project. */
+function easProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const id = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
 
 /**
  * Registers the device with the push service while the sign-in screen shows.
@@ -23,7 +31,13 @@ export function startPushRegistration(): () => void {
 
   void (async () => {
     try {
-      const { data } = await Notifications.getDevicePushTokenAsync();
+      // Without its EAS project (the web build, a local build without one) there is no Expo token.
+      const projectId = easProjectId();
+      if (!projectId) {
+        logger.info('Avisos sin registrar: la compilación no tiene proyecto de EAS');
+        return;
+      }
+      const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
       if (typeof data !== 'string' || data === '') return;
       await sessionStore.setSession({ tokenNotifications: data });
       // These stay for the life of the app, beyond the sign-in screen.

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { Alert, Platform } from 'react-native';
 
 import { expectLoggedError } from '@test/console';
+import { restoreManifest, setManifest } from '@test/easManifest';
 import { renderWithShell } from '@test/renderWithShell';
 import { startStubServer, type StubServer } from '@test/stubServer';
 import { AuthRouter } from '@/app/navigation/AuthRouter';
@@ -19,6 +20,7 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 // The browser alert exists only in the test that sets it.
 afterEach(() => Reflect.deleteProperty(window, 'alert'));
+afterEach(restoreManifest);
 beforeEach(async () => {
   stub.reset();
   await AsyncStorage.clear();
@@ -114,8 +116,14 @@ describe('Login', () => {
     expect(stub.seen.map((s) => JSON.parse(s.body).device_token)).toEqual(['device-token-1', 'device-token-1']);
   });
 
-  it('signs in without a device token when the push service is unavailable', async () => {
-    jest.mocked(Notifications.getDevicePushTokenAsync).mockRejectedValueOnce(new Error('no push service'));
+  it.each([
+    [
+      'the push service is unavailable',
+      () => jest.mocked(Notifications.getExpoPushTokenAsync).mockRejectedValueOnce(new Error('no push service')),
+    ],
+    ['the build has no EAS project', () => setManifest({ extra: {} })],
+  ])('signs in without a device token when %s', async (_, arrange) => {
+    arrange();
     renderWithShell(<AuthRouter />);
     stub.reply({ status: 200, body: answer });
     await fillAndSubmit('laura@zalu.test', 'Abcdef1*');
