@@ -1,21 +1,12 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type Driver,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Driver, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { DatabaseUnreachableError, isPostgres } from './dialect.js';
 import { assertPostgresDurable, POSTGRES_SESSION_OPTIONS } from './durability.js';
 import { migrations } from './migrations/index.js';
 import { attachReaders, ReaderPool } from './readers.js';
-import { cachingConnection } from './sqlite-driver.js';
+import { cachingConnection, QueuedSqliteDialect, QueuedSqliteDriver } from './sqlite-driver.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -141,7 +132,7 @@ function openSqlite(file: string, readThreads: number): Db {
   const config = { database: cachingConnection(sqlite) };
   // A memory database is this connection's alone: no other can read it.
   if (readThreads <= 0 || file === ':memory:' || file === '') {
-    return new Kysely<Database>({ dialect: new SqliteDialect(config) });
+    return new Kysely<Database>({ dialect: new QueuedSqliteDialect(config) });
   }
   const readers = new ReaderPool(file, { threads: readThreads });
   const db = new Kysely<Database>({ dialect: new SqliteWithReaders(config, readers) });
@@ -150,7 +141,7 @@ function openSqlite(file: string, readThreads: number): Db {
 }
 
 /** Closes the reader threads first, so the writer, as the last connection, folds the log into the file. */
-class ReadersFirstDriver extends SqliteDriver {
+class ReadersFirstDriver extends QueuedSqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly readers: ReaderPool,
@@ -164,9 +155,9 @@ class ReadersFirstDriver extends SqliteDriver {
   }
 }
 
-class SqliteWithReaders extends SqliteDialect {
+class SqliteWithReaders extends QueuedSqliteDialect {
   constructor(
-    private readonly config: SqliteDialectConfig,
+    config: SqliteDialectConfig,
     private readonly readers: ReaderPool,
   ) {
     super(config);

@@ -1,5 +1,15 @@
 import type SQLite from 'better-sqlite3';
-import { SqliteAdapter, type QueryExecutorProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type QueryExecutorProvider,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 
 /** Whether `db` talks to SQLite; the few SQLite-only statements (full-text search) branch on it. */
 export function isSqlite(db: QueryExecutorProvider): boolean {
@@ -72,4 +82,39 @@ function withArrayRows(stmt: SQLite.Statement, text: string): SqliteStatement {
       for (const values of stmt.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values);
     },
   };
+}
+
+/**
+ * Kysely's SQLite driver wakes every query waiting for the one connection at each release, and
+ * they race for it again: with hundreds waiting behind a transaction (the chat's messages under
+ * load), each release cost as much as all of them and the unlucky ones waited for seconds. Here
+ * they wait in a queue and the connection goes to the first, in the order they asked for it.
+ */
+export class QueuedSqliteDriver extends SqliteDriver {
+  private readonly waiting: Array<() => void> = [];
+  private held = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held = true;
+    // The parent's own lock is free by now: only one query at a time gets this far.
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+export class QueuedSqliteDialect extends SqliteDialect {
+  constructor(protected readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.config);
+  }
 }
