@@ -368,3 +368,97 @@ describe('messages the server has not confirmed', () => {
     expect(notices()).toEqual(['Estás enviando mensajes demasiado rápido, espera un momento.']);
   });
 });
+
+describe('read state', () => {
+  const seen = () => server.framesOf('SEEN').map((r) => r.text);
+  const seenText = (index: number, partner: number | string = PARTNER) =>
+    `{"event":"SEEN","token":"Bearer tok-7","data":{"senderId":7,"receiverId":${JSON.stringify(partner)},"lastMessageIndex":${index}}}`;
+  const setAppState = (state: string) => ((AppState as { currentState: unknown }).currentState = state);
+  afterEach(() => setAppState('active'));
+
+  it('keeps each message’s index and time, and notes which conversations the server answered, empty ones too', async () => {
+    await connect();
+    await deliver(
+      chatFrame({ data: [item(4, PARTNER, 'hola')], messageIndex: 4 }),
+      chatFrame({ senderId: ME, receiverId: 12, data: [], messageIndex: -1 }),
+    );
+    expect(store().chats[String(PARTNER)].message).toEqual([
+      { id: 4, userId: PARTNER, text: 'hola', index: 4, timestamp: NOW },
+    ]);
+    expect(store().answered).toEqual({ [PARTNER]: true, '12': true });
+    expect(store().chats['12']).toBeUndefined();
+  });
+
+  it('tells the conversation on screen as read up to its last index, once per index, and nothing of others', async () => {
+    await connect();
+    await deliver(chatFrame({ data: [item(1, PARTNER), item(2, PARTNER)], messageIndex: 2 }));
+    expect(seen()).toEqual([]);
+
+    store().showConversation(PARTNER);
+    await until(() => seen().length === 1, 'the first SEEN');
+    // Shown again, and the same messages once more: nothing new was read.
+    store().hideConversation(PARTNER);
+    store().showConversation(PARTNER);
+    await deliver(chatFrame({ data: [item(2, PARTNER)], messageIndex: 2 }));
+    // Another conversation's message while this one is on screen.
+    await deliver(chatFrame({ senderId: 12, data: [item(3, 12, 'x', ME)], messageIndex: 3 }));
+    await deliver(chatFrame({ senderId: ME, receiverId: PARTNER, data: [item(4, ME)], messageIndex: 4 }));
+    await until(() => seen().length === 2, 'the second SEEN');
+
+    store().hideConversation(PARTNER);
+    await deliver(chatFrame({ data: [item(5, PARTNER)], messageIndex: 5 }));
+    await settle();
+    expect(seen()).toEqual([seenText(2), seenText(4)]);
+  });
+
+  it('waits for the foreground and for an open connection before telling', async () => {
+    setAppState('background');
+    await connect();
+    await deliver(chatFrame({ data: [item(1, PARTNER)], messageIndex: 1 }));
+    store().showConversation(PARTNER);
+    await deliver(chatFrame({ data: [item(2, PARTNER)], messageIndex: 2 }));
+    await settle();
+    expect(seen()).toEqual([]);
+
+    setAppState('active');
+    foreground();
+    await until(() => seen().length === 1, 'the SEEN in the foreground');
+
+    server.dropAll();
+    await until(() => store().socket?.readyState === 3, 'the close');
+    store().hideConversation(PARTNER);
+    store().showConversation(String(PARTNER));
+    jest.advanceTimersByTime(5000);
+    await until(() => server.received.some((r) => r.connection === 1), 'the new connection');
+    await deliver(chatFrame({ data: [item(3, PARTNER)], messageIndex: 3 }));
+    await until(() => seen().length === 2, 'the SEEN on the new connection');
+    expect(seen()).toEqual([seenText(2), seenText(3, String(PARTNER))]);
+  });
+
+  it('files the partner’s seen mark, only forward, and takes its own mark from another device', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await connect();
+    await deliver(chatFrame({ data: [item(1, PARTNER), item(2, ME)], messageIndex: 2 }));
+    server.send({ event: 'SEEN', readerId: PARTNER, writerId: ME, messageIndex: 2 });
+    server.send({ event: 'SEEN', readerId: PARTNER, writerId: ME, messageIndex: 1 });
+    // Someone else's conversation, and a frame that is not one.
+    server.send({ event: 'SEEN', readerId: 12, writerId: 13, messageIndex: 9 });
+    server.send({ event: 'SEEN', readerId: PARTNER, messageIndex: 9 });
+    // A partner who read before this device held anything of the conversation.
+    server.send({ event: 'SEEN', readerId: 12, writerId: ME, messageIndex: 0 });
+    // This user read up to 2 elsewhere.
+    server.send({ event: 'SEEN', readerId: ME, writerId: PARTNER, messageIndex: 2 });
+    await until(() => store().chats['12'] !== undefined, 'the last seen mark');
+    await settle();
+
+    expect(store().chats[String(PARTNER)].partnerSeenIndex).toBe(2);
+    expect(store().chats['12']).toEqual({ message: [], partnerSeenIndex: 0 });
+    expect(store().chats['13']).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledTimes(1);
+
+    store().showConversation(PARTNER);
+    await deliver(chatFrame({ data: [item(3, PARTNER)], messageIndex: 3 }));
+    await until(() => seen().length === 1, 'the SEEN');
+    expect(seen()).toEqual([seenText(3)]);
+  });
+});

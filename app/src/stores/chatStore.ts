@@ -5,11 +5,14 @@ import {
   CHAT_RECONNECT_DELAY_MS,
   chatErrorFrameSchema,
   chatMessageFrameSchema,
+  chatSeenFrameSchema,
   type AckFrame,
   type ChatErrorFrame,
   type ChatMessageFrame,
+  type ChatSeenFrame,
   type MissedMessagesFrame,
   type PingFrame,
+  type SeenFrame,
   type SendMessageFrame,
 } from '@quelvanto/contract';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
@@ -23,9 +26,22 @@ import { useSessionStore } from './sessionStore';
 
 export type UserId = number | string;
 
-export type ChatMessage = { id: number; userId: UserId; text: string };
+export type ChatMessage = {
+  id: number;
+  userId: UserId;
+  text: string;
+  /** The message's place in its conversation ("messageIndex"). */
+  index: number;
+  /** When the server stored it, ISO 8601 in UTC. */
+  timestamp: string;
+};
 
-type ChatThread = { message: ChatMessage[]; lastMessageIndex?: number };
+type ChatThread = {
+  message: ChatMessage[];
+  lastMessageIndex?: number;
+  /** How far the partner has read this conversation, as the server last told. */
+  partnerSeenIndex?: number;
+};
 
 type ChatState = {
   /** Keyed by the partner's id as text, so 4 and "4" are one conversation. */
@@ -35,14 +51,23 @@ type ChatState = {
    * confirmed them, by partner as in `chats`, oldest first; the conversation takes them back.
    */
   returned: Record<string, string[]>;
+  /** Partners, as in `chats`, whose conversation the server has answered for since sign-in. */
+  answered: Record<string, true>;
   socket?: WebSocket;
   pingInterval?: ReturnType<typeof setInterval>;
   initializedChatWebSocket: (partnerId?: UserId) => void;
   requestMissedMessages: (partnerId: UserId) => void;
   addMessage: (partnerId: UserId, text: string) => void;
+  /**
+   * The partner's conversation is on screen (its screen focused): while the app is in the
+   * foreground, what it holds is told to the server as read.
+   */
+  showConversation: (partnerId: UserId) => void;
+  /** The partner's conversation is no longer on screen. */
+  hideConversation: (partnerId: UserId) => void;
   /** Hands over the partner's returned texts and forgets them. */
   takeReturned: (partnerId: UserId) => string[];
-  /** Sign-out: closes for good, stops every timer and forgets every conversation. */
+  /** Sign-out: closes for good, stops every timer and forgets every conversation, the one shown too. */
   disconnect: () => void;
 };
 
@@ -56,6 +81,10 @@ let rememberedPartner: UserId | undefined;
 const abandoned = new WeakSet<WebSocket>();
 /** Sent messages the server has neither echoed nor refused yet, by their ref, oldest first. */
 const unconfirmed = new Map<string, { socket: WebSocket; partner: string; text: string }>();
+/** The conversation on screen, with the partner's id as the screen gave it. */
+let shown: { key: string; partnerId: UserId } | undefined;
+/** By partner as in `chats`: the own seen mark already told to the server, or told by it. */
+const seenTold = new Map<string, number>();
 let sends = 0;
 /** Names one send within the process: the server echoes it in its answer to that message. */
 const newRef = () => `${(sends += 1).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -68,8 +97,10 @@ const keyOf = (partnerId: UserId) => String(partnerId);
 const isOpen = (socket: WebSocket | undefined): socket is WebSocket => socket !== undefined && socket.readyState === 1;
 const bearer = () => `Bearer ${useSessionStore.getState().session.token ?? ''}`;
 const ownId = () => useSessionStore.getState().session.userId;
+// 'unknown' (a phone at launch) counts as shown: only the background and the app switcher do not.
+const inForeground = () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
 
-function send(frame: PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame) {
+function send(frame: PingFrame | SendMessageFrame | MissedMessagesFrame | AckFrame | SeenFrame) {
   if (isOpen(current)) current.send(JSON.stringify(frame));
 }
 
@@ -98,21 +129,59 @@ export const useChatStore = create<ChatState>()((set, get) => {
     for (const partner of partners.values()) send(missedFrame(partner));
   }
 
+  /** Tells the server how far the conversation on screen is read, once per index. */
+  function tellSeen() {
+    if (!shown || !isOpen(current) || !inForeground()) return;
+    const index = get().chats[shown.key]?.lastMessageIndex;
+    if (index === undefined || index <= (seenTold.get(shown.key) ?? CHAT_NO_INDEX)) return;
+    seenTold.set(shown.key, index);
+    send({
+      event: CHAT_EVENTS.seen,
+      token: bearer(),
+      data: { senderId: ownId() ?? '', receiverId: shown.partnerId, lastMessageIndex: index },
+    });
+  }
+
+  function fileSeen(frame: ChatSeenFrame) {
+    const me = ownId();
+    if (frame.readerId === me) {
+      // Read on another device of this user: nothing to tell from here up to there.
+      const key = keyOf(frame.writerId);
+      seenTold.set(key, Math.max(seenTold.get(key) ?? CHAT_NO_INDEX, frame.messageIndex));
+    } else if (frame.writerId === me) {
+      const key = keyOf(frame.readerId);
+      const thread = get().chats[key];
+      if ((thread?.partnerSeenIndex ?? CHAT_NO_INDEX) >= frame.messageIndex) return;
+      const message = thread?.message ?? [];
+      set({ chats: { ...get().chats, [key]: { ...thread, message, partnerSeenIndex: frame.messageIndex } } });
+    }
+  }
+
   function file(frame: ChatMessageFrame) {
     const me = ownId();
     const partner = [frame.senderId, frame.receiverId].find((id) => id !== me);
-    if (partner !== undefined && frame.data.length > 0) {
+    if (partner !== undefined) {
       const key = keyOf(partner);
-      const thread = get().chats[key];
-      const mapped = frame.data.map((item) => ({ id: item.id, userId: item.senderId, text: item.text }));
-      const message = frame.isAll ? withoutRepeats([], mapped) : withoutRepeats(thread?.message ?? [], mapped);
-      set({ chats: { ...get().chats, [key]: { ...thread, message, lastMessageIndex: frame.messageIndex } } });
+      if (!get().answered[key]) set({ answered: { ...get().answered, [key]: true } });
+      if (frame.data.length > 0) {
+        const thread = get().chats[key];
+        const mapped = frame.data.map((item) => ({
+          id: item.id,
+          userId: item.senderId,
+          text: item.text,
+          index: item.messageIndex,
+          timestamp: item.timestamp,
+        }));
+        const message = frame.isAll ? withoutRepeats([], mapped) : withoutRepeats(thread?.message ?? [], mapped);
+        set({ chats: { ...get().chats, [key]: { ...thread, message, lastMessageIndex: frame.messageIndex } } });
+      }
     }
     send({
       event: CHAT_EVENTS.ack,
       token: bearer(),
       data: { senderId: frame.senderId, receiverId: frame.receiverId, lastMessageIndex: frame.messageIndex },
     });
+    tellSeen();
   }
 
   /** Puts texts back for their conversations, so nothing typed is lost. */
@@ -146,6 +215,12 @@ export const useChatStore = create<ChatState>()((set, get) => {
       return;
     }
     const kind = (parsed as { event?: unknown } | null)?.event;
+    if (kind === CHAT_EVENTS.seen) {
+      const seen = chatSeenFrameSchema.safeParse(parsed);
+      if (seen.success) fileSeen(seen.data);
+      else logger.warn('Visto de chat inválido:', seen.error.issues);
+      return;
+    }
     if (kind === 'ERROR') {
       const refusal = chatErrorFrameSchema.safeParse(parsed);
       if (refusal.success) refused(refusal.data);
@@ -170,6 +245,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
     const pingInterval = setInterval(() => send({ event: CHAT_EVENTS.ping, senderId }), CHAT_PING_INTERVAL_MS);
     set({ pingInterval });
     requestAllMissed();
+    tellSeen();
   }
 
   function onClose(socket: WebSocket) {
@@ -194,6 +270,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
     if (state !== 'active') return;
     if (isOpen(current)) {
       requestAllMissed();
+      tellSeen();
     } else if (current === undefined) {
       get().initializedChatWebSocket(rememberedPartner);
     }
@@ -202,6 +279,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
   return {
     chats: {},
     returned: {},
+    answered: {},
     socket: undefined,
     pingInterval: undefined,
 
@@ -248,6 +326,15 @@ export const useChatStore = create<ChatState>()((set, get) => {
       });
     },
 
+    showConversation: (partnerId) => {
+      shown = { key: keyOf(partnerId), partnerId };
+      tellSeen();
+    },
+
+    hideConversation: (partnerId) => {
+      if (shown?.key === keyOf(partnerId)) shown = undefined;
+    },
+
     takeReturned: (partnerId) => {
       const key = keyOf(partnerId);
       const texts = get().returned[key] ?? [];
@@ -264,6 +351,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
       appStateSubscription?.remove();
       appStateSubscription = undefined;
       rememberedPartner = undefined;
+      shown = undefined;
       const socket = current;
       current = undefined;
       if (socket) {
@@ -271,8 +359,9 @@ export const useChatStore = create<ChatState>()((set, get) => {
         socket.close();
       }
       unconfirmed.clear();
+      seenTold.clear();
       clearInterval(get().pingInterval);
-      set({ chats: {}, returned: {}, socket: undefined, pingInterval: undefined });
+      set({ chats: {}, returned: {}, answered: {}, socket: undefined, pingInterval: undefined });
     },
   };
 });

@@ -1,4 +1,4 @@
-import { colombianDay, dayLabel, messageTime } from './chatTime';
+import { colombianDay, dayLabel, messageTime, untilNextColombianDay } from './chatTime';
 
 // The suite runs on the machine's zone (UTC here), not Colombia's: any use of local time shows.
 describe('messageTime', () => {
@@ -34,5 +34,15 @@ describe('dayLabel', () => {
     expect(colombianDay('2026-12-12T04:00:00.000Z')).not.toBe(colombianDay('2026-12-12T06:00:00.000Z'));
     expect(colombianDay('2026-12-12T06:00:00.000Z')).toBe(colombianDay('2026-12-13T01:00:00.000Z'));
     expect(colombianDay('no')).toBeUndefined();
+  });
+});
+
+describe('untilNextColombianDay', () => {
+  it.each([
+    ['half an hour before Colombian midnight', '2026-12-13T04:30:00.000Z', 30 * 60_000],
+    ['at Colombian midnight, a whole day', '2026-12-13T05:00:00.000Z', 24 * 3600_000],
+    ['at UTC midnight, five hours', '2026-12-13T00:00:00.000Z', 5 * 3600_000],
+  ])('%s', (_, moment, ms) => {
+    expect(untilNextColombianDay(Date.parse(moment))).toBe(ms);
   });
 });

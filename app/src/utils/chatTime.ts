@@ -30,6 +30,11 @@ export function colombianDay(moment: string | number): number | undefined {
   return clock && Math.floor(clock.getTime() / DAY_MS);
 }
 
+/** Milliseconds from `now` to the next midnight in Colombia. */
+export function untilNextColombianDay(now: number): number {
+  return DAY_MS - ((((now + COLOMBIA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS);
+}
+
 /** "3:05 p. m.", "12:00 a. m."; an empty text for a moment that is no date. */
 export function messageTime(moment: string): string {
   const clock = colombianClock(moment);

@@ -70,9 +70,10 @@ function headerFor(header: HeaderKind): NativeStackNavigationOptions['header'] {
         return <HeaderHome title={header.title} routeName={route.name} favorite={false} />;
       };
     case 'plain':
-      return function PlainKindHeader({ route }) {
+      return function PlainKindHeader({ route, options }) {
+        // A screen that names itself (the conversation, by its partner's record) goes first.
         const param = (route.params as { title?: string } | undefined)?.title;
-        return <Header title={header.title ?? param} routeName={route.name} dots={header.dots} />;
+        return <Header title={options.title ?? header.title ?? param} routeName={route.name} dots={header.dots} />;
       };
   }
 }

@@ -33,9 +33,9 @@ describe('web addresses', () => {
     ['a profile', main({ name: 'Home' }, { name: 'Profile', params: { id_user: 9 } }), '/perfil/9'],
     ['Favoritos', main({ name: 'Favorite' }), '/favoritos'],
     [
-      'a conversation, without the photo address',
+      'a conversation, without the partner’s name and photo address',
       main({ name: 'ChatPosts', params: { receiverId: 4, title: 'Ana Ruiz', uri: 'http://x/y.jpg' } }),
-      '/conversacion/4?title=Ana%20Ruiz',
+      '/conversacion/4',
     ],
     [
       'the code step, without the e-mail',
@@ -68,10 +68,9 @@ describe('web addresses', () => {
     ['/perfil/9', [{ General: ['Home', { Profile: { id_user: 9 } }] }]],
     ['/favoritos', [{ General: ['Home', 'Favorite'] }]],
     ['/inicio', [{ General: ['Home'] }]],
-    [
-      '/conversacion/4?title=Ana%20Ruiz&uri=http%3A%2F%2Fx',
-      [{ General: ['Home', { ChatPosts: { receiverId: 4, title: 'Ana Ruiz' } }] }],
-    ],
+    // A name and picture in an address are not the partner's word: the screen reads the record.
+    ['/conversacion/4?title=Ana%20Ruiz&uri=http%3A%2F%2Fx', [{ General: ['Home', { ChatPosts: { receiverId: 4 } }] }]],
+    ['/conversacion/3?title=anything', [{ General: ['Home', { ChatPosts: { receiverId: 3 } }] }]],
     ['/registro', ['Login', 'Register']],
     // Steps that need what earlier steps handed over start their journey again.
     ['/recuperar/codigo?email=ana%40zalu.test', ['Login', 'Recover']],
@@ -106,6 +105,7 @@ describe('web addresses', () => {
     '/ajustes',
     '/anuncio/12',
     '/perfil/3',
+    '/conversacion/4',
     '/ingresar',
     '/recuperar',
   ])('%s comes back as the same address', (path) => {

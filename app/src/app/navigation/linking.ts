@@ -66,7 +66,8 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<RootParamList>['config']
 const URL_PARAMS: Partial<Record<RouteName, readonly string[]>> = {
   CardDetail: ['id'],
   Profile: ['id_user'],
-  ChatPosts: ['receiverId', 'title'],
+  // A name or picture typed into an address would pass for the partner's: the screen reads the record.
+  ChatPosts: ['receiverId'],
 };
 
 /**

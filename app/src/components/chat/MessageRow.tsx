@@ -1,26 +1,42 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/theme/theme';
 import { ProfilePicture } from './ProfilePicture';
 
 const PICTURE_SIZE = 32;
+export const SEEN_TEXT = 'Visto';
 
 type MessageRowProps = {
   text: string;
+  /** The time it was stored, as the clock reads it; empty when unknown. */
+  time: string;
   look: 'sent' | 'received';
   /** Only the first of a run of received messages carries the partner's picture. */
   showPicture: boolean;
   pictureUri?: string;
   pictureLabel: string;
+  /** Under the user's own latest message once the partner has read it. */
+  seen?: boolean;
 };
 
-export function MessageRow({ text, look, showPicture, pictureUri, pictureLabel }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  text,
+  time,
+  look,
+  showPicture,
+  pictureUri,
+  pictureLabel,
+  seen = false,
+}: MessageRowProps) {
   if (look === 'sent') {
     return (
-      <View style={[styles.row, styles.sentRow]}>
+      <View style={styles.sentRow}>
         <View style={[styles.bubble, styles.sent]}>
           <Text style={[styles.text, styles.sentText]}>{text}</Text>
+          {time ? <Text style={[styles.time, styles.sentTime]}>{time}</Text> : null}
         </View>
+        {seen ? <Text style={styles.seen}>{SEEN_TEXT}</Text> : null}
       </View>
     );
   }
@@ -33,21 +49,26 @@ export function MessageRow({ text, look, showPicture, pictureUri, pictureLabel }
       )}
       <View style={[styles.bubble, styles.received, showPicture && styles.receivedFirst]}>
         <Text style={[styles.text, styles.receivedText]}>{text}</Text>
+        {time ? <Text style={[styles.time, styles.receivedTime]}>{time}</Text> : null}
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12 },
-  sentRow: { justifyContent: 'flex-end' },
+  sentRow: { alignItems: 'flex-end', paddingHorizontal: 12 },
   picture: { marginRight: 8 },
   pictureGap: { width: PICTURE_SIZE + 8 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, flexShrink: 1 },
+  bubble: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6, borderRadius: 18, flexShrink: 1 },
   sent: { backgroundColor: colors.SECONDARY_DEEP, borderBottomRightRadius: 6, maxWidth: '80%' },
   received: { backgroundColor: colors.GRAY_INPUT, maxWidth: '90%' },
   receivedFirst: { borderTopLeftRadius: 6 },
   text: { fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 20 },
   sentText: { color: colors.WHITE },
   receivedText: { color: colors.BLACK },
+  time: { fontFamily: fonts.RobotoRegular, fontSize: 11, lineHeight: 14, marginTop: 2, alignSelf: 'flex-end' },
+  sentTime: { color: colors.WHITE },
+  receivedTime: { color: colors.DARK_GRAY },
+  seen: { color: colors.DARK_GRAY, fontFamily: fonts.RobotoMedium, fontSize: 12, marginTop: 3, marginRight: 4 },
 });
