@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import { isPublicRoute } from '../src/auth/public-routes.js';
 import { addUser, type Who } from './fixtures.js';
 import { startServer, TINY_PNG, type TestServer } from './helpers.js';
@@ -42,8 +43,12 @@ describe('the API document', () => {
     return doc.paths[documentPath(url)]?.[method.toLowerCase()];
   };
 
-  it('lists every API route of the server with its method, and nothing else', () => {
+  it('is a valid OpenAPI 3.1 document', async () => {
     assert.equal(doc.openapi, '3.1.0');
+    assert.deepEqual(await new Validator().validate(structuredClone(doc)), { valid: true });
+  });
+
+  it('lists every API route of the server with its method, and nothing else', () => {
     assert.ok(routes.includes('GET /api/media/*'), 'the route tree was read');
     const missing = routes.filter((r) => !operationOf(r));
     assert.deepEqual(missing, []);

@@ -63,6 +63,26 @@ const ROUTE_REFUSALS: Record<string, readonly number[]> = {
   'POST /api/chats': [403, 404, 429],
 };
 
+const messageSchema = (description: string): JsonSchema => ({
+  description,
+  type: 'object',
+  properties: { message: { type: 'string' } },
+  required: ['message'],
+});
+
+/** Answers of the routes that send no JSON, or send it without a schema of the contract. */
+const ROUTE_ANSWERS: Record<string, { description: string; type: string; schema?: JsonSchema }> = {
+  'GET /api/media/*': { description: 'La imagen', type: 'image/*', schema: { type: 'string', format: 'binary' } },
+  'POST /api/payments/webhook': {
+    description: 'Aviso recibido',
+    type: 'application/json',
+    schema: messageSchema('Aviso recibido'),
+  },
+  'GET /api/openapi.json': { description: 'Este documento', type: 'application/json', schema: { type: 'object' } },
+  'GET /api/docs': { description: 'La página que lista este documento', type: 'text/html' },
+  'GET /api/docs/docs.js': { description: 'El guion de esa página', type: 'text/javascript' },
+};
+
 /** Headers a route reads itself, past its schema. */
 const ROUTE_HEADERS: Record<string, JsonSchema> = {
   'POST /api/subscriptions': {
@@ -90,13 +110,6 @@ const REFUSAL_TEXTS: Record<number, string> = {
   503: FAULT_ANSWERS.unavailable.message,
   507: FAULT_ANSWERS.full.message,
 };
-
-const messageSchema = (description: string): JsonSchema => ({
-  description,
-  type: 'object',
-  properties: { message: { type: 'string' } },
-  required: ['message'],
-});
 
 /** Answers that touch nothing but the process itself, and so cannot fail for lack of a database. */
 const NO_DATABASE = new Set([
@@ -161,6 +174,11 @@ const transform = (input: SwaggerTransform) => {
   if (!NO_DATABASE.has(key)) statuses.add(503);
   if (HAS_BODY.has(method)) statuses.add(507);
   const response: Record<string, JsonSchema> = { ...(schema.response ?? {}) };
+  const answer = ROUTE_ANSWERS[key];
+  if (answer && !response[200]) {
+    const { description, type, schema: body = { type: 'string' } } = answer;
+    response[200] = { description, content: { [type]: { schema: body } } };
+  }
   for (const status of [...statuses].sort()) {
     if (response[status]) continue;
     const refusal = messageSchema(REFUSAL_TEXTS[status] ?? MESSAGES.invalidRequest);
