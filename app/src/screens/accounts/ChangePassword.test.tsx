@@ -130,6 +130,26 @@ describe('ChangePassword outcomes', () => {
     expect(useSessionStore.getState().session.token).toBe('tok-3-new');
   });
 
+  it('Enter moves through the empty fields and, with all three filled, sends the change from any of them', async () => {
+    signIn();
+    stub.reply({ status: 200, body: { message: 'Contraseña actualizada', token: 'tok-3-new' } });
+    renderOwnAccount('ChangePassword');
+    fireEvent.changeText(field(CURRENT), 'Zalu2024*');
+    expect(field(CURRENT)).toHaveProp('returnKeyType', 'next');
+    fireEvent(field(CURRENT), 'submitEditing');
+    fireEvent.changeText(field(CONFIRM), 'Nueva2025#');
+    // Only the new password is left empty: Enter in the confirmation goes back to it, and sends nothing.
+    fireEvent(field(CONFIRM), 'submitEditing');
+    expect(requestsTo(stub.seen, 'POST', '/users/updatePasswordUser')).toHaveLength(0);
+    fireEvent.changeText(field(NEW), 'Nueva2025#');
+    expect(field(CURRENT)).toHaveProp('returnKeyType', 'go');
+    fireEvent(field(CURRENT), 'submitEditing');
+    expect(await screen.findByText('Contraseña actualizada correctamente')).toBeTruthy();
+    await waitFor(() => expect(field(CURRENT)).toHaveProp('value', ''));
+    const [post] = requestsTo(stub.seen, 'POST', '/users/updatePasswordUser');
+    expect(JSON.parse(post.body)).toEqual({ id_user: 3, password: 'Zalu2024*', new_password: 'Nueva2025#' });
+  });
+
   it.each([
     [
       '"Contraseña actual incorrecta."',

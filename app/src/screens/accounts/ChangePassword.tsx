@@ -5,12 +5,15 @@ import { fieldProps } from '@/components/form/fieldProps';
 import { FormScreen } from '@/components/form/FormScreen';
 import { Input } from '@/components/form/Input';
 import { PasswordInput } from '@/components/form/PasswordInput';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { useChangePassword } from './useChangePassword';
 
 const PLACEHOLDER = 'Escribir';
 
 export function ChangePassword() {
   const { form, showCurrent, showConfirm, toggleCurrent, toggleConfirm, saving, submit } = useChangePassword();
+  const { CurrentPassword, NewPassword, ConfirmPassword } = form.values;
+  const enter = useEnterChain([CurrentPassword, NewPassword, ConfirmPassword], submit);
   return (
     <FormScreen heading="Cambiar Contraseña:">
       <PasswordInput
@@ -20,6 +23,7 @@ export function ChangePassword() {
         what="contraseña actual"
         shown={showCurrent}
         onToggle={toggleCurrent}
+        {...enter[0]}
         {...fieldProps(form, 'CurrentPassword')}
       />
       <Input
@@ -29,6 +33,7 @@ export function ChangePassword() {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        {...enter[1]}
         {...fieldProps(form, 'NewPassword')}
       />
       <PasswordInput
@@ -37,6 +42,7 @@ export function ChangePassword() {
         what="confirmación"
         shown={showConfirm}
         onToggle={toggleConfirm}
+        {...enter[2]}
         {...fieldProps(form, 'ConfirmPassword')}
       />
       <Button title="GUARDAR CAMBIOS" onPress={submit} busy={saving} style={styles.submit} />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Alert, Platform } from 'react-native';
+import { Alert, Platform, TextInput } from 'react-native';
 
 import { expectLoggedError } from '@test/console';
 import { restoreManifest, setManifest } from '@test/easManifest';
@@ -176,5 +176,77 @@ describe('Login', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
     expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', false);
     expect(screen.getByRole('button', { name: 'Ocultar contraseña' })).toBeTruthy();
+  });
+});
+
+describe('the Enter key', () => {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  const enterIn = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+  const type = (correo: string, password: string) => {
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), correo);
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+  };
+  /** The label of the field the screen last moved the focus to. */
+  const focusedLast = () => {
+    const focus = jest.mocked(TextInput.prototype.focus);
+    return (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props
+      .accessibilityLabel;
+  };
+
+  it.each(['Correo electrónico', 'Contraseña'])('in "%s", with both fields filled, signs in', async (field) => {
+    await showLogin();
+    stub.reply({ status: 200, body: answer });
+    type('laura@zalu.test', 'Abcdef1*');
+    enterIn(field);
+    expect(await screen.findByText('Usuario logueado correctamente, ¡Bienvenido!')).toBeTruthy();
+    expect(stub.seen).toHaveLength(1);
+    expect(JSON.parse(stub.seen[0].body)).toMatchObject({ correo: 'laura@zalu.test', password: 'Abcdef1*' });
+  });
+
+  it('in the e-mail while the password is empty moves to the password and sends nothing', async () => {
+    await showLogin();
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    type('laura@zalu.test', '');
+    expect(screen.getByLabelText('Correo electrónico')).toHaveProp('returnKeyType', 'next');
+    enterIn('Correo electrónico');
+    expect(focusedLast()).toBe('Contraseña');
+    await settle();
+    expect(screen.queryByText('¡Contraseña es requerida!')).toBeNull();
+    expect(stub.seen).toHaveLength(0);
+    // Filled in, the e-mail's key sends too.
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'Abcdef1*');
+    expect(screen.getByLabelText('Correo electrónico')).toHaveProp('returnKeyType', 'go');
+    // The change's check of the form ends within the test.
+    await settle();
+  });
+
+  it('in the password with the e-mail empty goes back to the e-mail and sends nothing', async () => {
+    await showLogin();
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    type('', 'Abcdef1*');
+    enterIn('Contraseña');
+    expect(focusedLast()).toBe('Correo electrónico');
+    await settle();
+    expect(screen.queryByText('¡El correo es requerido!')).toBeNull();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('in the password, with a malformed e-mail, checks the form and sends nothing', async () => {
+    await showLogin();
+    type('no-es-correo', 'Abcdef1*');
+    enterIn('Contraseña');
+    expect(await screen.findByText('Introduzca un correo valido')).toBeTruthy();
+    expect(stub.seen).toHaveLength(0);
+  });
+
+  it('pressed again while signing in sends one request', async () => {
+    await showLogin();
+    stub.reply({ status: 200, body: answer, delayMs: 300 });
+    type('laura@zalu.test', 'Abcdef1*');
+    enterIn('Contraseña');
+    enterIn('Contraseña');
+    fireEvent.press(screen.getByRole('button', { name: 'INGRESAR' }));
+    expect(await screen.findByText('Usuario logueado correctamente, ¡Bienvenido!')).toBeTruthy();
+    expect(stub.seen).toHaveLength(1);
   });
 });

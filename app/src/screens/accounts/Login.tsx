@@ -29,7 +29,7 @@ type FieldProps = {
 };
 
 function LoginField({ icon, placeholder, field, controller, secure, trailing, keyboardType }: FieldProps) {
-  const { form, errorOf } = controller;
+  const { form, errorOf, enter } = controller;
   const error = errorOf(field);
   return (
     <View style={styles.fieldBlock}>
@@ -46,6 +46,7 @@ function LoginField({ icon, placeholder, field, controller, secure, trailing, ke
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType={keyboardType}
+          {...enter[field]}
           style={styles.input}
         />
         {trailing}
@@ -57,7 +58,7 @@ function LoginField({ icon, placeholder, field, controller, secure, trailing, ke
 
 export function Login() {
   const controller = useLogin();
-  const { form, loading, showPassword, togglePassword, chooserOpen } = controller;
+  const { loading, showPassword, togglePassword, chooserOpen } = controller;
 
   return (
     <SplashBackground style={styles.background}>
@@ -108,7 +109,7 @@ export function Login() {
             kind="accent"
             title={loading ? 'INICIANDO SESIÓN...' : 'INGRESAR'}
             busy={loading}
-            onPress={() => void form.handleSubmit()}
+            onPress={controller.submit}
             style={[styles.wide, styles.submit]}
           />
           <Button

@@ -23,6 +23,7 @@ export function Recover() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="send"
         onSubmitEditing={submit}
         {...fieldProps(form, 'correo')}
         touched

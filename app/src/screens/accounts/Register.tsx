@@ -7,12 +7,16 @@ import { FormScreen } from '@/components/form/FormScreen';
 import { Input } from '@/components/form/Input';
 import { PasswordInput } from '@/components/form/PasswordInput';
 import { TermsRow } from '@/components/form/TermsRow';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { useRegister } from './useRegister';
 
 export function Register() {
   const { form, accepted, sending, showPassword, showConfirm, ...actions } = useRegister();
   // The date field is never left, so only a submit marks it touched.
   const { onBlur: _dateIsNeverLeft, ...birthDate } = fieldProps(form, 'birthDate');
+  const { name, lastName, phone, id, email, password, Confirm } = form.values;
+  // The text fields only: the pick lists and the date are chosen, not typed.
+  const enter = useEnterChain([name, lastName, phone, id, email, password, Confirm], actions.submit);
   return (
     <FormScreen>
       <Input
@@ -20,6 +24,7 @@ export function Register() {
         icon="user"
         placeholder="Juan Carlos"
         autoCapitalize="words"
+        {...enter[0]}
         {...fieldProps(form, 'name')}
       />
       <Input
@@ -27,6 +32,7 @@ export function Register() {
         icon="user"
         placeholder="Pérez Gómez"
         autoCapitalize="words"
+        {...enter[1]}
         {...fieldProps(form, 'lastName')}
       />
       <Input
@@ -34,6 +40,7 @@ export function Register() {
         icon="phone"
         placeholder="Escribir"
         keyboardType="numeric"
+        {...enter[2]}
         {...fieldProps(form, 'phone')}
       />
       <ComboBox
@@ -49,6 +56,7 @@ export function Register() {
         icon="typeId"
         placeholder="1234567890"
         keyboardType="numeric"
+        {...enter[3]}
         {...fieldProps(form, 'id')}
       />
       <DateField title="Fecha de nacimiento" icon="date" minusDate={18} {...birthDate} />
@@ -59,6 +67,7 @@ export function Register() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        {...enter[4]}
         {...fieldProps(form, 'email')}
       />
       <PasswordInput
@@ -67,6 +76,7 @@ export function Register() {
         what="contraseña"
         shown={showPassword}
         onToggle={actions.togglePassword}
+        {...enter[5]}
         {...fieldProps(form, 'password')}
       />
       <PasswordInput
@@ -75,6 +85,7 @@ export function Register() {
         what="confirmación"
         shown={showConfirm}
         onToggle={actions.toggleConfirm}
+        {...enter[6]}
         {...fieldProps(form, 'Confirm')}
       />
 

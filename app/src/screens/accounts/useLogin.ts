@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import Toast from '@/components/toast';
 import { useAreaSight } from '@/app/areaShown';
@@ -10,6 +10,7 @@ import type { Credentials } from '@/services/accountService';
 import { sessionStore } from '@/stores/sessionStore';
 import { showAlert } from '@/utils/alert';
 import { logger } from '@/utils/logger';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { useLoginForm } from './useLoginForm';
 
 export type LoginValues = { correo: string; contraseña: string };
@@ -84,11 +85,24 @@ export function useLogin() {
     onSubmit: signIn,
   });
 
+  // Enter and the button share one send: a second one while the first is on its way does nothing.
+  const sending = useRef(false);
+  const submit = () => {
+    if (sending.current) return;
+    sending.current = true;
+    void form.handleSubmit().finally(() => {
+      sending.current = false;
+    });
+  };
+  const [correoEnter, passwordEnter] = useEnterChain([form.values.correo, form.values.contraseña], submit);
+
   const errorOf = (field: keyof LoginValues) =>
     form.touched[field] || form.submitCount > 0 ? form.errors[field] : undefined;
 
   return {
     form,
+    submit,
+    enter: { correo: correoEnter, contraseña: passwordEnter },
     errorOf,
     loading,
     showPassword,
