@@ -45,7 +45,9 @@ describe('the API document', () => {
 
   it('is a valid OpenAPI 3.1 document', async () => {
     assert.equal(doc.openapi, '3.1.0');
-    assert.deepEqual(await new Validator().validate(structuredClone(doc)), { valid: true });
+    assert.deepEqual(await new Validator().validate(structuredClone(doc) as unknown as Record<string, unknown>), {
+      valid: true,
+    });
   });
 
   it('lists every API route of the server with its method, and nothing else', () => {
