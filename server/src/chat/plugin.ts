@@ -24,7 +24,7 @@ interface ChatOptions {
 /** The chat service, its socket on the app's own port, and its bus. */
 async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
   const bus: ChatBus = opts.bus ?? (await sharedBus(app)) ?? new InProcessBus();
-  const notifier = opts.notifier ?? createNotifier(app.settings.chat, app.log);
+  const notifier = opts.notifier ?? createNotifier(app.settings.chat, app.log, app.db);
   const service = new ChatService({
     db: app.db,
     bus,
@@ -47,6 +47,7 @@ async function chat(app: FastifyInstance, opts: ChatOptions): Promise<void> {
   // Before the HTTP server closes: open sockets would otherwise hold it until the grace time.
   app.addHook('preClose', async () => {
     await hub.close();
+    notifier.close?.();
   });
 }
 

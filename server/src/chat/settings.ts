@@ -10,6 +10,10 @@ export interface ChatSettings {
   /** "log" writes a line per notice; "expo" sends it through the Expo push service. */
   push: 'log' | 'expo';
   expoAccessToken: string | undefined;
+  /** How long after a send its delivery receipt is read (Expo's take up to half an hour under load). */
+  pushReceiptDelayMs: number;
+  /** Longest wait for one answer of the push service; the notice is given up past it. */
+  pushTimeoutMs: number;
 }
 
 const originList = z
@@ -31,6 +35,13 @@ const chatEnvSchema = z.object({
   CHAT_RATE_PER_SECOND: z.coerce.number().min(0.01).max(100_000).default(2),
   CHAT_PUSH: z.enum(['log', 'expo']).default('log'),
   EXPO_ACCESS_TOKEN: z.string().min(1).optional(),
+  CHAT_PUSH_RECEIPT_DELAY_MS: z.coerce
+    .number()
+    .int()
+    .min(10)
+    .max(6 * 60 * 60_000)
+    .default(15 * 60_000),
+  CHAT_PUSH_TIMEOUT_MS: z.coerce.number().int().min(50).max(120_000).default(10_000),
 });
 
 /** Reads the chat settings; `env` has empty values removed already. */
@@ -47,5 +58,7 @@ export function loadChatSettings(env: Env): ChatSettings {
     ratePerSecond: e.CHAT_RATE_PER_SECOND,
     push: e.CHAT_PUSH,
     expoAccessToken: e.EXPO_ACCESS_TOKEN,
+    pushReceiptDelayMs: e.CHAT_PUSH_RECEIPT_DELAY_MS,
+    pushTimeoutMs: e.CHAT_PUSH_TIMEOUT_MS,
   };
 }

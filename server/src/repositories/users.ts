@@ -90,6 +90,20 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string):
   return token_version;
 }
 
+/**
+ * Forgets a push token that no longer reaches a device, on every account holding exactly it
+ * (one phone signed in to several accounts); a newer token of the same account is kept.
+ * Returns how many accounts held it.
+ */
+export async function clearDeviceToken(db: Db, deviceToken: string): Promise<number> {
+  const result = await db
+    .updateTable('users')
+    .set({ device_token: null })
+    .where('device_token', '=', deviceToken)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 export async function setAccountState(db: Db, id: number, estado: AccountState): Promise<void> {
   await db.updateTable('users').set({ estado }).where('id', '=', id).execute();
 }
