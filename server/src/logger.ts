@@ -7,6 +7,9 @@ const SECRET_FIELDS = [
   'new_password',
   'token',
   'device_token',
+  // The same push token as the chat notifier and Expo's answers name it.
+  'deviceToken',
+  'expoPushToken',
   'secret',
   'card',
   'tarjeta',
