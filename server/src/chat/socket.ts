@@ -313,6 +313,8 @@ class Connection {
       }
       cursor = items.at(-1)?.messageIndex ?? cursor;
       if (items.length < HISTORY_PAGE) break;
+      // Other requests and connections get their turn between pages.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     if (head.partnerSeen >= 0) {
       this.send({ event: 'SEEN', readerId: partnerId, writerId: userId, messageIndex: head.partnerSeen });
