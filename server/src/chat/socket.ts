@@ -213,6 +213,8 @@ class Connection {
       this.userId = userId;
       clearTimeout(this.authTimer);
       this.unsubscribe = this.hub.attach(userId, this);
+      // Sessions that ended between the token's check and the subscription were not heard of.
+      this.enqueue(() => this.checkSession());
     } else if (this.userId !== userId) {
       this.hub.log.warn({ userId: this.userId, other: userId }, 'Trama de otro usuario en una conexión de chat');
       this.refuse(CHAT_MESSAGES.otherUser, ref);
