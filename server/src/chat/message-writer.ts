@@ -8,7 +8,7 @@ import type { ChatBus } from './bus.js';
 import type { Notifier } from './notifier.js';
 
 /** The texts of the refusals decided here, in the service's wording. */
-export interface WriterTexts {
+interface WriterTexts {
   unauthorized: string;
   unknownReceiver: string;
   notSubscribed: string;

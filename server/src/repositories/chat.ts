@@ -29,24 +29,6 @@ export interface Draft {
 }
 
 /**
- * Stores one message with the next index of its conversation, in one transaction: when this
- * resolves the message is on disk, so whoever is shown it can count on it.
- */
-export async function storeMessage(
-  db: Db,
-  message: Draft,
-  /** Runs in the same transaction once the message is written. */
-  alsoInTransaction?: (trx: Db, item: ChatItem) => Promise<void>,
-): Promise<ChatItem> {
-  return db.transaction().execute(async (trx) => {
-    const [item] = await storeMessages(trx, [message], new Date().toISOString());
-    if (!item) throw new Error('El mensaje no quedó guardado');
-    await alsoInTransaction?.(trx, item);
-    return item;
-  });
-}
-
-/**
  * Rows per multi-row statement. SQLite keeps statements prepared by their text, so a group is cut
  * into power-of-two parts (a few shapes in all, not one per group size); PostgreSQL prepares
  * nothing and gets one statement per kind, up to the most parameters either database takes.
