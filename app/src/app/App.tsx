@@ -14,6 +14,11 @@ function leaveBrokenAddress() {
   if (Platform.OS === 'web') window.history.replaceState(null, '', '/');
 }
 
+// The splash the page drew at first paint goes with the app's own; a failure may come before that one.
+function uncoverPage() {
+  if (Platform.OS === 'web') document.getElementById('page-splash')?.remove();
+}
+
 export function App() {
   const fontsReady = useFontsReady();
 
@@ -24,7 +29,7 @@ export function App() {
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
-        <ErrorBoundary onHome={leaveBrokenAddress}>
+        <ErrorBoundary onHome={leaveBrokenAddress} onFailed={uncoverPage}>
           <Suspense fallback={<Loading />}>{fontsReady ? <Router /> : <Loading />}</Suspense>
         </ErrorBoundary>
         <ToastLayer />

@@ -1,10 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text as Label } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { expectConsoleError, expectLoggedError } from '@test/console';
 import type { DrawerParamList } from '@/app/navigation/routes';
 import { TabRouter } from '@/app/navigation/TabRouter';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { apiClient } from '@/services/apiClient';
 import { useSessionStore } from '@/stores/sessionStore';
 
@@ -92,5 +94,29 @@ describe('a screen that fails to draw', () => {
 
     act(() => ref.navigate('General', { screen: 'Profile', params: { id_user: 2 } }));
     expect(await screen.findByText('Perfil de prueba')).toBeOnTheScreen();
+  });
+});
+
+describe('the boundary at the root', () => {
+  function Shaky({ broken }: { broken: { now: boolean } }) {
+    if (broken.now) throw new Error('Raíz rota');
+    return <Label>La app</Label>;
+  }
+
+  it('uncovers the page once for the notice, and draws the app again after taking the user home', () => {
+    expectDrawingFailure('Raíz rota');
+    const broken = { now: true };
+    const calls: string[] = [];
+    render(
+      <ErrorBoundary onHome={() => calls.push('home')} onFailed={() => calls.push('failed')}>
+        <Shaky broken={broken} />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();
+    expect(calls).toEqual(['failed']);
+    broken.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(calls).toEqual(['failed', 'home']);
+    expect(screen.getByText('La app')).toBeOnTheScreen();
   });
 });

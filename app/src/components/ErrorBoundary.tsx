@@ -7,6 +7,8 @@ type Props = {
   children: ReactNode;
   /** Takes the user to the first screen; the boundary draws its children again right after. */
   onHome: () => void;
+  /** Runs as the notice takes the place of what failed. */
+  onFailed?: () => void;
 };
 
 type State = { failed: boolean };
@@ -25,6 +27,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
     logger.error('Error al mostrar la pantalla:', error, info.componentStack ?? '');
+    this.props.onFailed?.();
   }
 
   private goHome = () => {

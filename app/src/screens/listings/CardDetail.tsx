@@ -24,6 +24,8 @@ import { detailStyles as shared } from './detailStyles';
 import { publishedText, useCardDetail } from './useCardDetail';
 
 const MESSAGE_BUTTON_TEXT = 'Enviar un mensaje';
+// The height of the see-through header drawn over this screen.
+const HEADER_ROOM = 80;
 
 export function CardDetail() {
   const route = useRoute<RouteProp<GeneralParamList, 'CardDetail'>>();
@@ -34,6 +36,8 @@ export function CardDetail() {
   if (detail.notFound) {
     return (
       <View style={styles.screen}>
+        {/* What the header's fading band lies on, as it lies on the pictures. */}
+        <View style={[styles.band, { height: insets.top + HEADER_ROOM }]} />
         <NotFoundPage title="Este anuncio ya no está disponible" text="Puede que quien lo publicó lo haya retirado." />
       </View>
     );
@@ -140,6 +144,7 @@ export function CardDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
+  band: { backgroundColor: colors.PRIMARY },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   price: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
