@@ -199,6 +199,21 @@ describe('Register request', () => {
     expect(screen.getByRole('button', { name: 'REGISTRARME' })).toBeEnabled();
   });
 
+  it('Enter in the last field, all filled, signs up once however often it is pressed', async () => {
+    await openRegister();
+    await fillValidForm();
+    acceptTerms();
+    stub.reply({ status: 201, body: SIGNED_UP, delayMs: 100 });
+    const confirm = screen.getByLabelText('Confirmar contraseña');
+    expect(confirm).toHaveProp('returnKeyType', 'go');
+    fireEvent(confirm, 'submitEditing');
+    fireEvent(confirm, 'submitEditing');
+    press('REGISTRARME');
+    expect(await screen.findByText('Usuario registrado correctamente')).toBeTruthy();
+    await settle();
+    expect(stub.seen).toHaveLength(1);
+  });
+
   it('a refusal keeps the form and the button for another try', async () => {
     expectLoggedError('Error al registrar el usuario:');
     await openRegister();

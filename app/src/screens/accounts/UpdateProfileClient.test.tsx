@@ -101,6 +101,21 @@ describe('UpdateProfileClient form', () => {
     expect(await screen.findByText('Celular: 3109876543')).toBeTruthy();
   });
 
+  it('Enter in a filled form saves it once; with a field emptied it moves there instead', async () => {
+    signIn();
+    backendHolding(LAURA, { status: 200, delayMs: 100 });
+    renderOwnAccount('UpdateProfileClient');
+    type('Apellidos', '');
+    fireEvent(field('Nombres'), 'submitEditing');
+    expect(requestsTo(stub.seen, 'PUT', '/users/updateUser/3')).toHaveLength(0);
+    type('Apellidos', 'Gómez');
+    fireEvent(field('Numeró del documento'), 'submitEditing');
+    fireEvent(field('Numeró del documento'), 'submitEditing');
+    expect(await screen.findByText('Celular: 3001234567')).toBeTruthy();
+    expect(requestsTo(stub.seen, 'PUT', '/users/updateUser/3')).toHaveLength(1);
+    expect(JSON.parse(stub.seen[0].body)).toMatchObject({ apellidos: 'Gómez' });
+  });
+
   it('refuses to save a user with no document type nor birth date, and sends nothing', async () => {
     signIn({ id: 3, nombres: 'Laura', apellidos: 'Gómez', celular: '3001234567', numero_documento: '1', rol: '1' });
     renderOwnAccount('UpdateProfileClient');

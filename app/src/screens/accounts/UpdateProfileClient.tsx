@@ -19,6 +19,7 @@ export function UpdateProfileClient() {
         documentTypes={customerDocumentTypes}
         pickedType={labelOf(customerDocumentTypes, form.initialValues.typeId)}
         typeError={form.touched.typeId ? form.errors.typeId : undefined}
+        onEnter={submit}
       />
       <DateField
         title="Fecha de nacimiento"

@@ -11,6 +11,7 @@ import { registerCustomer, type CustomerSignUp } from '@/services/accountService
 import { confirmationField, PASSWORD_MESSAGES, passwordField } from '@/services/passwordRules';
 import { logger } from '@/utils/logger';
 import { emailField, EMPTY_PERSON, personRules, toPersonFields, type PersonValues } from './personRules';
+import { useOneRequest } from './useOneRequest';
 
 export type RegisterValues = PersonValues & { email: string; password: string; Confirm: string };
 
@@ -49,6 +50,8 @@ export function useRegister() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthParamList>>();
   const [accepted, setAccepted] = useState(false);
   const [sending, setSending] = useState(false);
+  // Enter pressed twice, or a double tap, comes before the busy button is drawn: one sign-up only.
+  const { run } = useOneRequest<'send'>();
   const [registered, setRegistered] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
@@ -102,8 +105,6 @@ export function useRegister() {
     toggleAccepted: () => setAccepted((on) => !on),
     togglePassword: () => setShowPassword((shown) => !shown),
     toggleConfirm: () => setShowConfirm((shown) => !shown),
-    submit: () => {
-      if (!sending) form.handleSubmit();
-    },
+    submit: () => void run('send', form.submitForm),
   };
 }

@@ -12,6 +12,7 @@ import type { User } from '@/services/accountTypes';
 import { sessionStore } from '@/stores/sessionStore';
 import { logger } from '@/utils/logger';
 import { personRules, toPersonFields, type PersonValues } from './personRules';
+import { useOneRequest } from './useOneRequest';
 
 export type ProfileValues = PersonValues;
 
@@ -51,6 +52,8 @@ const SAVE_FAILED = '500 -  Internal server error';
 export function useUpdateProfileClient() {
   const navigation = useNavigation<NativeStackNavigationProp<GeneralParamList>>();
   const [saving, setSaving] = useState(false);
+  // Enter pressed twice, or a double tap, comes before the busy button is drawn: one save only.
+  const { run } = useOneRequest<'save'>();
   // Read once per opening: the form edits the copy held at sign-in.
   const [initialValues] = useState(() => initialProfileValues(sessionStore.get().user));
   const [calendarValue] = useState(() => calendarStart(initialValues.birthDate));
@@ -80,5 +83,5 @@ export function useUpdateProfileClient() {
 
   const form = useFormik<ProfileValues>({ initialValues, validationSchema: profileSchema, onSubmit: save });
 
-  return { form, saving, calendarValue, submit: () => form.handleSubmit() };
+  return { form, saving, calendarValue, submit: () => void run('save', form.submitForm) };
 }

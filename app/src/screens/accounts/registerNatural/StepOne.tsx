@@ -10,7 +10,8 @@ export function StepOne() {
   const { form, canGoOn, next } = useStepOne();
   return (
     <StepScreen step={1}>
-      <PersonFields form={form} documentTypes={providerDocumentTypes} />
+      {/* Enter goes on only when the button would. */}
+      <PersonFields form={form} documentTypes={providerDocumentTypes} onEnter={() => canGoOn && next()} />
       <DateField title="Fecha de nacimiento" icon="date" minusDate={18} {...fieldProps(form, 'birthDate')} />
       <Button title="Siguiente" onPress={next} disabled={!canGoOn} style={stepStyles.next} />
     </StepScreen>
