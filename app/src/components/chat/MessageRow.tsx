@@ -32,11 +32,13 @@ export const MessageRow = memo(function MessageRow({
   if (look === 'sent') {
     return (
       <View style={styles.sentRow}>
-        <View style={[styles.bubble, styles.sent]}>
-          <Text style={[styles.text, styles.sentText]}>{text}</Text>
-          {time ? <Text style={[styles.time, styles.sentTime]}>{time}</Text> : null}
+        <View style={styles.sentWidth}>
+          <View style={[styles.bubble, styles.sent]}>
+            <Text style={[styles.text, styles.sentText]}>{text}</Text>
+            {time ? <Text style={[styles.time, styles.sentTime]}>{time}</Text> : null}
+          </View>
+          {seen ? <Text style={styles.seen}>{SEEN_TEXT}</Text> : null}
         </View>
-        {seen ? <Text style={styles.seen}>{SEEN_TEXT}</Text> : null}
       </View>
     );
   }
@@ -47,9 +49,11 @@ export const MessageRow = memo(function MessageRow({
       ) : (
         <View style={styles.pictureGap} />
       )}
-      <View style={[styles.bubble, styles.received, showPicture && styles.receivedFirst]}>
-        <Text style={[styles.text, styles.receivedText]}>{text}</Text>
-        {time ? <Text style={[styles.time, styles.receivedTime]}>{time}</Text> : null}
+      <View style={styles.receivedWidth}>
+        <View style={[styles.bubble, styles.received, showPicture && styles.receivedFirst]}>
+          <Text style={[styles.text, styles.receivedText]}>{text}</Text>
+          {time ? <Text style={[styles.time, styles.receivedTime]}>{time}</Text> : null}
+        </View>
       </View>
     </View>
   );
@@ -60,9 +64,12 @@ const styles = StyleSheet.create({
   sentRow: { alignItems: 'flex-end', paddingHorizontal: 12 },
   picture: { marginRight: 8 },
   pictureGap: { width: PICTURE_SIZE + 8 },
-  bubble: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6, borderRadius: 18, flexShrink: 1 },
-  sent: { backgroundColor: colors.SECONDARY_DEEP, borderBottomRightRadius: 6, maxWidth: '80%' },
-  received: { backgroundColor: colors.GRAY_INPUT, maxWidth: '90%' },
+  // Lines stay readable on a wide screen.
+  bubble: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6, borderRadius: 18, flexShrink: 1, maxWidth: 640 },
+  sent: { backgroundColor: colors.SECONDARY_DEEP, borderBottomRightRadius: 6 },
+  sentWidth: { maxWidth: '80%', alignItems: 'flex-end' },
+  received: { backgroundColor: colors.GRAY_INPUT },
+  receivedWidth: { maxWidth: '90%', flexShrink: 1, alignItems: 'flex-start' },
   receivedFirst: { borderTopLeftRadius: 6 },
   text: { fontFamily: fonts.RobotoRegular, fontSize: 15, lineHeight: 20 },
   sentText: { color: colors.WHITE },

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 /** Closer than this to the end, the user is reading the newest messages. */
 const NEAR_END_PX = 48;
-/** How long an animated scroll to the end may take; its own scroll events mean nothing meanwhile. */
-const GLIDE_MS = 700;
 
 /**
  * Keeps a list's last row in view while the user reads at its end: after each layout that changes
@@ -15,15 +13,19 @@ const GLIDE_MS = 700;
 export function useNewestInView<Row>(rowCount: number, newest: unknown) {
   const listRef = useRef<FlatList<Row>>(null);
   const following = useRef(true);
-  const glidingUntil = useRef(0);
+  const lastOffset = useRef(0);
   /** Rows there were at the last scroll to the end: more now is a new message, worth a glide. */
   const rowsAtEnd = useRef(0);
   const lastNewest = useRef(newest);
   const [hasNewBelow, setHasNewBelow] = useState(false);
 
   const toEnd = useCallback((animated: boolean) => {
-    glidingUntil.current = animated ? Date.now() + GLIDE_MS : 0;
-    listRef.current?.scrollToEnd({ animated });
+    // The scroll view's own end: the list's reckoning of it comes from rows measured so far and
+    // leaves out the padding, so it falls short while rows are still being measured.
+    const list = listRef.current;
+    const scroller = list?.getNativeScrollRef() as Partial<Pick<ScrollView, 'scrollToEnd'>> | null | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
+    else list?.scrollToEnd({ animated });
   }, []);
 
   useEffect(() => {
@@ -47,11 +49,14 @@ export function useNewestInView<Row>(rowCount: number, newest: unknown) {
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    // Only a move up is the user's: content growing below (rows measured, a message come) leaves
+    // the offset where it was until the list follows it, and following only moves it down.
+    const wentUp = contentOffset.y < lastOffset.current - 1;
+    lastOffset.current = contentOffset.y;
     if (fromEnd <= NEAR_END_PX) {
       following.current = true;
-      glidingUntil.current = 0;
       setHasNewBelow(false);
-    } else if (Date.now() >= glidingUntil.current) {
+    } else if (wentUp) {
       following.current = false;
     }
   }, []);

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { FlatList, Modal, Text } from 'react-native';
+import { Modal, ScrollView, Text } from 'react-native';
 
 import { renderWithShell } from '@test/renderWithShell';
 import { stubApiForFile, type Reply } from '@test/stubServer';
@@ -408,7 +408,7 @@ describe('the newest message', () => {
   const newButton = () => screen.queryByRole('button', { name: 'Ver mensajes nuevos' });
 
   it('is scrolled to once the rows are laid out, not before, and followed while the user reads at the end', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     signIn({ rol: '1' });
     await openConversation();
     await receive(
@@ -422,16 +422,21 @@ describe('the newest message', () => {
     laidOut(3000);
     expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
     scrolledTo(2400);
-    await receive(messagesFrame([item(31, PARTNER, 'nuevo')]));
-    expect(toEnd).toHaveBeenCalledTimes(1);
-    laidOut(3080);
+    // Rows drawn late make the content longer while the view stays where it was: still followed.
+    laidOut(3400);
+    scrolledTo(2400, 3400);
     expect(toEnd).toHaveBeenCalledTimes(2);
+    scrolledTo(2800, 3400);
+    await receive(messagesFrame([item(31, PARTNER, 'nuevo')]));
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    laidOut(3480);
+    expect(toEnd).toHaveBeenCalledTimes(3);
     expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
     expect(newButton()).toBeNull();
   });
 
   it('stays put while the user reads older messages, offers the new ones, and brings them on a tap', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     signIn({ rol: '1' });
     await openConversation();
     await receive(
@@ -441,6 +446,7 @@ describe('the newest message', () => {
       ),
     );
     laidOut(3000);
+    scrolledTo(2400);
     scrolledTo(900);
     toEnd.mockClear();
 
@@ -461,7 +467,7 @@ describe('the newest message', () => {
   });
 
   it('follows the user’s own message even from higher up', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     signIn({ rol: '1' });
     await openConversation();
     await receive(
@@ -471,6 +477,7 @@ describe('the newest message', () => {
       ),
     );
     laidOut(3000);
+    scrolledTo(2400);
     scrolledTo(900);
     await typeAndSend('Ya voy');
     toEnd.mockClear();

@@ -98,6 +98,9 @@ export function ChatPosts() {
             ref={listRef}
             testID="chat-messages"
             role="list"
+            accessibilityLabel="Mensajes"
+            // A keyboard reaches the scrolling list on the web, to scroll it with the arrows.
+            focusable={Platform.OS === 'web'}
             data={messages}
             // The cells redraw when these change, not only when the rows do.
             extraData={renderItem}
