@@ -17,7 +17,7 @@ export function Code() {
       <Text style={recoveryLook.text}>
         Lo enviamos a <Text style={recoveryLook.bold}>{email}</Text>. si no lo encuentras revisa el correo no deseado
       </Text>
-      <CodeCells cells={cells} onChange={setCells} />
+      <CodeCells cells={cells} onChange={setCells} onSubmit={() => void confirm()} />
       <Button
         title="CONFIRMAR CÓDIGO"
         onPress={() => void confirm()}

@@ -9,12 +9,14 @@ type CodeCellsProps = {
   cells: readonly string[];
   /** Called with all six cells after every change. */
   onChange: (cells: string[]) => void;
+  /** Enter with every cell filled: the screen's confirmation. */
+  onSubmit: () => void;
 };
 
 export const cellLabel = (index: number) => `Carácter ${index + 1} de ${CODE_LENGTH}`;
 
 /** Six one-character cells; typing moves on, backspace moves back, a pasted code fills them all. */
-export function CodeCells({ cells, onChange }: CodeCellsProps) {
+export function CodeCells({ cells, onChange, onSubmit }: CodeCellsProps) {
   const fields = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
 
@@ -22,6 +24,13 @@ export function CodeCells({ cells, onChange }: CodeCellsProps) {
     if (!change) return;
     onChange(change.cells);
     if (change.focus !== from) fields.current[change.focus]?.focus();
+  };
+
+  // Enter sends a whole code only; before that it goes to the first empty cell.
+  const firstEmpty = cells.length < CODE_LENGTH ? cells.length : cells.findIndex((cell) => !cell);
+  const enter = () => {
+    if (firstEmpty >= 0) fields.current[firstEmpty]?.focus();
+    else onSubmit();
   };
 
   return (
@@ -38,6 +47,10 @@ export function CodeCells({ cells, onChange }: CodeCellsProps) {
           onKeyPress={({ nativeEvent }) => {
             if (nativeEvent.key === 'Backspace') apply(index, backspaceInCell(cells, index));
           }}
+          onSubmitEditing={enter}
+          returnKeyType={firstEmpty >= 0 ? 'next' : 'go'}
+          submitBehavior={firstEmpty >= 0 ? 'submit' : 'blurAndSubmit'}
+          blurOnSubmit={firstEmpty < 0}
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           keyboardType="number-pad"
