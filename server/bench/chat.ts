@@ -15,6 +15,8 @@
  *     BENCH_CHAT_RATE          messages per second offered by all connections together
  *                              (default: one per connection per second)
  *     BENCH_CHAT_PROCESSES     backend processes on PostgreSQL (default 2)
+ *     BENCH_CHAT_SEEN          1: every message received is also marked seen (SEEN), as by a
+ *                              reader with the conversation open
  *     BENCH_CHAT_PROFILE       a folder: the backend processes write a --cpu-prof profile there
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -37,6 +39,7 @@ const INTERVAL_MS = (CONNECTIONS / RATE) * 1000;
 const DATABASES = process.env.BENCH_CHAT_DB ?? 'both';
 const PG_PROCESSES = Number(process.env.BENCH_CHAT_PROCESSES ?? 2);
 const PROFILE_DIR = process.env.BENCH_CHAT_PROFILE;
+const SEEN = process.env.BENCH_CHAT_SEEN === '1';
 /** A message not received by then counts as lost. */
 const DEADLINE_MS = 30_000;
 
@@ -145,7 +148,8 @@ async function main(): Promise<void> {
 
   console.log(
     `${CONNECTIONS} conexiones en ${CONNECTIONS / 2} pares, ${MESSAGES} mensajes por conexión, ` +
-      `uno cada ${INTERVAL_MS.toFixed(0)} ms (${RATE.toFixed(0)} mensajes/s ofrecidos); ` +
+      `uno cada ${INTERVAL_MS.toFixed(0)} ms (${RATE.toFixed(0)} mensajes/s ofrecidos)` +
+      `${SEEN ? ', cada mensaje recibido marcado como visto' : ''}; ` +
       `${os.cpus().length} núcleos, Node ${process.version}`,
   );
   for (const f of [...results, bare]) report(f);
@@ -283,9 +287,11 @@ async function run(args: string[], processes: number, parties: Party[], label: s
           if (frame.messageIndex !== lastIndex + 1) outOfOrder += 1;
           lastIndex = frame.messageIndex;
         }
+        let fromPartner = false;
         for (const item of items) {
           // Own echoes arrive too; the delivery that counts is the partner's.
           if ('senderId' in item && item.senderId === me.userId) continue;
+          fromPartner = true;
           if (received.has(item.text)) twice += 1;
           received.add(item.text);
           const t0 = sentAt.get(item.text);
@@ -304,6 +310,15 @@ async function run(args: string[], processes: number, parties: Party[], label: s
               data: { senderId: frame.senderId, receiverId: frame.receiverId, lastMessageIndex: frame.messageIndex },
             }),
           );
+          if (SEEN && fromPartner) {
+            ws.send(
+              JSON.stringify({
+                event: 'SEEN',
+                token: `Bearer ${me.token}`,
+                data: { senderId: me.userId, receiverId: me.partnerId, lastMessageIndex: frame.messageIndex },
+              }),
+            );
+          }
         }
       });
     });
