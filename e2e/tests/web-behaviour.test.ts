@@ -55,4 +55,22 @@ test.describe('The web app as a web app', () => {
     await onHome(page);
     await expect.poll(() => pathOf(page)).toBe('/inicio');
   });
+
+  test('on a slow network the signed-in area waits on the splash with "Cargando…", not an English stand-by', async ({
+    page,
+  }, testInfo) => {
+    await signedIn(page);
+    // The signed-in area's script takes its time, as on a phone's network.
+    await page.route(/deferred-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByText('Cargando…')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('loading.png') });
+    await onHome(page);
+    await expect(page.getByText('Cargando…')).toHaveCount(0);
+  });
 });
