@@ -1,5 +1,6 @@
 import { Formik } from 'formik';
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { DateTimeField } from '@/components/form/DateTimeField';
@@ -52,6 +53,8 @@ function Choice({ icon, caption, prompt, rows, picked, onPick, error, touched }:
  */
 export function PublicationForm({ publication, categories, rol }: PublicationFormProps) {
   const texts = publicationTexts(rol);
+  // Enter in the title goes on to the description (where it starts a new line); in the price it publishes.
+  const description = useRef<TextInput>(null);
   // Rows are told apart by position: two categories may share a name.
   const categoryRows = categories.map((category, index) => ({ label: category.nombre, value: String(index) }));
   const initialValues: PublicationValues = {
@@ -92,11 +95,21 @@ export function PublicationForm({ publication, categories, rol }: PublicationFor
               error={errors.categoryId}
               touched={touched.categoryId}
             />
-            <Input title={texts.titleQuestion} icon="profession" placeholder="Titulo" {...fieldProps(form, 'titulo')} />
+            <Input
+              title={texts.titleQuestion}
+              icon="profession"
+              placeholder="Titulo"
+              returnKeyType="next"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => description.current?.focus()}
+              {...fieldProps(form, 'titulo')}
+            />
             <Input
               title="Detalles del servicio"
               icon="reference"
               placeholder="Descripcion"
+              ref={description}
               multiline
               numberOfLines={4}
               textAlignVertical="top"
@@ -144,6 +157,8 @@ export function PublicationForm({ publication, categories, rol }: PublicationFor
               icon="totalGrade"
               placeholder="Precio"
               keyboardType="numeric"
+              returnKeyType="go"
+              onSubmitEditing={() => form.handleSubmit()}
               {...fieldProps(form, 'precio')}
             />
             {texts.showsDate ? (

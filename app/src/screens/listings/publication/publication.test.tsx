@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Modal } from 'react-native';
+import { Modal, TextInput } from 'react-native';
 
 import { expectLoggedError } from '@test/console';
 import { stubApiForFile, type Reply, type SeenRequest } from '@test/stubServer';
@@ -98,6 +98,24 @@ describe('publishing a listing', () => {
       await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
     },
   );
+
+  it('Enter in the title goes on to the description, and Enter in the price publishes once', async () => {
+    serveWithCreate({ status: 201, body: detailRecord(99), delayMs: 100 });
+    await openForm();
+    fillForm();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    fireEvent(screen.getByLabelText('¿Que servicio necesita?'), 'submitEditing');
+    const focused = focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined;
+    expect(focused?.props.accessibilityLabel).toBe('Detalles del servicio');
+    expect(creates()).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Precio del servicio'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Precio del servicio'), 'submitEditing');
+    expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
+    expect(creates()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
+  });
 
   it('after a publication the next form starts from nothing, and sends only what it shows', async () => {
     serveWithCreate({ status: 201, body: detailRecord(99) });
