@@ -227,12 +227,22 @@ export class PostgresBus implements ChatBus {
     await this.deliveries;
   }
 
+  /** The presence lock queries, run one after the other. */
+  private locks: Promise<void> = Promise.resolve();
+
   private lock(userId: number, take: boolean): void {
     const fn = take ? 'pg_advisory_lock_shared' : 'pg_advisory_unlock_shared';
-    // Queued on the listening session, in the order connections came and went.
-    this.client?.query(`select ${fn}($1, $2)`, [PRESENCE_LOCKS, userId]).catch((err: unknown) => {
-      this.log.warn({ err, userId }, 'No se pudo marcar la conexión de chat en PostgreSQL');
-    });
+    // One at a time on the listening session, in the order connections came and went: the
+    // client must not be handed a query while another is still running on it.
+    this.locks = this.locks
+      .then(() => this.client?.query(`select ${fn}($1, $2)`, [PRESENCE_LOCKS, userId]))
+      .then(
+        () => undefined,
+        (err: unknown) => {
+          // At shutdown the session ends under the queued ones; the locks end with it.
+          if (!this.closed) this.log.warn({ err, userId }, 'No se pudo marcar la conexión de chat en PostgreSQL');
+        },
+      );
   }
 
   private heard(payload: string | undefined): void {
