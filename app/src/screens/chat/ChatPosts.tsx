@@ -139,6 +139,9 @@ export function ChatPosts() {
           style={styles.input}
           onSubmitEditing={handleSend}
           submitBehavior="submit"
+          // The web reads only this one: otherwise Enter blurs the input just after the send
+          // gave it the focus back, and what is typed next goes nowhere.
+          blurOnSubmit={false}
           returnKeyType="send"
         />
         <Pressable
