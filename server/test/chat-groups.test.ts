@@ -202,6 +202,43 @@ describe('messages sent together', () => {
     assert.deepEqual(await storedTexts(s, ['sin suscripción', 'a nadie', 'de nadie']), []);
   });
 
+  it('move seen marks given together in the order given, forward only and never past the latest message', async () => {
+    const [, , , [customer, provider], , [lonely]] = pairs as Array<[Who, Who]> as [
+      [Who, Who],
+      [Who, Who],
+      [Who, Who],
+      [Who, Who],
+      [Who, Who],
+      [Who, Who],
+    ];
+    const sent = [];
+    for (let i = 0; i < 5; i += 1) sent.push(await s.app.chat.send(provider.userId, customer.userId, `m${i}`));
+    const last = (sent.at(-1) as ChatItem).messageIndex;
+    const first = (sent[0] as ChatItem).messageIndex;
+
+    const marks: Array<[Who, Who, number]> = [
+      [customer, provider, first + 2],
+      [provider, customer, first + 1],
+      [customer, provider, first + 1],
+      [customer, provider, last + 5],
+      [provider, customer, last],
+      [customer, provider, last],
+      // Two people who never wrote to each other have no mark to move.
+      [lonely, customer, 0],
+    ];
+    const moved = await Promise.all(marks.map(([r, w, i]) => s.app.chat.markSeen(r.userId, w.userId, i)));
+    assert.deepEqual(moved, [first + 2, first + 1, undefined, last, last, undefined, undefined]);
+
+    const row = await s.app.db
+      .selectFrom('conversations')
+      .select(['user_a', 'seen_a', 'seen_b'])
+      .where('user_a', '=', Math.min(customer.userId, provider.userId))
+      .where('user_b', '=', Math.max(customer.userId, provider.userId))
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([row.seen_a, row.seen_b], [last, last]);
+    assert.equal(await s.app.chat.markSeen(provider.userId, customer.userId, first), undefined);
+  });
+
   it('fail all together on a full disk: every sender is told, with its ref, and nothing is stored or shown', async () => {
     const [, , , , [c1, p1], [c2, p2]] = pairs as Array<[Who, Who]> as [
       [Who, Who],

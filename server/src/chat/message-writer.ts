@@ -3,7 +3,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { ROLES } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { chatParties, storeMessages, type ChatParty, type Draft } from '../repositories/chat.js';
+import {
+  chatParties,
+  storeMessages,
+  storeSeenMarks,
+  type ChatParty,
+  type Draft,
+  type SeenMark,
+} from '../repositories/chat.js';
 import type { ChatBus } from './bus.js';
 import type { Notifier } from './notifier.js';
 
@@ -31,7 +38,13 @@ interface Waiting {
   reject: (err: unknown) => void;
 }
 
-/** Messages stored in one transaction at most; the rest wait for the next one. */
+interface WaitingMark {
+  mark: SeenMark;
+  resolve: (moved: number | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Messages (and seen marks) stored in one transaction at most; the rest wait for the next one. */
 const MAX_GROUP = 2000;
 
 /**
@@ -40,18 +53,39 @@ const MAX_GROUP = 2000;
  * while a group is being written make the next group, so the groups grow with the load and a lone
  * message waits only for the end of the current turn of the event loop. A message is handed to the
  * bus only once its group has committed. A refusal refuses only its own message; a failure of the
- * database fails every message of the group, none of which was stored.
+ * database fails every message of the group, none of which was stored. Seen marks go in the same
+ * transactions: a reader with the conversation open marks about every message it gets.
  */
 export class MessageWriter {
   private waiting: Waiting[] = [];
+  private marks: WaitingMark[] = [];
   private busy = false;
+  private scheduled = false;
 
   constructor(private readonly deps: MessageWriterDeps) {}
 
   write(draft: Draft): Promise<ChatItem> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ draft, resolve, reject });
-      if (this.waiting.length === 1 && !this.busy) setImmediate(() => void this.drain());
+      this.wake();
+    });
+  }
+
+  /** Moves a reader's seen mark forward; resolves with the new mark when it moved. */
+  markSeen(mark: SeenMark): Promise<number | undefined> {
+    return new Promise((resolve, reject) => {
+      this.marks.push({ mark, resolve, reject });
+      this.wake();
+    });
+  }
+
+  /** While a group is being written, what arrives waits for the next; otherwise for this turn's end. */
+  private wake(): void {
+    if (this.busy || this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.drain();
     });
   }
 
@@ -59,22 +93,22 @@ export class MessageWriter {
     if (this.busy) return;
     this.busy = true;
     try {
-      while (this.waiting.length > 0) {
-        const group = this.waiting.splice(0, MAX_GROUP);
-        await this.writeGroup(group);
+      while (this.waiting.length > 0 || this.marks.length > 0) {
+        await this.writeGroup(this.waiting.splice(0, MAX_GROUP), this.marks.splice(0, MAX_GROUP));
       }
     } finally {
       this.busy = false;
     }
   }
 
-  private async writeGroup(group: Waiting[]): Promise<void> {
+  private async writeGroup(group: Waiting[], marks: WaitingMark[]): Promise<void> {
     const { db, bus, log, texts } = this.deps;
     const now = new Date(this.deps.clock()).toISOString();
     let stored: Array<{ waiting: Waiting; item: ChatItem; sender: ChatParty; receiver: ChatParty }>;
+    let moved: Array<number | undefined>;
     const refused: Array<{ waiting: Waiting; err: HttpError }> = [];
     try {
-      stored = await db.transaction().execute(async (trx) => {
+      [stored, moved] = await db.transaction().execute(async (trx) => {
         const parties = await chatParties(
           trx,
           group.flatMap((w) => [w.draft.senderId, w.draft.receiverId]),
@@ -102,10 +136,14 @@ export class MessageWriter {
           new Date().toISOString(),
         );
         await bus.stage?.(trx, items);
-        return accepted.map((a, i) => ({ ...a, item: items[i] as ChatItem }));
+        const seen = await storeSeenMarks(
+          trx,
+          marks.map((m) => m.mark),
+        );
+        return [accepted.map((a, i) => ({ ...a, item: items[i] as ChatItem })), seen] as const;
       });
     } catch (err) {
-      for (const waiting of group) waiting.reject(err);
+      for (const waiting of [...group, ...marks]) waiting.reject(err);
       return;
     }
     for (const { waiting, err } of refused) waiting.reject(err);
@@ -118,6 +156,7 @@ export class MessageWriter {
     }
     await this.notifyAway(stored);
     for (const { waiting, item } of stored) waiting.resolve(item);
+    marks.forEach((m, i) => m.resolve(moved[i]));
   }
 
   /** A receiver with no connection anywhere gets a notice of each message. */

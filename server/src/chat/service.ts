@@ -2,7 +2,7 @@ import { CHAT_MAX_TEXT_LENGTH, type ChatItem } from '@quelvanto/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
-import { conversationHead, conversationPage, listConversations, markSeen } from '../repositories/chat.js';
+import { conversationHead, conversationPage, listConversations } from '../repositories/chat.js';
 import type { ChatBus, ChatEvent } from './bus.js';
 import { MessageWriter } from './message-writer.js';
 import type { Notifier } from './notifier.js';
@@ -63,7 +63,8 @@ export class ChatService {
    * Returns the new mark when it moved.
    */
   async markSeen(readerId: number, writerId: number, index: number): Promise<number | undefined> {
-    const mark = await markSeen(this.deps.db, readerId, writerId, index);
+    // Stored with the messages and marks arriving meanwhile, in one transaction.
+    const mark = await this.writer.markSeen({ readerId, writerId, index });
     if (mark === undefined) return undefined;
     try {
       await this.deps.bus.announce({ kind: 'seen', readerId, writerId, messageIndex: mark });

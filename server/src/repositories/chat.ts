@@ -141,6 +141,66 @@ export async function storeMessages(trx: Db, drafts: readonly Draft[], now: stri
   });
 }
 
+/** A reader's seen mark of a conversation, to move forward to `index`. */
+export interface SeenMark {
+  readerId: number;
+  writerId: number;
+  index: number;
+}
+
+/**
+ * Moves these seen marks forward, in the order given (never back, never past the conversation's
+ * latest message), with one read and one write for all. Must run in a transaction. Returns, for
+ * each mark, the new mark when it moved.
+ */
+export async function storeSeenMarks(trx: Db, marks: readonly SeenMark[]): Promise<Array<number | undefined>> {
+  if (marks.length === 0) return [];
+  const byPowers = !isPostgres(trx);
+  const keys = new Map<string, { user_a: number; user_b: number }>();
+  for (const m of marks) {
+    const key = pair(m.readerId, m.writerId);
+    keys.set(`${key.user_a}:${key.user_b}`, key);
+  }
+  const sorted = [...keys.values()].sort((x, y) => x.user_a - y.user_a || x.user_b - y.user_b);
+  const rows = new Map<string, { id: number; last_index: number; seen_a: number; seen_b: number; moved: boolean }>();
+  for (const part of parts(sorted, byPowers)) {
+    const list = sql.join(part.map((p) => sql`(${p.user_a}, ${p.user_b})`));
+    // In pair order on PostgreSQL, like the messages' writes, so no two groups deadlock.
+    const lock = byPowers ? sql`` : sql`order by user_a, user_b for update`;
+    const { rows: found } = await sql<{
+      id: number;
+      user_a: number;
+      user_b: number;
+      last_index: number;
+      seen_a: number;
+      seen_b: number;
+    }>`select id, user_a, user_b, last_index, seen_a, seen_b from conversations
+      where (user_a, user_b) in (${list}) ${lock}`.execute(trx);
+    for (const r of found) rows.set(`${r.user_a}:${r.user_b}`, { ...r, moved: false });
+  }
+  const moved = marks.map((m) => {
+    const key = pair(m.readerId, m.writerId);
+    const row = rows.get(`${key.user_a}:${key.user_b}`);
+    if (!row) return undefined;
+    const side = m.readerId === key.user_a ? 'seen_a' : 'seen_b';
+    const capped = Math.min(m.index, row.last_index);
+    if (capped <= row[side]) return undefined;
+    row[side] = capped;
+    row.moved = true;
+    return capped;
+  });
+  const changed = [...rows.values()].filter((r) => r.moved);
+  for (const part of parts(changed, byPowers)) {
+    const values = sql.join(
+      part.map((r) => sql`(cast(${r.id} as integer), cast(${r.seen_a} as integer), cast(${r.seen_b} as integer))`),
+    );
+    await sql`with v(id, seen_a, seen_b) as (values ${values})
+      update conversations set seen_a = v.seen_a, seen_b = v.seen_b
+      from v where conversations.id = v.id`.execute(trx);
+  }
+  return moved;
+}
+
 /** What sending a message needs to know of a party: whether it may, and what its notice says. */
 export interface ChatParty {
   id: number;
@@ -248,26 +308,6 @@ export async function conversationPage(
     .limit(limit)
     .execute();
   return rows.map(toItem);
-}
-
-/**
- * Moves the user's seen mark forward (never back, never past the latest message). Returns the
- * new mark when it moved.
- */
-export async function markSeen(db: Db, userId: number, partnerId: number, index: number): Promise<number | undefined> {
-  const key = pair(userId, partnerId);
-  const column = userId === key.user_a ? 'seen_a' : 'seen_b';
-  // Scalar max and min are spelled differently on each database; a case reads the same on both.
-  const capped = sql<number>`case when ${index} < last_index then ${index} else last_index end`;
-  const row = await db
-    .updateTable('conversations')
-    .set({ [column]: capped })
-    .where('user_a', '=', key.user_a)
-    .where('user_b', '=', key.user_b)
-    .where(sql.ref(column), '<', capped)
-    .returning(sql.ref<number>(column).as('seen'))
-    .executeTakeFirst();
-  return row?.seen;
 }
 
 /** The user's conversations, newest first, with the partner's messages not yet seen. */
