@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { CUSTOMER, SEED_PASSWORD, baseUrl, openLogin } from './fixtures';
@@ -51,6 +52,10 @@ test.describe('The web app as a web app', () => {
     await expect(page.getByText('No encontramos esta página')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => pathOf(page)).toBe('/no-existe/en-zalu');
     await page.screenshot({ path: testInfo.outputPath('unknown-address.png') });
+    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+    expect(grave, 'serious or critical accessibility violations').toEqual([]);
+    await expect(page.getByRole('heading', { name: 'No encontramos esta página' })).toBeVisible();
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
     await onHome(page);
     await expect.poll(() => pathOf(page)).toBe('/inicio');
