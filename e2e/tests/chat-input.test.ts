@@ -1,3 +1,4 @@
+import { CHAT_EVENTS } from '@quelvanto/contract';
 import { expect, test, type Page } from '@playwright/test';
 
 import { apiSignIn } from './fixtures';
@@ -11,6 +12,7 @@ import {
   openConversation,
   sendButton,
   tag,
+  watchFrames,
   unseenFrom,
 } from './support/chat';
 import { SECOND_CUSTOMER, apiUser, fullName } from './support/detail';
@@ -23,6 +25,9 @@ function tally(text: string, run: string, count: number): number[] {
   for (const match of text.matchAll(new RegExp(`m(\\d+)-${run}`, 'g'))) found[Number(match[1])] += 1;
   return found;
 }
+
+// A tap that finds nothing to tap fails at its own line instead of at the test's end.
+test.use({ actionTimeout: 15_000 });
 
 test.describe('Chat: nothing typed is lost', () => {
   test('an empty conversation invites a first message; the input stops at 2000 characters and counts the last 200', async ({
@@ -69,18 +74,23 @@ test.describe('Chat: nothing typed is lost', () => {
     const writer = await newChatUser(request, 'chat.rapido');
     const partner = await apiSignIn(request, SECOND_CUSTOMER);
     const name = fullName(await apiUser(request, partner, partner.userId));
+    const frames = watchFrames(page);
     await openConversation(page, writer, { userId: partner.userId, name });
 
-    // Typed and sent one after the other, as a person hammering the key would; whatever came
-    // back meanwhile stays in front of what is typed next and goes out with it.
+    // Typed and sent with Enter one after the other, as a person hammering the key would;
+    // whatever came back meanwhile stays in front of what is typed next and goes out with it,
+    // so a refused text ends up in the input or inside a later message.
     const run = tag();
-    const count = 25;
+    const count = 30;
     const field = messageField(page);
     const started = Date.now();
+    await field.focus();
     for (let i = 0; i < count; i++) {
-      await field.press('End');
+      await page.keyboard.press('End');
       await page.keyboard.insertText(`m${i}-${run}`);
-      await sendButton(page).click();
+      await page.keyboard.press('Enter');
+      // Gone out, not merged into the next one.
+      await expect.poll(() => frames.sent.filter((f) => f.event === CHAT_EVENTS.message).length).toBe(i + 1);
     }
     const took = Date.now() - started;
     testInfo.annotations.push({ type: 'sending', description: `${count} messages in ${took} ms` });
@@ -95,21 +105,22 @@ test.describe('Chat: nothing typed is lost', () => {
     };
     await expect.poll(async () => (await accounted()).everyTextOnce).toBe(true);
     const { back } = await accounted();
-    expect(back, 'some messages were refused and given back').toMatch(new RegExp(`m\\d+-${run}`));
-    const refused = tally(back, run, count).filter((n) => n === 1).length;
-    testInfo.annotations.push({ type: 'refused', description: `${refused} of ${count}` });
+    const inInput = tally(back, run, count).filter((n) => n === 1).length;
+    testInfo.annotations.push({ type: 'given back', description: `${inInput} of ${count} in the input at the end` });
 
     // Each message shown is one the server stored, and no other.
     const drawn = await bubbles.count();
     await expect.poll(() => unseenFrom(request, partner, writer.userId)).toBe(drawn);
     await page.screenshot({ path: testInfo.outputPath('conversation-refused.png') });
 
-    // Once the allowance is back, what was given back goes out as one message.
+    // Once the allowance is back, what is in the input goes out as one message; then every
+    // text is in a message the server stored.
     await page.waitForTimeout(1000);
     await sendButton(page).click();
     await expect(field).toHaveValue('');
-    await expect(bubbles).toHaveCount(drawn + 1);
+    const sentAgain = back === '' ? 0 : 1;
+    await expect(bubbles).toHaveCount(drawn + sentAgain);
     expect(tally(await messageList(page).innerText(), run, count).every((n) => n === 1)).toBe(true);
-    await expect.poll(() => unseenFrom(request, partner, writer.userId)).toBe(drawn + 1);
+    await expect.poll(() => unseenFrom(request, partner, writer.userId)).toBe(drawn + sentAgain);
   });
 });

@@ -39,6 +39,9 @@ async function openFromList(page: Page, partner: ChatUser) {
 
 const backToList = (page: Page) => page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
 
+// A tap that finds nothing to tap fails at its own line instead of at the test's end.
+test.use({ actionTimeout: 15_000 });
+
 test.describe('Chat: read state across two users', () => {
   test.describe.configure({ timeout: 120_000 });
 
