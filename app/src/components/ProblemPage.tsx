@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, images } from '../theme/theme';
 import { Button } from './Button';
@@ -8,7 +8,8 @@ type Props = { title: string; text: string; action: string; onAction: () => void
 /** A whole screen that says why there is nothing to show, with one way out. */
 export function ProblemPage({ title, text, action, onAction, testID }: Props) {
   return (
-    <View style={styles.page} testID={testID}>
+    // It scrolls where the screen is too short for it (a phone held sideways).
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
       <View style={styles.box}>
         {/* react-native's Image: this page may stand in for the first screen, before the rest of the app came. */}
         <Image source={images.defaultRatingImage} style={styles.picture} resizeMode="cover" accessibilityLabel="" />
@@ -18,12 +19,13 @@ export function ProblemPage({ title, text, action, onAction, testID }: Props) {
         <Text style={styles.text}>{text}</Text>
         <Button title={action} onPress={onAction} style={styles.action} />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.WHITE },
+  page: { flex: 1, backgroundColor: colors.WHITE },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { width: '100%', maxWidth: 420, alignItems: 'center' },
   picture: {
     width: 128,
