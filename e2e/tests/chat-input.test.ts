@@ -5,6 +5,7 @@ import { apiSignIn } from './fixtures';
 import { expectToast } from './support/accounts';
 import {
   MAX_TEXT,
+  graveViolations,
   TOO_FAST_TEXT,
   messageField,
   messageList,
@@ -44,6 +45,7 @@ test.describe('Chat: nothing typed is lost', () => {
       page.getByText('Saluda y cuenta qué necesitas.', { exact: true }).filter({ visible: true }),
     ).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('conversation-empty.png') });
+    expect(await graveViolations(page), 'serious or critical violations on the empty conversation').toEqual([]);
 
     const field = messageField(page);
     for (const [typed, kept, shown] of [

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { CHAT_EVENTS } from '@quelvanto/contract';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -7,6 +6,7 @@ import {
   PASSWORD,
   apiSend,
   bogotaTime,
+  graveViolations,
   inConversation,
   messageField,
   messageList,
@@ -113,16 +113,20 @@ test.describe('Chat: read state across two users', () => {
         ),
       ).toBe(true);
 
+      // B answers: the mark stays under A's own latest message, above the answer.
+      const answer = `Perfecto, nos vemos ${run}`;
+      await sendFromInput(reader, answer);
+      await expect(inConversation(writer, answer)).toBeVisible();
+      await expect(seenMark(writer)).toHaveCount(1);
+      const answerBox = await inConversation(writer, answer).boundingBox();
+      expect((await seenMark(writer).boundingBox())!.y, '"Visto" stands above the answer').toBeLessThan(answerBox!.y);
+
       await expect(messageList(writer).getByText('Hoy', { exact: true })).toBeVisible();
       await expect(messageList(writer).getByText(bogotaTime(hello.timestamp), { exact: true }).first()).toBeVisible();
       await welcomeGone(writer);
       await writer.screenshot({ path: testInfo.outputPath('conversation-seen.png') });
 
-      const { violations } = await new AxeBuilder({ page: writer }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      const grave = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(grave, 'serious or critical violations on the conversation').toEqual([]);
+      expect(await graveViolations(writer), 'serious or critical violations on the conversation').toEqual([]);
 
       await backToList(reader);
       await expect(badgeOf(reader, a)).toHaveCount(0);

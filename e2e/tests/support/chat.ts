@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import {
   CHAT_EVENTS,
   chatErrorFrameSchema,
@@ -171,6 +172,14 @@ export async function scrollSettled(list: Locator) {
       { intervals: [150] },
     )
     .toBe(true);
+}
+
+/** axe-core's WCAG 2 A and AA rules on the page: its serious and critical violations, named. */
+export async function graveViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 // ---- A partner on the chat socket, in a browser context of its own ----
