@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
 
 /** Closer than this to the end, the user is reading the newest messages. */
 const NEAR_END_PX = 48;
@@ -17,7 +23,31 @@ export function useNewestInView<Row>(rowCount: number, newest: unknown) {
   /** Rows there were at the last scroll to the end: more now is a new message, worth a glide. */
   const rowsAtEnd = useRef(0);
   const lastNewest = useRef(newest);
+  const rows = useRef(rowCount);
   const [hasNewBelow, setHasNewBelow] = useState(false);
+  const hasRows = rowCount > 0;
+
+  useLayoutEffect(() => {
+    rows.current = rowCount;
+  }, [rowCount]);
+
+  // The web tells a list's new size a task after the browser drew it, so a long conversation whose
+  // rows come out taller than guessed would flicker above its end while they are drawn. Watching
+  // the size here moves the view in the same frame, before it is drawn.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !hasRows || typeof ResizeObserver === 'undefined') return;
+    const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const content = node?.firstElementChild;
+    if (!node || !content) return;
+    const observer = new ResizeObserver(() => {
+      // A new message is left to glide in once the list has measured it.
+      if (!following.current || (rowsAtEnd.current > 0 && rows.current > rowsAtEnd.current)) return;
+      node.scrollTop = node.scrollHeight;
+    });
+    observer.observe(content);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [hasRows]);
 
   const toEnd = useCallback((animated: boolean) => {
     // The scroll view's own end: the list's reckoning of it comes from rows measured so far and
