@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, images } from '@/theme/theme';
 
-export const EMPTY_CONVERSATION_TITLE = 'Aún no hay mensajes';
+const EMPTY_CONVERSATION_TITLE = 'Aún no hay mensajes';
 const EMPTY_CONVERSATION_TEXT = 'Saluda y cuenta qué necesitas.';
 
 /** A conversation the server answered for with no message yet. */

@@ -5,7 +5,7 @@ import { colors, fonts } from '@/theme/theme';
 import { ProfilePicture } from './ProfilePicture';
 
 const PICTURE_SIZE = 32;
-export const SEEN_TEXT = 'Visto';
+const SEEN_TEXT = 'Visto';
 
 type MessageRowProps = {
   text: string;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
 
-export const NEW_MESSAGES_LABEL = 'Ver mensajes nuevos';
+const NEW_MESSAGES_LABEL = 'Ver mensajes nuevos';
 
 /** Shown while the user reads older messages and newer ones have come: brings the list down. */
 export function NewMessagesButton({ onPress }: { onPress: () => void }) {

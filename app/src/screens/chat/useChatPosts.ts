@@ -36,7 +36,7 @@ function needsSubscription(user: User | undefined): boolean {
 type Params = GeneralParamList['ChatPosts'] | undefined;
 
 /** The header's title while the partner is not known by name. */
-export const UNKNOWN_PARTNER_TITLE = 'Conversación';
+const UNKNOWN_PARTNER_TITLE = 'Conversación';
 
 type Partner = { state: 'loading' } | { state: 'unknown' } | { state: 'found'; name: string; picture?: string };
 
