@@ -5,16 +5,16 @@ import { apiSignIn } from './fixtures';
 import { expectToast } from './support/accounts';
 import {
   MAX_TEXT,
-  graveViolations,
   TOO_FAST_TEXT,
+  graveViolations,
   messageField,
   messageList,
   newChatUser,
   openConversation,
   sendButton,
   tag,
-  watchFrames,
   unseenFrom,
+  watchFrames,
 } from './support/chat';
 import { SECOND_CUSTOMER, apiUser, fullName } from './support/detail';
 
