@@ -215,28 +215,28 @@ export interface ChatParty {
 
 /** The parties of messages about to be stored, all in one query. */
 export async function chatParties(db: Db, userIds: readonly number[], now: string): Promise<Map<number, ChatParty>> {
-  const ids = [...new Set(userIds)];
   const found = new Map<number, ChatParty>();
-  if (ids.length === 0) return found;
-  const rows = await db
-    .selectFrom('users as u')
-    .select(['u.id', 'u.rol', 'u.estado', 'u.nombres', 'u.apellidos', 'u.device_token'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('subscriptions as s')
-            .innerJoin('plans as p', 'p.id', 's.id_plan')
-            .select('s.id')
-            .whereRef('s.user_id', '=', 'u.id')
-            .where('s.fecha_expiracion', '>', now),
-        )
-        .as('subscribed'),
-    )
-    .where('u.id', 'in', ids)
-    .execute();
-  // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
-  for (const r of rows) found.set(r.id, { ...r, subscribed: Boolean(r.subscribed) });
+  for (const ids of parts([...new Set(userIds)], !isPostgres(db))) {
+    const rows = await db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.rol', 'u.estado', 'u.nombres', 'u.apellidos', 'u.device_token'])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('subscriptions as s')
+              .innerJoin('plans as p', 'p.id', 's.id_plan')
+              .select('s.id')
+              .whereRef('s.user_id', '=', 'u.id')
+              .where('s.fecha_expiracion', '>', now),
+          )
+          .as('subscribed'),
+      )
+      .where('u.id', 'in', ids)
+      .execute();
+    // SQLite answers the test as 0 or 1, PostgreSQL as a boolean.
+    for (const r of rows) found.set(r.id, { ...r, subscribed: Boolean(r.subscribed) });
+  }
   return found;
 }
 
