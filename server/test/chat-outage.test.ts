@@ -86,8 +86,9 @@ describe('the chat while the database is away', () => {
       c.send(seenFrame(customer, provider.userId, 0));
       c.send(ackFrame(customer, pushed as never));
       c.send(missedFrame(customer, provider.userId, 0));
-      // On SQLite each write waits for the lock as long as its busy timeout.
-      await c.next(() => c.frames.slice(from).filter(isError).length >= (outage.readsFail ? 4 : 2), from, 30_000);
+      // On SQLite each write waits for the lock as long as its busy timeout. The ACK needs no
+      // database (its token was checked moments ago), so it gets no error.
+      await c.next(() => c.frames.slice(from).filter(isError).length >= (outage.readsFail ? 3 : 2), from, 30_000);
       await c.settle();
       const errors = c.frames.slice(from).filter(isError);
       assert.deepEqual(errors[0], { event: 'ERROR', message: UNAVAILABLE, ref: 'r1' });

@@ -62,6 +62,8 @@ describe('chat socket', () => {
   let s: TestServer;
   const logs: string[] = [];
   const clients: ChatClient[] = [];
+  /** Moves the server's clock forward. */
+  let skipped = 0;
   const open = async (who: Who, partner: number) => {
     const c = await connect(s, who, partner);
     clients.push(c);
@@ -75,7 +77,10 @@ describe('chat socket', () => {
         done();
       },
     });
-    s = await startServer({ LOG_LEVEL: 'info', CHAT_RATE_BURST: '1000' }, { logStream });
+    s = await startServer(
+      { LOG_LEVEL: 'info', CHAT_RATE_BURST: '1000' },
+      { logStream, now: () => Date.now() + skipped },
+    );
   });
   after(async () => {
     await Promise.all(clients.map((c) => c.close()));
@@ -257,8 +262,12 @@ describe('chat socket', () => {
     assert.deepEqual(await storedTexts(s, other.userId, provider.userId), []);
     assert.ok(logs.every((line) => !line.includes(customer.token) && !line.includes(other.token)));
 
-    // A password change ends the session: its connection is closed at its next frame.
+    // A token made invalid behind the server's back (nothing announced it) is still noticed: the
+    // connection reads its account again at its first frame a minute later, and is closed.
     await s.app.db.updateTable('users').set({ token_version: 1 }).where('id', '=', customer.userId).execute();
+    c.send(missedFrame(customer, provider.userId));
+    await c.next(isChat, c.frames.length);
+    skipped += 61_000;
     c.send(missedFrame(customer, provider.userId));
     await assert.rejects(
       c.next(() => false),

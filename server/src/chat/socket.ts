@@ -38,6 +38,8 @@ const DRAIN_POLL_MS = 10;
 /** What an item costs in its frame at most, without writing it out: JSON escapes, the fields. */
 const itemBytes = (item: ChatItem) => Buffer.byteLength(item.text) * 2 + 160;
 const BEARER = /^Bearer (\S+)$/;
+/** How long a connection trusts the token it showed last without reading its account again. */
+const RECHECK_MS = 60_000;
 /**
  * Frames of any kind one connection may send at once and per second. The app sends a PING every
  * 4 s and an ACK per message received; a connection past this is flooding and is closed.
@@ -88,6 +90,8 @@ class Connection {
   userId: number | undefined;
   /** The token of the latest frame that authenticated, checked again when sessions of the user end. */
   private token: string | undefined;
+  /** When `token` was last found valid; until RECHECK_MS later its frames skip the database. */
+  private checkedAt = 0;
   private unsubscribe: (() => void) | undefined;
   private chain: Promise<void> = Promise.resolve();
   private pending = 0;
@@ -193,6 +197,11 @@ class Connection {
   /** The user of the frame's token, binding the connection to it on the first one. */
   private async authenticate(token: string, ref: string | undefined): Promise<number | undefined> {
     const bearer = BEARER.exec(token)?.[1];
+    // The token this connection showed last is not read again for each frame: an ended session
+    // is announced to its connections (checkSession), and the recheck bounds what could be missed.
+    if (bearer !== undefined && bearer === this.token && this.userId !== undefined) {
+      if (this.hub.clock() - this.checkedAt < RECHECK_MS) return this.userId;
+    }
     let userId: number;
     try {
       if (!bearer) throw new HttpError(401, CHAT_MESSAGES.unauthorized);
@@ -221,6 +230,7 @@ class Connection {
       return undefined;
     }
     this.token = bearer;
+    this.checkedAt = this.hub.clock();
     return userId;
   }
 
@@ -339,6 +349,7 @@ class Connection {
     if (token === undefined || this.ws.readyState !== WebSocket.OPEN) return;
     try {
       await this.hub.app.authenticateToken(token);
+      if (token === this.token) this.checkedAt = this.hub.clock();
     } catch (err) {
       if (faultOf(err)) {
         // Unknown whether it still holds: the client connects again and shows its token anew.
