@@ -1,58 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { FAULT_ANSWERS } from '../src/errors.js';
 import { addUser, type Who } from './fixtures.js';
 import { startServer, type TestServer } from './helpers.js';
 import { until } from './backend-process.js';
+import { outageOf } from './outage-support.js';
 import { carrying, ChatClient, messageFrame, missedFrame, seenFrame, ackFrame, type Frame } from './chat-support.js';
 import { grantSubscription } from '../src/repositories/subscriptions.js';
 
 const UNAVAILABLE = FAULT_ANSWERS.unavailable.message;
-
-/**
- * SQLite: another connection holds the write lock past the busy timeout, so writes fail and
- * reads go on. PostgreSQL: the database's sessions are ended and new ones refused.
- */
-function outageOf(s: TestServer) {
-  if (!s.settings.databaseUrl) {
-    let holder: SQLite.Database | undefined;
-    return {
-      readsFail: false,
-      async begin() {
-        holder = new SQLite(s.settings.dbFile);
-        holder.exec('BEGIN IMMEDIATE');
-      },
-      async end() {
-        holder?.exec('ROLLBACK');
-        holder?.close();
-      },
-    };
-  }
-  const name = new URL(s.settings.databaseUrl).pathname.slice(1);
-  const admin = new URL(s.settings.databaseUrl);
-  admin.pathname = '/postgres';
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: admin.toString() });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  return {
-    readsFail: true,
-    async begin() {
-      await run(`alter database "${name}" allow_connections false`);
-      await run(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`);
-    },
-    async end() {
-      await run(`alter database "${name}" allow_connections true`);
-    },
-  };
-}
 
 describe('the chat while the database is away', () => {
   let s: TestServer;

@@ -5,13 +5,12 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { isPostgres } from '../src/db/dialect.js';
 import { faultOf } from '../src/errors.js';
 import { until } from './backend-process.js';
+import { outageOf, type Outage } from './outage-support.js';
 import { ChatClient, messageFrame } from './chat-support.js';
 import { addListing, postProvider, providerFields } from './fixtures.js';
 import {
@@ -31,54 +30,6 @@ const FULL = 'No queda espacio en el servidor para guardar los datos; intenta m√
 const LISTING_GONE = 'El anuncio no existe';
 
 type Who = { token: string; userId: number };
-
-/** A database made to fail as in an outage, then given back. */
-interface Outage {
-  begin(): Promise<void>;
-  end(): Promise<void>;
-}
-
-/**
- * SQLite: another connection holds the write lock past the busy timeout. PostgreSQL: the
- * database's sessions are ended and new ones refused, as the server does when it stops.
- */
-function outageOf(s: TestServer): Outage {
-  if (!s.settings.databaseUrl) {
-    let holder: SQLite.Database | undefined;
-    return {
-      async begin() {
-        holder = new SQLite(s.settings.dbFile);
-        holder.exec('BEGIN IMMEDIATE');
-      },
-      async end() {
-        holder?.exec('COMMIT');
-        holder?.close();
-      },
-    };
-  }
-  const url = new URL(s.settings.databaseUrl);
-  const name = url.pathname.slice(1);
-  const adminUrl = new URL(s.settings.databaseUrl);
-  adminUrl.pathname = '/postgres';
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: adminUrl.toString() });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  return {
-    async begin() {
-      await run(`alter database "${name}" allow_connections false`);
-      await run(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`);
-    },
-    async end() {
-      await run(`alter database "${name}" allow_connections true`);
-    },
-  };
-}
 
 async function assertUnavailable(what: string, res: Response): Promise<void> {
   const text = await res.text();
