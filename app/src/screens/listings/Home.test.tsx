@@ -123,6 +123,29 @@ describe('Home feed loads', () => {
     expect(feedQueries().at(-1)).toEqual({ page: '1' });
   });
 
+  it('the end of the list reached while a pull-to-refresh loads asks for no page 2 until page 1 has come', async () => {
+    let round = 0;
+    serve(({ page }) => ({
+      status: 200,
+      body: { data: listingPage(round * 100 + Number(page) * 10 - 9, 10) },
+      delayMs: round === 1 && page === '1' ? 300 : 0,
+    }));
+    renderHome();
+    await waitForTitle('Servicio 10');
+    scrollToEnd();
+    await waitForTitle('Servicio 20');
+    round = 1;
+    act(() => pullToRefresh());
+    // The old twenty cards are still shown: their end is reached before the new page 1 comes.
+    scrollToEnd();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(shownTitles()).toEqual(listingPage(101, 10).map((r) => r.titulo));
+    expect(feedQueries().map((q) => q.page)).toEqual(['1', '2', '1']);
+    scrollToEnd();
+    await waitForTitle('Servicio 120');
+    expect(shownTitles()).toEqual(listingPage(101, 20).map((r) => r.titulo));
+  });
+
   it('ends with the answer of the latest load when an earlier one arrives last', async () => {
     serve(({ nombre }) =>
       nombre
@@ -138,11 +161,13 @@ describe('Home feed loads', () => {
   });
 
   it('a return from a detail reloads the pages shown in place, without repeats', async () => {
-    let shifted = false;
-    // After a new listing (id 1) the pages shift by one: page 2 then repeats Servicio 11.
+    let newListing = false;
+    // A new listing (id 1) lands between the reload's two answers: page 1 comes from before it,
+    // page 2 from after it, so both pages hold Servicio 11.
     serve(({ page }) => {
       const first = Number(page) * 10 - 8;
-      return { status: 200, body: { data: shifted ? listingPage(first - 1, 10) : listingPage(first, 10) } };
+      const afterIt = newListing && page === '2';
+      return { status: 200, body: { data: listingPage(afterIt ? first - 1 : first, 10) } };
     });
     renderHome();
     await waitForTitle('Servicio 11');
@@ -150,15 +175,15 @@ describe('Home feed loads', () => {
     await waitForTitle('Servicio 21');
     fireEvent.press(screen.getByLabelText('Servicio 5'));
     fireEvent.press(await screen.findByText('Volver al inicio'));
-    shifted = true;
-    await waitForTitle('Servicio 1');
+    newListing = true;
+    await waitFor(() => expect(shownTitles()).not.toContain('Servicio 21'));
     expect(
       feedQueries()
         .slice(-2)
         .map((q) => q.page)
         .sort(),
     ).toEqual(['1', '2']);
-    expect(shownTitles()).toEqual(listingPage(1, 20).map((r) => r.titulo));
+    expect(shownTitles()).toEqual(listingPage(2, 19).map((r) => r.titulo));
   });
 
   const { id: _id, ...withoutId } = listingPage(11, 1)[0]!;
