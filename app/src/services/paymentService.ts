@@ -6,6 +6,7 @@ import {
   paymentCardsAnswer,
   pendingPaymentAnswer,
   plansAnswer,
+  termsAnswer,
   type AcceptanceDocuments,
   type PaymentCard,
   type Plan,
@@ -98,6 +99,15 @@ export async function getDocuments(): Promise<AcceptanceDocuments | Record<strin
   return isEmptyBody(response.data)
     ? {}
     : parsed(acceptanceDocumentsAnswer, response.data, '/paymentMethods/documents', failure);
+}
+
+/** The terms as one text; an empty text when the server has none to give. */
+export async function getTerms(): Promise<string> {
+  const failure = 'Error en el TYC';
+  const response = await apiClient.get('/terms');
+  if (response.status === 400) throw new Error(failure);
+  if (response.status !== 200) return '';
+  return parsed(termsAnswer, response.data, '/terms', failure).content;
 }
 
 /**
