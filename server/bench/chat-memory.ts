@@ -15,15 +15,14 @@
  *                            the conversation then outgrows what the kernel buffers for a
  *                            client that does not read, tens of MB on loopback)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { openDatabase } from '../src/db/index.js';
 import { SEED_CUSTOMER_EMAIL, SEED_SUBSCRIBED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { storeMessages } from '../src/repositories/chat.js';
-import { loadSettings, SERVER_ROOT } from '../src/settings.js';
-import { sleep, until } from '../test/backend-process.js';
+import { loadSettings } from '../src/settings.js';
+import { BackendProcess, sleep } from '../test/backend-process.js';
 import { freePort, SEED_PASSWORD, session, tempDir } from '../test/helpers.js';
 import { createDatabase, startPostgres, type PostgresCluster } from '../test/postgres.js';
 
@@ -35,51 +34,6 @@ const TEXT = Number(process.env.BENCH_MEMORY_TEXT ?? 2000);
 const SAMPLE_MS = 20;
 
 type Who = { token: string; userId: number };
-
-/** The backend as `npm start` runs it, whose pid we need for its RSS. */
-class Backend {
-  readonly url: string;
-  private readonly proc: ChildProcess;
-  private output = '';
-
-  constructor(port: number, env: Record<string, string>) {
-    this.url = `http://127.0.0.1:${port}`;
-    this.proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.proc.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
-    this.proc.stderr?.on('data', (d: Buffer) => (this.output += d.toString()));
-  }
-
-  ready(): Promise<void> {
-    return until(
-      () =>
-        fetch(`${this.url}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      `backend start\n${this.output}`,
-      60_000,
-    );
-  }
-
-  /** Resident memory in MB, from /proc. */
-  rss(): number {
-    const status = fs.readFileSync(`/proc/${this.proc.pid}/status`, 'utf8');
-    const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? NaN);
-    return kb / 1024;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.proc.exitCode !== null) return resolve();
-      this.proc.once('exit', () => resolve());
-      this.proc.kill('SIGTERM');
-    });
-  }
-}
 
 async function seed(env: Record<string, string>, dataDir: string, a: Who, b: Who): Promise<void> {
   const location = env.DATABASE_URL ?? loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }).dbFile;
@@ -117,7 +71,7 @@ interface Figures {
 
 /** One run against a fresh backend: the sockets ask, read or not, and are closed. */
 async function run(label: string, reading: boolean, env: Record<string, string>, me: Who, partnerId: number) {
-  const backend = new Backend(await freePort(), env);
+  const backend = new BackendProcess(await freePort(), env);
   await backend.ready();
   try {
     // One answer first, so what is measured is not the first load of the code.
@@ -212,7 +166,7 @@ async function main(): Promise<void> {
   }
   try {
     // A first start migrates and seeds the accounts; the conversation goes in beside it.
-    const first = new Backend(await freePort(), env);
+    const first = new BackendProcess(await freePort(), env);
     await first.ready();
     const me = await session(first.url, SEED_CUSTOMER_EMAIL);
     const partner = await session(first.url, SEED_SUBSCRIBED_PROVIDER_EMAIL);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { SERVER_ROOT } from '../src/settings.js';
 
@@ -44,6 +45,18 @@ export class BackendProcess {
       );
     };
     return until(up, `start on ${this.port}\n${this.output}`, ms);
+  }
+
+  /** Resident memory in MB, from /proc. */
+  rss(): number {
+    const status = fs.readFileSync(`/proc/${this.proc.pid}/status`, 'utf8');
+    return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? NaN) / 1024;
+  }
+
+  /** SIGTERM: the process shuts down as it would on a deploy. Resolves once it is gone. */
+  stop(): Promise<void> {
+    if (this.proc.exitCode === null && this.proc.signalCode === null) this.proc.kill('SIGTERM');
+    return this.exited;
   }
 
   /** SIGKILL: no shutdown hook runs, as in a crash. Resolves once the process is gone. */
