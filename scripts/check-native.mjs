@@ -1,9 +1,10 @@
 // Checks the Android and iOS builds without their toolchains: prebuilds both native projects from a copy
-// of the app, reads what the manifest and Info.plist declare, and bundles the JavaScript of both platforms.
+// of the app, reads what the manifest and Info.plist declare, bundles the JavaScript of both platforms and
+// checks which font files the bundles carry.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -137,6 +138,51 @@ function checkEmbeddedConfig(json) {
   }
 }
 
+// The font files the theme draws with: the faces fontFiles.ts imports (each face's export is named after
+// its .ttf file), one per family of the theme's fonts.
+function themeFontFiles(app) {
+  const theme = join(app, 'src', 'theme');
+  const families = /export const fonts = \{([^}]*)\}/.exec(readFileSync(join(theme, 'theme.ts'), 'utf8'))?.[1] ?? '';
+  const familyCount = [...families.matchAll(/^\s*\w+:/gm)].length;
+  const source = readFileSync(join(theme, 'fontFiles.ts'), 'utf8');
+  const files = [];
+  for (const [, names] of source.matchAll(/import \{([^}]+)\} from '@expo-google-fonts\/[^']+'/g)) {
+    for (const name of names.split(',')) if (name.trim()) files.push(`${name.trim()}.ttf`);
+  }
+  return { familyCount, files: [...new Set(files)].sort() };
+}
+
+// Every asset a module requires goes into the build, so a face imported anywhere, through a package
+// index for one, shows up here.
+function checkFonts(app, exportDir, bundles) {
+  const { familyCount, files } = themeFontFiles(app);
+  expect(
+    files.length === familyCount,
+    `fontFiles.ts imports ${files.length} font files, one per theme family`,
+    `fontFiles.ts imports ${files.length} font files, the theme has ${familyCount} families`,
+  );
+  const assetMap = JSON.parse(readFileSync(join(exportDir, 'assetmap.json'), 'utf8'));
+  const names = new Map();
+  for (const entry of Object.values(assetMap)) {
+    for (const [i, hash] of entry.fileHashes.entries()) names.set(hash, basename(entry.files[i]));
+  }
+  for (const platform of ['android', 'ios']) {
+    const shipped = (bundles[platform]?.assets ?? [])
+      .filter((asset) => asset.ext === 'ttf')
+      .map((asset) => names.get(basename(asset.path)) ?? asset.path)
+      .sort();
+    const extra = shipped.filter((file) => !files.includes(file));
+    const missing = files.filter((file) => !shipped.includes(file));
+    expect(
+      !extra.length && !missing.length && shipped.length === files.length,
+      `${platform} export: the theme's ${files.length} font files and no others`,
+      `${platform} export: ${shipped.length} font files for the theme's ${files.length}` +
+        (extra.length ? `; not drawn by the theme: ${extra.join(', ')}` : '') +
+        (missing.length ? `; missing: ${missing.join(', ')}` : ''),
+    );
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'quelvanto-native-'));
 try {
   const app = copyApp(dir);
@@ -144,11 +190,25 @@ try {
   checkManifest(readFileSync(join(app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
   checkInfoPlist(readFileSync(join(app, 'ios', 'quelvanto', 'Info.plist'), 'utf8'));
   checkEmbeddedConfig(run(['expo', 'config', '--type', 'public', '--json'], app));
-  run(['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(dir, 'export')], app);
+  run(
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--dump-assetmap',
+      '--output-dir',
+      join(dir, 'export'),
+    ],
+    app,
+  );
   const bundles = JSON.parse(readFileSync(join(dir, 'export', 'metadata.json'), 'utf8')).fileMetadata ?? {};
   for (const platform of ['android', 'ios']) {
     expect(Boolean(bundles[platform]?.bundle), `${platform} bundle`, `export: no ${platform} bundle was written`);
   }
+  checkFonts(app, join(dir, 'export'), bundles);
 } catch (error) {
   problems.push(error.message);
 } finally {
