@@ -118,7 +118,8 @@ test.describe('Publication form', () => {
       await fillForm(form, title);
       await form.getByRole('button', { name: 'Solicitar servicio' }).click();
       await expect(page.getByRole('heading', { name: 'Anuncio publicado correctamente' })).toBeVisible();
-      await expectNoticeOnTop(page, 'Registrado correctamente');
+      // The dialog is the one confirmation.
+      await expect(page.getByTestId('toastText1').filter({ hasText: 'Registrado correctamente' })).toHaveCount(0);
       await page.getByRole('dialog').getByRole('button', { name: 'Cerrar', exact: true }).click();
 
       await page.getByRole('button', { name: 'Publicar un anuncio' }).click();

@@ -16,6 +16,9 @@ type RatingBarsProps = {
   countInside?: boolean;
 };
 
+/** The star values top to bottom, the highest first, as every rating summary of the app lists them. */
+export const STAR_VALUES = [5, 4, 3, 2, 1] as const;
+
 /** Share of a total as a percentage; nothing to share out reads as 0, not NaN. */
 export function percentOf(count: number, total: number): number {
   if (!Number.isFinite(count) || !Number.isFinite(total) || total <= 0) return 0;
@@ -31,7 +34,7 @@ export function RatingBars({ rows, countInside = false }: RatingBarsProps) {
           key={row.key}
           style={styles.row}
           accessible
-          accessibilityLabel={row.bar ? `${row.label} estrellas: ${row.bar.count}` : `${row.label} estrellas`}
+          accessibilityLabel={`${row.label} ${row.label === '1' ? 'estrella' : 'estrellas'}${row.bar ? `: ${row.bar.count}` : ''}`}
         >
           <Icon name="blueStar" size={14} />
           <Text style={styles.label}>{row.label}</Text>

@@ -292,6 +292,14 @@ describe('rating statistics', () => {
       ['25%', '0%', '0%', '25%', '50%'].map((width) => expect.arrayContaining([expect.objectContaining({ width })])),
     );
     expect(screen.getByLabelText('5 estrellas: 2')).toBeOnTheScreen();
+    // Highest first, as the profile lists them.
+    expect(screen.getAllByLabelText(/^\d estrellas?: \d+$/).map((row) => row.props.accessibilityLabel)).toEqual([
+      '5 estrellas: 2',
+      '4 estrellas: 1',
+      '3 estrellas: 0',
+      '2 estrellas: 0',
+      '1 estrella: 1',
+    ]);
   });
 
   it('shows no bars and no count while the stats are missing', async () => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from '@/components/toast';
 import type { GeneralParamList } from '@/app/navigation/routes';
 import type { RatingBarRow } from '@/components/listing/RatingBars';
-import { percentOf } from '@/components/listing/RatingBars';
+import { percentOf, STAR_VALUES } from '@/components/listing/RatingBars';
 import { getUserDetails } from '@/services/accountService';
 import type { User } from '@/services/accountTypes';
 import {
@@ -37,10 +37,10 @@ function countText(count: number | undefined): string {
   return `${count ?? ''} ${count === 1 ? 'calificación' : 'Total'}`;
 }
 
-/** Rows 1 to 5 from top to bottom; ratings[k - 1][1] counts the k-star ratings. */
+/** Rows 5 to 1 from top to bottom, as on the profile; ratings[k - 1][1] counts the k-star ratings. */
 function detailBarRows(stats: Partial<RatingStats>): RatingBarRow[] {
   const total = Number(stats.count ?? 0);
-  return [1, 2, 3, 4, 5].map((k) => {
+  return STAR_VALUES.map((k) => {
     const count = Number(stats.ratings?.[k - 1]?.[1] ?? 0);
     return { key: String(k), label: String(k), bar: { count, percent: percentOf(count, total) } };
   });

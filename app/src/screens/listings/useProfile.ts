@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { RatingBarRow } from '@/components/listing/RatingBars';
-import { percentOf } from '@/components/listing/RatingBars';
+import { percentOf, STAR_VALUES } from '@/components/listing/RatingBars';
 import { publishDateText } from '@/components/listing/publishDateText';
 import { getUserDetails } from '@/services/accountService';
 import { ROLE_CUSTOMER, type User } from '@/services/accountTypes';
@@ -10,8 +10,6 @@ import type { Listing } from '@/services/listingTypes';
 import { toListingCard } from '@/services/toListingCard';
 import { logger } from '@/utils/logger';
 import { useCardActions } from './paging/useCardActions';
-
-const ROW_LABELS = ['5', '4', '3', '2', '1'];
 
 const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number(id));
 
@@ -22,7 +20,8 @@ const userIdOf = (id: unknown) => (id === undefined || id === null ? -1 : Number
 function profileBarRows(user: Pick<User, 'rates' | 'cantidad_calificaciones'>): RatingBarRow[] {
   const rates = Array.isArray(user.rates) ? user.rates : [];
   const total = Number(user.cantidad_calificaciones ?? 0);
-  return ROW_LABELS.map((label, i) => {
+  return STAR_VALUES.map((value, i) => {
+    const label = String(value);
     const rate = rates[i];
     return rate
       ? {

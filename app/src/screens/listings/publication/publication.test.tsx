@@ -81,8 +81,6 @@ describe('publishing a listing', () => {
       fireEvent.press(screen.getByRole('button', { name: submit }));
       expect(await screen.findByText('Anuncio publicado correctamente')).toBeOnTheScreen();
       expect(screen.getByText(`Puede revisar sus anuncios en "${entry}"`)).toBeOnTheScreen();
-      // The success notice outlives the form's dialog, which closed at once: the layer below takes it over.
-      expect(await screen.findByText('Registrado correctamente')).toBeOnTheScreen();
       expect(screen.queryByText(title)).toBeNull();
       const body = creates()[0]?.body ?? '';
       expect([
@@ -94,6 +92,9 @@ describe('publishing a listing', () => {
       expect(/name="fecha_servicio"/.test(body)).toBe(rol === '1');
       // The feed was refreshed: page 1 asked again.
       await waitFor(() => expect(queriesTo(stub.seen, '/api/anuncios/activos/').length).toBeGreaterThanOrEqual(2));
+      // The dialog is the one confirmation: no success notice beside it.
+      expect(screen.queryByText('Registrado correctamente')).toBeNull();
+      expect(screen.getAllByText('Anuncio publicado correctamente')).toHaveLength(1);
       fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
       await waitFor(() => expect(screen.queryByText('Anuncio publicado correctamente')).toBeNull());
     },

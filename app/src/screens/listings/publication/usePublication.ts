@@ -12,7 +12,6 @@ import { useLatest } from '@/utils/useLatest';
 import { toListingPayload } from './listingPayload';
 import type { PickedPicture, PublicationValues } from './publicationRules';
 
-const PUBLISHED_TOAST_TEXT = 'Registrado correctamente';
 const PUBLISH_FAILED_TEXT = 'Error al registrar tarea';
 const NOT_AN_IMAGE_TEXT = 'El archivo seleccionado no es una imagen';
 
@@ -104,7 +103,7 @@ export function usePublication({ categories, onPublished }: PublicationOptions) 
         await createServices(toListingPayload(values, { userId: session.userId, rol: session.user?.rol }));
         // The next listing starts from nothing, as the form then shows.
         setChoices(noChoices());
-        Toast.show({ type: 'success', text1: PUBLISHED_TOAST_TEXT, position: 'top', visibilityTime: 5000 });
+        // The confirmation dialog that opens next is the one word of success: a notice beside it says it twice.
         onPublishedRef.current();
         return true;
       } catch (error) {
