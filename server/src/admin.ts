@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ACCOUNT_STATE, ROLES } from '@quelvanto/contract';
 import { migrateToLatest, openDatabase, type Db } from './db/index.js';
-import { findPlan, grantSubscription } from './repositories/subscriptions.js';
-import { lockUser } from './repositories/user-lock.js';
+import { allPlanNames } from './repositories/plans.js';
+import { findPlan } from './repositories/subscriptions.js';
 import {
   findUserByEmail,
   identityPhotosOf,
@@ -18,6 +18,7 @@ import {
   setAccountState,
   usersInState,
 } from './repositories/users.js';
+import { grantUnderLock } from './services/subscriptions.js';
 import { loadSettings, type Settings } from './settings.js';
 
 const USAGE = [
@@ -68,15 +69,11 @@ async function subscribe(db: Db, [correo, planText, daysText]: string[]): Promis
   if (!user) throw new CommandError(`No existe ninguna cuenta con el correo ${address}.`, 1);
   const plan = await findPlan(db, idPlan);
   if (!plan) {
-    const plans = await db.selectFrom('plans').select(['id', 'nombre']).orderBy('id').execute();
-    const list = plans.map((p) => `${p.id} (${p.nombre})`).join(', ');
+    const list = (await allPlanNames(db)).map((p) => `${p.id} (${p.nombre})`).join(', ');
     throw new CommandError(`No existe el plan ${idPlan}. Planes: ${list}.`, 1);
   }
-  // Operators may extend a subscription in force; under the user's lock, like a purchase, so days add up.
-  const { fecha_expiracion } = await db.transaction().execute(async (trx) => {
-    await lockUser(trx, user.id);
-    return grantSubscription(trx, user.id, plan.id, days, Date.now());
-  });
+  // Operators may extend a subscription in force: the days are added from its end.
+  const { fecha_expiracion } = await grantUnderLock(db, user.id, plan.id, days, Date.now());
   return `Suscripción al ${plan.nombre} para ${user.nombres} ${user.apellidos} <${address}> hasta ${fecha_expiracion}.`;
 }
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { SERVER_ROOT } from '../src/settings.js';
-import { postProvider, providerFields } from './fixtures.js';
-import { databaseEnv, login, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
+import { addUser, postProvider, providerFields } from './fixtures.js';
+import { api, databaseEnv, login, startServer, TEST_DATABASE, tempDir, type TestServer } from './helpers.js';
 
 const run = promisify(execFile);
 
@@ -82,6 +82,37 @@ describe('administration command', () => {
     assert.equal(again.code, 0);
     assert.match(again.stdout, /ya estaba activa/);
     assert.match((await admin(['list-pending'], dataDir)).stdout, /No hay cuentas pendientes/);
+  });
+
+  it('grants a subscription whose days add up from the end of the one in force, and names the plans for an unknown one', async () => {
+    const { token, userId } = await addUser(s, '1');
+    const own = async () =>
+      (await api(s.baseUrl, token, `/api/users/getUser/${userId}`)).body as Record<string, unknown>;
+    const address = (await own()).correo as string;
+
+    const unknown = await admin(['subscribe', address, '999'], dataDir);
+    assert.equal(unknown.code, 1);
+    assert.match(
+      unknown.stderr,
+      /No existe el plan 999\. Planes: 1 \(Plan Básico\), 2 \(Plan Profesional\), 3 \(Plan Premium\)\./,
+    );
+    for (const days of ['0', 'diez', '3661']) {
+      const res = await admin(['subscribe', address, '1', days], dataDir);
+      assert.equal(res.code, 2, days);
+      assert.match(res.stderr, /Los días deben ser/, days);
+    }
+    assert.equal((await own()).subscripcion, undefined);
+
+    const until = (res: { stdout: string }) => Date.parse(/hasta (\S+)\.$/m.exec(res.stdout)?.[1] ?? '');
+    const first = await admin(['subscribe', address, '1', '10'], dataDir);
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(first.stdout, /Suscripción al Plan Básico/);
+    const second = await admin(['subscribe', address, '2', '5'], dataDir);
+    assert.equal(second.code, 0, second.stderr);
+    assert.equal(until(second) - until(first), 5 * 24 * 60 * 60 * 1000);
+    const held = (await own()).subscripcion as { id_plan: number; fecha_expiracion: string };
+    assert.equal(held.id_plan, 2);
+    assert.equal(Date.parse(held.fecha_expiracion), until(second));
   });
 
   it('fails with a message for an unknown address, a bad command and a missing database', async () => {

@@ -43,3 +43,8 @@ export async function planOnSale(db: Db, id: number): Promise<PlanRecord | undef
     .executeTakeFirst();
   return row && { ...row, beneficios: readBenefits(row.beneficios) };
 }
+
+/** Every plan by its id, withdrawn ones too: the operator's list. */
+export function allPlanNames(db: Db): Promise<Array<{ id: number; nombre: string }>> {
+  return db.selectFrom('plans').select(['id', 'nombre']).orderBy('id').execute();
+}

@@ -1,6 +1,5 @@
 import {
   acceptanceDocumentsAnswer,
-  CARD_BRAND_NAMES,
   CARD_MESSAGES,
   cardExpired,
   cardRequest,
@@ -11,11 +10,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError } from '../errors.js';
 import { AcceptanceEnvelopes } from '../payments/acceptance.js';
 import { CardRefusedError, GatewayUnavailableError } from '../payments/gateway.js';
-import { acceptanceSpent, cardsOf, countCards, spendAcceptance, storeCard } from '../repositories/payment-methods.js';
-import { lockUser } from '../repositories/user-lock.js';
-
-/** Cards one user may keep. */
-const MAX_CARDS = 10;
+import { acceptanceSpent, cardsOf, countCards } from '../repositories/payment-methods.js';
+import { MAX_CARDS, storeTokenizedCard } from '../services/payment-methods.js';
 
 /** Seconds a client is told to wait when the gateway does not answer. */
 const RETRY_AFTER_S = 30;
@@ -88,21 +84,13 @@ const paymentMethodRoutes: FastifyPluginAsyncZod = async (app) => {
         throw new HttpError(502, CARD_MESSAGES.declinedAtStore);
       }
 
-      // Under the user's lock, so neither the limit nor the pair can be passed by requests at once.
-      const stored = await app.db.transaction().execute(async (trx) => {
-        await lockUser(trx, userId);
-        if (!(await spendAcceptance(trx, { nonce: pair.nonce, userId, expiresAt: pair.expiresAt }, now))) {
-          throw new HttpError(400, CARD_MESSAGES.acceptanceUsed);
-        }
-        if ((await countCards(trx, userId)) >= MAX_CARDS) throw new HttpError(400, CARD_MESSAGES.tooMany(MAX_CARDS));
-        return storeCard(trx, {
-          userId,
-          gatewayToken: tokenized.token,
-          marca: tokenized.brand,
-          digitos: tokenized.lastFour,
-          nombre: `${CARD_BRAND_NAMES[tokenized.brand]} - ${card.card_holder}`,
-        });
-      });
+      const stored = await storeTokenizedCard(
+        app.db,
+        userId,
+        pair,
+        { token: tokenized.token, brand: tokenized.brand, lastFour: tokenized.lastFour, holder: card.card_holder },
+        now,
+      );
       return reply.code(201).send(stored);
     },
   );

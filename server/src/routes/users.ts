@@ -17,9 +17,9 @@ import { AttemptGuard } from '../auth/attempt-guard.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { HttpError } from '../errors.js';
 import { mediaBase } from '../media.js';
-import { findUserByEmail, findUserById, normalizeEmail, setPasswordHash, updateUser } from '../repositories/users.js';
+import { findUserByEmail, findUserById, normalizeEmail, updateUser } from '../repositories/users.js';
 import { assertAvailable, conflictError } from '../services/accounts.js';
-import { toPublicUser, toSelfUser, type RecordView } from '../services/users.js';
+import { changePassword, toPublicUser, toSelfUser, type RecordView } from '../services/users.js';
 import { idText } from '../validation.js';
 
 const USER_MESSAGES = {
@@ -125,11 +125,9 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
       });
       // A new version signs out every other device; the caller gets a token of the new one.
       const passwordHash = await hashPassword(request.body.new_password);
-      const version = await app.db.transaction().execute(async (trx) => {
-        const raised = await setPasswordHash(trx, user.id, passwordHash);
-        await app.chat.endSessionsIn(trx, user.id);
-        return raised;
-      });
+      const version = await changePassword(app.db, user.id, passwordHash, (trx) =>
+        app.chat.endSessionsIn(trx, user.id),
+      );
       await app.chat.sessionsEnded(user.id);
       request.log.info({ userId: user.id }, 'Contraseña cambiada');
       return {

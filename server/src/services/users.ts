@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { shownSubscription } from '../payments/pictures.js';
 import { activeSubscription } from '../repositories/subscriptions.js';
+import { setPasswordHash } from '../repositories/users.js';
 import { getRatingSummary } from './ratings.js';
 
 // The lookups live in the users repository; these names stay for the modules that read them here.
@@ -56,4 +57,22 @@ export async function toPublicUser(db: Db, row: UserRow): Promise<PublicUser> {
     ...ratings,
     createdAt: isoTime(row.created_at),
   };
+}
+
+/**
+ * Sets a new password hash and raises the account's token version, so every older token stops
+ * working; `onPasswordSet` runs in the same transaction (the chat's sockets hear of it). Answers
+ * the new version, for the caller's own new token.
+ */
+export function changePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  onPasswordSet: (trx: Db) => Promise<void>,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const version = await setPasswordHash(trx, userId, passwordHash);
+    await onPasswordSet(trx);
+    return version;
+  });
 }
