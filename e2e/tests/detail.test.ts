@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Category, Listing, ListingPage, RatingsAnswer } from '@quelvanto/contract';
 
-import { CUSTOMER, PROVIDER, apiGet, apiSignIn, feedPage, type FeedListing } from './fixtures';
+import { CUSTOMER, PROVIDER, apiGet, apiSignIn, feedPage } from './fixtures';
 import {
   HEART,
   SECOND_CUSTOMER,
@@ -13,7 +14,6 @@ import {
   cardTitles,
   cards,
   categories,
-  type Category,
   fullName,
   openDetail,
   openFromDrawer,
@@ -28,7 +28,7 @@ const SELECTED_RING = 3;
 const ringWidth = (entry: Locator) =>
   entry.evaluate((button) => parseFloat(getComputedStyle(button.firstElementChild as Element).borderTopWidth));
 
-const titles = (listings: FeedListing[]) => listings.map((listing) => listing.titulo);
+const titles = (listings: Listing[]) => listings.map((listing) => listing.titulo);
 
 /** The UTC day as the profile writes it. */
 const dayText = (iso: string) => iso.slice(0, 10).replace(/-/g, '/');
@@ -101,11 +101,7 @@ test.describe('Listing detail', () => {
       await expect(shown(second, firstComment)).toBeVisible();
       await second.screenshot({ path: testInfo.outputPath('detail-second-customer-rated.png') });
 
-      const ratings = await apiGet<{ data: { score: number; description: string; clientId: number }[] }>(
-        request,
-        provider,
-        `rate/all/${listing.id}`,
-      );
+      const ratings = await apiGet<RatingsAnswer>(request, provider, `rate/all/${listing.id}`);
       expect(ratings.data.map((r) => [r.score, r.description])).toEqual([
         [2, secondComment],
         [4, firstComment],
@@ -134,7 +130,7 @@ test.describe('Listing detail', () => {
     expect(offer, "a provider's listing on the first page of the feed").toBeDefined();
     // The profile asks for the user's first page, with the id in the path and no page key.
     const own = titles(
-      (await apiGet<{ data: FeedListing[] }>(request, customer, `anuncios/activos?id_user=${provider.userId}`)).data,
+      (await apiGet<ListingPage>(request, customer, `anuncios/activos?id_user=${provider.userId}`)).data,
     );
     const user = await apiUser(request, customer, provider.userId);
     expect(user.profesion).toBe('Electricista');
@@ -247,8 +243,7 @@ test.describe('List screens', () => {
     }, testInfo) => {
       const session = await apiSignIn(request, role.correo);
       const own = titles(
-        (await apiGet<{ data: FeedListing[] }>(request, session, `anuncios/activos/?page=1&id_user=${session.userId}`))
-          .data,
+        (await apiGet<ListingPage>(request, session, `anuncios/activos/?page=1&id_user=${session.userId}`)).data,
       );
       expect(own.length, 'seeded listings of the user').toBeGreaterThan(3);
       await openHome(page, role.correo);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { CategoriesAnswer, Listing, ListingDetail } from '@quelvanto/contract';
 
 import {
   CUSTOMER,
@@ -10,7 +11,6 @@ import {
   feedPage,
   signIn,
   type ApiSession,
-  type FeedListing,
 } from './fixtures';
 import { apiCreateListing, apiDeleteListing, apiSetFavorite, categories, uniqueTitle } from './support/detail';
 
@@ -20,8 +20,6 @@ const TINY_PNG = Buffer.from(
   'base64',
 );
 const TINY_PNG_WIDTH = 3;
-
-type Category = { id: number; nombre: string };
 
 // A card is an article named by its title: its button opens the detail, and the heart or,
 // on one's own listing, the "..." menu sits beside that button.
@@ -33,7 +31,7 @@ const card = (page: Page, title: string) => page.getByRole('article', { name: ti
 const cardTitles = (page: Page) =>
   cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 
-const titles = (listings: FeedListing[]) => listings.map((listing) => listing.titulo);
+const titles = (listings: Listing[]) => listings.map((listing) => listing.titulo);
 
 /** Size of a card's picture once the browser has decoded it; 0 while it has not. */
 const pictureWidth = (item: Locator) =>
@@ -62,7 +60,7 @@ async function scrollFeedUntil(page: Page, target: Locator) {
 }
 
 async function categoryId(request: APIRequestContext, session: ApiSession, nombre: string) {
-  const { data } = await apiGet<{ data: Category[] }>(request, session, 'categorias/');
+  const { data } = await apiGet<CategoriesAnswer>(request, session, 'categorias/');
   const found = data.find((category) => category.nombre === nombre);
   expect(found, `category ${nombre}`).toBeDefined();
   return found!.id;
@@ -86,7 +84,7 @@ test.describe('Home feed', () => {
   test('scrolling to the end appends page after page and stops at the last one', async ({ page, request }) => {
     test.setTimeout(120_000);
     const session = await apiSignIn(request, CUSTOMER);
-    const pages: FeedListing[][] = [];
+    const pages: Listing[][] = [];
     do pages.push(await feedPage(request, session, { page: pages.length + 1 }));
     while (pages[pages.length - 1].length === 10);
     expect(pages.length, 'the seeded feed has at least two full pages').toBeGreaterThan(2);
@@ -290,7 +288,7 @@ function pagesAsked(page: Page) {
 
 /** Every page of the feed as the backend answers it now. */
 async function allPages(request: APIRequestContext, session: ApiSession) {
-  const pages: FeedListing[][] = [];
+  const pages: Listing[][] = [];
   do pages.push(await feedPage(request, session, { page: pages.length + 1 }));
   while (pages[pages.length - 1].length === 10);
   return pages;
@@ -397,7 +395,7 @@ test.describe('Feed paging on the web', () => {
     const [first, second] = await allPages(request, customer);
     const onlyOnPageTwo = titles(second).find((title) => !titles(first).includes(title))!;
     const title = uniqueTitle('Cambio de chapa');
-    let created: FeedListing | undefined;
+    let created: ListingDetail | undefined;
     try {
       await openHome(page, CUSTOMER);
       await scrollFeedUntil(page, card(page, onlyOnPageTwo));

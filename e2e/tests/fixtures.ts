@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Listing, ListingPage, LoginAnswer } from '@quelvanto/contract';
 
 export const baseUrl = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'Zalu2024*';
@@ -18,22 +19,7 @@ export async function signIn(page: Page, correo: string, password = SEED_PASSWOR
 }
 
 /** Direct calls to the backend, to compare the screens with what it answers. */
-export type ApiSession = { token: string; userId: number };
-
-export type FeedListing = {
-  id: number;
-  titulo: string;
-  descripcion: string;
-  precio: number;
-  tipo_precio: number;
-  id_usuario: number;
-  id_categoria: number;
-  ciudad: string;
-  fecha_servicio: string | null;
-  hora_servicio: string | null;
-  imagen: string;
-  favorite: boolean;
-};
+export type ApiSession = Pick<LoginAnswer, 'token' | 'userId'>;
 
 export const apiUrl = (path: string) => `${baseUrl()}/api/${path.replace(/^\//, '')}`;
 
@@ -65,9 +51,9 @@ export async function feedPage(
   request: APIRequestContext,
   session: ApiSession,
   query: { page?: number; id_categoria?: number; nombre?: string } = {},
-): Promise<FeedListing[]> {
+): Promise<Listing[]> {
   const params = new URLSearchParams({ page: String(query.page ?? 1) });
   if (query.id_categoria !== undefined) params.set('id_categoria', String(query.id_categoria));
   if (query.nombre !== undefined) params.set('nombre', query.nombre);
-  return (await apiGet<{ data: FeedListing[] }>(request, session, `anuncios/activos/?${params}`)).data;
+  return (await apiGet<ListingPage>(request, session, `anuncios/activos/?${params}`)).data;
 }

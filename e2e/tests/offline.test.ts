@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
+import type { ListingPage, LoginAnswer } from '@quelvanto/contract';
 
 import { freePort, startBackend, type Backend } from '../global-setup';
-import { CUSTOMER, SEED_PASSWORD, type FeedListing } from './fixtures';
+import { CUSTOMER, SEED_PASSWORD, type ApiSession } from './fixtures';
 
 const CONNECTION_TEXT = 'No se pudo conectar con el servidor. Revisa tu conexión e inténtalo de nuevo.';
 
@@ -48,14 +49,14 @@ const notice = (page: Page) => page.getByText(CONNECTION_TEXT).filter({ visible:
 
 const SUBSCRIBED_PROVIDER = 'prestador2@zalu.test';
 
-async function signInApi(url: string, correo: string): Promise<{ token: string; userId: number }> {
+async function signInApi(url: string, correo: string): Promise<ApiSession> {
   const res = await fetch(`${url}/api/users/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ correo, password: SEED_PASSWORD }),
   });
   expect(res.status).toBe(200);
-  return (await res.json()) as { token: string; userId: number };
+  return (await res.json()) as LoginAnswer;
 }
 
 async function signInPage(page: Page, url: string) {
@@ -103,7 +104,7 @@ test.describe('with the backend down', () => {
     const feed = await fetch(`${backend.url}/api/anuncios/activos/?page=1`, {
       headers: { authorization: `Bearer ${me.token}` },
     });
-    const listings = ((await feed.json()) as { data: FeedListing[] }).data;
+    const listings = ((await feed.json()) as ListingPage).data;
     const target = listings.find((l) => l.id_usuario !== me.userId && !l.favorite);
     const other = listings.find((l) => l !== target);
     if (!target || !other) throw new Error('the seed has no listing to favourite');

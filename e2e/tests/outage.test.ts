@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
+import type { ListingDetail, ListingPage, LoginAnswer } from '@quelvanto/contract';
 
 import { freePort, startBackend, type Backend } from '../global-setup';
-import { CUSTOMER, SEED_PASSWORD, type FeedListing } from './fixtures';
+import { CUSTOMER, SEED_PASSWORD } from './fixtures';
 import { HEART, card, shown } from './support/detail';
 import { startOutageCluster, type OutageCluster } from './support/postgres';
 
@@ -29,7 +30,7 @@ async function api<T>(url: string, init: RequestInit & { token?: string } = {}):
 }
 
 async function signInApi(baseUrl: string, correo: string) {
-  const { status, body } = await api<{ token: string; userId: number }>(`${baseUrl}/api/users/login`, {
+  const { status, body } = await api<LoginAnswer>(`${baseUrl}/api/users/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ correo, password: SEED_PASSWORD }),
@@ -130,8 +131,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
 
     // A listing of another user to favourite, and one of a subscribed provider to write to.
     const me = await signInApi(url, CUSTOMER);
-    const listings = (await api<{ data: FeedListing[] }>(`${url}/api/anuncios/activos/?page=1`, { token: me.token }))
-      .body.data;
+    const listings = (await api<ListingPage>(`${url}/api/anuncios/activos/?page=1`, { token: me.token })).body.data;
     const target = listings.find((l) => l.id_usuario !== me.userId && !l.favorite);
     if (!target) throw new Error('the seed has no listing to favourite');
     const provider = await signInApi(url, SUBSCRIBED_PROVIDER);
@@ -285,7 +285,7 @@ test.describe('with PostgreSQL shut down under a signed-in user', () => {
     const created = publication.waitForResponse((r) => r.url().includes('/api/anuncios/create'));
     await submit.tap();
     expect((await created).status()).toBe(201);
-    expect(((await (await created).json()) as FeedListing).descripcion).toBe(detailsTyped);
+    expect(((await (await created).json()) as ListingDetail).descripcion).toBe(detailsTyped);
 
     await chat.bringToFront();
     // A chat connection cut meanwhile is opened again by the app a few seconds later.

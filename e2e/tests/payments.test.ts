@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CARD_MESSAGES, subscriptionPrice } from '@quelvanto/contract';
+import { CARD_MESSAGES, subscriptionPrice, type Plan } from '@quelvanto/contract';
 
 import { CUSTOMER, apiGet, apiSignIn, signIn } from './fixtures';
 import { button, expectToast, newActiveProvider, settled, textbox } from './support/accounts';
@@ -83,7 +83,7 @@ test.describe('Payments', () => {
     await expect(button(page, planName)).toBeVisible();
     // The total is what the server will charge for 7.5 days, to the peso.
     const provider = await apiSignIn(request, correo, PASSWORD);
-    const plans = await apiGet<{ nombre: string; precio: number }[]>(request, provider, '/plans');
+    const plans = await apiGet<Plan[]>(request, provider, '/plans');
     const precio = plans.find((p) => p.nombre === planName)?.precio ?? NaN;
     await expect(page.getByText(pesos(subscriptionPrice(precio, 7.5)))).toBeVisible();
 

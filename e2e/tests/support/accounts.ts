@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { CustomerSignUpRequest } from '@quelvanto/contract';
 
 import { MONTH_NAMES } from '../../../app/src/app/calendar/names';
 import { apiUrl } from '../fixtures';
@@ -54,16 +55,8 @@ export async function pickDate(page: Page, field: string, date: Day) {
  */
 export const expectToast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeInViewport();
 
-export type CustomerAccount = {
-  nombres: string;
-  apellidos: string;
-  celular: string;
-  tipo_documento: 'CC' | 'CI' | 'PPT';
-  numero_documento: string;
-  fecha_nacimiento: string;
-  correo: string;
-  password: string;
-};
+/** The sign-up's fields, "fecha_nacimiento" as the form's calendar day ("1991-03-14"). */
+export type CustomerAccount = Required<CustomerSignUpRequest>;
 
 export function newCustomer(prefix: string, password: string): CustomerAccount {
   return {

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { CategoriesAnswer, Category, Listing, ListingDetail, ListingPage, UserRecord } from '@quelvanto/contract';
 
-import { apiDelete, apiGet, apiUrl, signIn, type ApiSession, type FeedListing } from '../fixtures';
+import { apiDelete, apiGet, apiUrl, signIn, type ApiSession } from '../fixtures';
 
 export const SECOND_CUSTOMER = 'cliente2@zalu.test';
 
@@ -10,10 +11,8 @@ const bearer = (session: ApiSession) => ({ authorization: `Bearer ${session.toke
 export const uniqueTitle = (prefix: string) =>
   `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
-export type Category = { id: number; nombre: string };
-
 export async function categories(request: APIRequestContext, session: ApiSession): Promise<Category[]> {
-  return (await apiGet<{ data: Category[] }>(request, session, 'categorias/')).data;
+  return (await apiGet<CategoriesAnswer>(request, session, 'categorias/')).data;
 }
 
 /** Publishes a listing without picture as the session's user, the way the app's form posts it. */
@@ -21,7 +20,7 @@ export async function apiCreateListing(
   request: APIRequestContext,
   session: ApiSession,
   fields: { titulo: string; descripcion: string; id_categoria: number; precio?: number },
-): Promise<FeedListing> {
+): Promise<ListingDetail> {
   const response = await request.post(apiUrl('anuncios/create'), {
     headers: bearer(session),
     multipart: {
@@ -35,7 +34,7 @@ export async function apiCreateListing(
     },
   });
   expect(response.status(), `POST anuncios/create: ${await response.text()}`).toBe(201);
-  return (await response.json()) as FeedListing;
+  return (await response.json()) as ListingDetail;
 }
 
 export async function apiDeleteListing(request: APIRequestContext, session: ApiSession, id: number) {
@@ -50,25 +49,14 @@ export async function apiSetFavorite(request: APIRequestContext, session: ApiSes
   expect(response.ok(), `favourite ${on ? 'create' : 'delete'}: ${await response.text()}`).toBe(true);
 }
 
-export async function apiFavorites(request: APIRequestContext, session: ApiSession): Promise<FeedListing[]> {
-  return (await apiGet<{ data: FeedListing[] }>(request, session, `favoritos/user/${session.userId}/?page=1`)).data;
+export async function apiFavorites(request: APIRequestContext, session: ApiSession): Promise<Listing[]> {
+  return (await apiGet<ListingPage>(request, session, `favoritos/user/${session.userId}/?page=1`)).data;
 }
 
-export type PublicUser = {
-  id: number;
-  nombres: string;
-  apellidos: string;
-  profesion: string;
-  rol: string;
-  calificacion: number;
-  cantidad_calificaciones: number;
-  createdAt: string;
-};
-
 export const apiUser = (request: APIRequestContext, session: ApiSession, id: number) =>
-  apiGet<PublicUser>(request, session, `users/getUser/${id}`);
+  apiGet<UserRecord>(request, session, `users/getUser/${id}`);
 
-export const fullName = (user: PublicUser) => `${user.nombres} ${user.apellidos}`;
+export const fullName = (user: UserRecord) => `${user.nombres} ${user.apellidos}`;
 
 export const HEART = /^(Agregar a favoritos|Eliminar de favoritos)$/;
 
