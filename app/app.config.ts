@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'quelvanto',
     bundler: 'metro',
     output: 'single',
-    favicon: './src/assets/images/icon.png',
+    // No favicon here: the page names the icon itself (app/public/index.html), so no file is asked for.
   },
   plugins: [
     './plugins/withMainComponentName',

@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ProblemPage } from '../components/ProblemPage';
 import { useIsAuth, useSessionStore } from '../stores/sessionStore';
 import { AuthRouter } from './navigation/AuthRouter';
 import { linking } from './navigation/linking';
@@ -11,8 +12,13 @@ import { loadDeferred } from './navigation/loadDeferred';
 import { useNoticeOpensConversation } from './notifications/useNoticeOpensConversation';
 import { AreaShown, createAreaSight } from './areaShown';
 import { Splash } from './Splash';
+import { useStartupOffline } from './startupConnection';
 
 const navigation = createNavigationContainerRef<RootParamList>();
+
+const OFFLINE_TITLE = 'Sin conexión';
+const OFFLINE_TEXT = 'No pudimos conectar con el servidor. Revisa tu conexión e intenta de nuevo.';
+const RETRY_TEXT = 'Reintentar';
 let chatLoaded = false;
 
 // The signed-in area (drawer, gestures, animations and its screens) is not needed to sign in;
@@ -29,6 +35,8 @@ export function Router() {
     if (!splashShowing) area.show();
   }, [splashShowing, area]);
   const [navigationReady, setNavigationReady] = useState(false);
+  // The signed-in area's first request got no answer: one page says so, and trying again draws it anew.
+  const startup = useStartupOffline();
   useNoticeOpensConversation(navigation, navigationReady && !splashShowing && isAuth);
 
   const [sessionRead, setSessionRead] = useState(false);
@@ -81,7 +89,17 @@ export function Router() {
           aria-hidden={splashShowing}
           pointerEvents={splashShowing ? 'none' : 'auto'}
         >
-          {shownArea}
+          {startup.offline ? (
+            <ProblemPage
+              title={OFFLINE_TITLE}
+              text={OFFLINE_TEXT}
+              action={RETRY_TEXT}
+              onAction={startup.retry}
+              testID="offline-page"
+            />
+          ) : (
+            shownArea
+          )}
         </View>
       </AreaShown.Provider>
       {splashShowing ? (

@@ -82,6 +82,8 @@ export const CardItem = memo(CardItemView);
 
 const styles = StyleSheet.create({
   card: {
+    // In a grid's row the cards share the tallest one's height; alone in a row it changes nothing.
+    flexGrow: 1,
     minHeight: MIN_HEIGHT,
     marginHorizontal: 16,
     marginVertical: 8,

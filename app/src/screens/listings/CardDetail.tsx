@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GeneralParamList } from '@/app/navigation/routes';
 import { Icon } from '@/theme/Icon';
+import { PAGE_MAX_WIDTH, capped } from '@/theme/layout';
 import { colors, fonts, images } from '@/theme/theme';
 import { formatNumberCurrency } from '@/utils/formatNumberCurrency';
 import { NotFoundPage } from '@/screens/NotFound';
@@ -146,7 +147,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   band: { backgroundColor: colors.PRIMARY },
   scroll: { flex: 1 },
-  content: { paddingBottom: 24 },
+  // The pictures span the window; what is read below them keeps a readable width.
+  content: { ...capped(PAGE_MAX_WIDTH), paddingBottom: 24 },
   price: { color: colors.PRIMARY, fontFamily: fonts.RobotoBold, fontSize: 24 },
   title: { marginTop: 4, color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 20, lineHeight: 26 },
   placeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginTop: 8 },
@@ -165,6 +167,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.GRAY,
   },
   message: {
+    ...capped(PAGE_MAX_WIDTH - 32),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,6 +19,7 @@ import { RatingBars } from '@/components/listing/RatingBars';
 import { StarRating } from '@/components/listing/StarRating';
 import type { ListingCard } from '@/services/listingTypes';
 import { Icon } from '@/theme/Icon';
+import { PAGE_MAX_WIDTH, capped } from '@/theme/layout';
 import { NotFoundPage } from '@/screens/NotFound';
 import { colors, fonts, pictures } from '@/theme/theme';
 import { detailStyles as shared } from './detailStyles';
@@ -37,7 +38,7 @@ export function Profile() {
 
   const renderCard = useCallback<ListRenderItem<ListingCard>>(
     ({ item }) => (
-      <View style={{ width: stripWidth }}>
+      <View style={[styles.stripCard, { width: stripWidth }]}>
         <CardItem
           {...item}
           addFavorite={actions.handleAddFavorite}
@@ -153,7 +154,7 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
-  content: { paddingBottom: 32 },
+  content: { ...capped(PAGE_MAX_WIDTH), paddingBottom: 32 },
   identity: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, gap: 6 },
   picture: { width: 96, height: 96, borderRadius: 48, borderWidth: 3, borderColor: colors.SECONDARY, marginBottom: 6 },
   name: { color: colors.COLORTITLE, fontFamily: fonts.RobotoBold, fontSize: 22, textAlign: 'center' },
@@ -176,4 +177,6 @@ const styles = StyleSheet.create({
   bars: { marginTop: 16 },
   moreHeading: { paddingBottom: 0 },
   noListings: { paddingHorizontal: 16, paddingVertical: 16 },
+  // Each card keeps its own height instead of growing to the strip's tallest.
+  stripCard: { alignSelf: 'flex-start' },
 });

@@ -12,6 +12,7 @@ import {
 
 import { CardItem } from '@/components/listing/CardItem';
 import type { ListingCard } from '@/services/listingTypes';
+import { LIST_MAX_WIDTH, capped, useColumns } from '@/theme/layout';
 import { colors, fonts } from '@/theme/theme';
 import { LoadFailure } from './LoadFailure';
 import { PAGE_SIZE } from './usePagedCards';
@@ -61,17 +62,23 @@ export function CardFeed({
 }: CardFeedProps) {
   // After a failure only the user's own scrolls ask again, so drawing the notice cannot loop.
   const endOfList = useEndOfList(onEndReached, endThreshold, !loadFailed);
+  // Wide windows lay the cards out in a grid; a phone keeps its one column.
+  const columns = useColumns();
 
   const renderItem: ListRenderItem<ListingCard> = useCallback(
-    ({ item }) => (
-      <CardItem
-        {...item}
-        addFavorite={addFavorite}
-        removeFavorite={removeFavorite}
-        handleDeletePost={handleDeletePost}
-      />
-    ),
-    [addFavorite, removeFavorite, handleDeletePost],
+    ({ item }) => {
+      const card = (
+        <CardItem
+          {...item}
+          addFavorite={addFavorite}
+          removeFavorite={removeFavorite}
+          handleDeletePost={handleDeletePost}
+        />
+      );
+      // A share of the row each, so a last row that is not full keeps the columns' width.
+      return columns > 1 ? <View style={{ width: `${100 / columns}%` }}>{card}</View> : card;
+    },
+    [addFavorite, removeFavorite, handleDeletePost, columns],
   );
 
   const failure = loadFailed && onRetry ? <LoadFailure onRetry={onRetry} /> : null;
@@ -85,8 +92,11 @@ export function CardFeed({
 
   return (
     <FlatList
+      // A list cannot change its number of columns in place: another count is another list.
+      key={`columns-${columns}`}
       testID="card-feed"
       data={cards}
+      numColumns={columns}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
@@ -129,7 +139,7 @@ export function CardFeed({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 96 },
+  content: { ...capped(LIST_MAX_WIDTH), paddingBottom: 96 },
   spinner: { marginVertical: 24 },
   empty: {
     marginTop: 32,
