@@ -125,7 +125,7 @@ test.describe('Accounts', () => {
     await button(page, 'Perfil').click();
     await expect(page.getByText(`Correo Electronico: ${email}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Tipo Documento: PPT', { exact: true })).toBeVisible();
-    await expect(page.getByText('Fecha Nacimiento: 10/5/1990', { exact: true })).toBeVisible();
+    await expect(page.getByText('Fecha Nacimiento: 1990/05/10', { exact: true })).toBeVisible();
     await expect(page.getByText('Cliente', { exact: true })).toBeVisible();
   });
 
@@ -370,7 +370,7 @@ test.describe('Accounts', () => {
     await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible();
     await expect(page.getByText(`Celular: ${newPhone}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`Celular: ${account.celular}`, { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Fecha Nacimiento: 14/3/1991', { exact: true })).toBeVisible();
+    await expect(page.getByText('Fecha Nacimiento: 1991/03/14', { exact: true })).toBeVisible();
     await shot(page, testInfo, 'profile-saved');
 
     await button(page, 'CAMBIAR CONTRASEÑA').click();

@@ -23,11 +23,11 @@ export const uniqueDigits = (length: number) => {
   return digits;
 };
 
-/** A calendar day as the date fields show it ("1990-05-10"). */
+/** A calendar day as the date fields show it ("1990/05/10"). */
 export type Day = { year: number; month: number; day: number };
 
 export const dayText = ({ year, month, day }: Day) =>
-  `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  `${year}/${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}`;
 
 export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

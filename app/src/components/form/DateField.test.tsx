@@ -34,8 +34,8 @@ describe('DateField', () => {
     open();
     pickRow('Seleccionar día', '31');
     press('Aceptar');
-    expect(field().props.value).toBe('2023-05-01');
-    expect(button().props.accessibilityValue).toEqual({ text: '2023-05-01' });
+    expect(field().props.value).toBe('2023/05/01');
+    expect(button().props.accessibilityValue).toEqual({ text: '2023/05/01' });
     expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
   });
 
@@ -51,6 +51,6 @@ describe('DateField', () => {
     open();
     expect(shownRow('Seleccionar día')).toBe('Seleccionar día');
     press('Aceptar');
-    expect(field().props.value).toBe('2000-03-15');
+    expect(field().props.value).toBe('2000/03/15');
   });
 });

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '@/theme/icons';
-import { DATE_PLACEHOLDER, toDateText } from '@/utils/dateText';
+import { DATE_PLACEHOLDER, shownDateText, toDateText } from '@/utils/dateText';
 import { Calendar } from './Calendar';
 import { FieldMessage } from './FieldMessage';
 import { Input } from './Input';
@@ -36,12 +36,14 @@ export function DateField({
   contentContainerStyles,
 }: DateFieldProps) {
   const [visible, setVisible] = useState(false);
+  // The form holds "YYYY-MM-DD"; the field writes the day as the rest of the app does.
+  const shown = shownDateText(value);
   return (
     <View style={contentContainerStyles}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title ?? DATE_PLACEHOLDER}
-        accessibilityValue={{ text: value }}
+        accessibilityValue={{ text: shown }}
         onPress={() => setVisible(true)}
       >
         {/* The press belongs to the whole field; the button already tells its name and value,
@@ -50,7 +52,7 @@ export function DateField({
           <Input
             title={title}
             icon={icon}
-            value={value}
+            value={shown}
             placeholder={DATE_PLACEHOLDER}
             editable={false}
             aria-disabled

@@ -61,10 +61,8 @@ describe('MyProfile', () => {
     const line = await screen.findByText(/^Fecha Nacimiento: \S/);
     // The line is the bold label followed by the value.
     const shown = String((line.props.children as unknown[])[1]);
-    // The device's own short form, whatever its order of day, month and year.
-    expect(shown).toMatch(/\b18\b/);
-    expect(shown).toMatch(/\b(19)?92\b/);
-    expect(shown).not.toMatch(/\b17\b/);
+    // As the date fields write it (the sign-up's, the edit form's).
+    expect(shown).toBe('1992/04/18');
   });
 
   it.each([

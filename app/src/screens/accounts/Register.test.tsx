@@ -167,7 +167,7 @@ describe('Register request', () => {
     await openRegister();
     await fillValidForm();
     expect(screen.getByRole('button', { name: 'Fecha de nacimiento' }).props.accessibilityValue).toEqual({
-      text: '1990-05-10',
+      text: '1990/05/10',
     });
 
     press('REGISTRARME');

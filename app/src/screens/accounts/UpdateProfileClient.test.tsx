@@ -55,15 +55,16 @@ describe('UpdateProfileClient form', () => {
     expect(field('Numeró de telefono')).toHaveProp('value', '3001234567');
     expect(field('Numeró del documento')).toHaveProp('value', '1020304050');
     expect(shownRow(DOCUMENT_TYPE)).toBe('Cedula de ciudadania');
-    expect(dateField()).toHaveProp('value', '1992-04-18');
+    // Shown as the app writes days; the form holds and sends the date text (see the save below).
+    expect(dateField()).toHaveProp('value', '1992/04/18');
     expect(field('Nombres')).toHaveProp('placeholder', 'Escribir');
     expect(stub.seen).toHaveLength(0);
   });
 
   it.each([
-    ['a bare day', '1992-04-18', '1992-04-18'],
+    ['a bare day', '1992-04-18', '1992/04/18'],
     // 03:00 UTC is still the 17th in Colombia: the UTC day is the one shown.
-    ['a UTC date-time early in the day', '1992-04-18T03:00:00.000Z', '1992-04-18'],
+    ['a UTC date-time early in the day', '1992-04-18T03:00:00.000Z', '1992/04/18'],
     ['nothing', undefined, ''],
     ['a text that is no date', 'pronto', ''],
   ])('turns a stored birth date of %s (%j) into %j', (_, fecha_nacimiento, shown) => {
@@ -145,7 +146,7 @@ describe('UpdateProfileClient save', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Fecha de nacimiento' }));
     pickRow('Seleccionar día', '20');
     fireEvent.press(button('Aceptar'));
-    await waitFor(() => expect(dateField()).toHaveProp('value', '1992-04-20'));
+    await waitFor(() => expect(dateField()).toHaveProp('value', '1992/04/20'));
     fireEvent.press(button('GUARDAR CAMBIOS'));
 
     expect(await screen.findByRole('button', { name: 'GUARDANDO...' })).toBeDisabled();

@@ -6,19 +6,8 @@ import type { GeneralParamList } from '@/app/navigation/routes';
 import { getUserDetails } from '@/services/accountService';
 import { ROLE_CUSTOMER, type User } from '@/services/accountTypes';
 import { useSessionStore } from '@/stores/sessionStore';
+import { shownUtcDay } from '@/utils/dateText';
 import { logger } from '@/utils/logger';
-
-/**
- * The birth date in the device's short date form. Read on the UTC calendar:
- * the backend keeps a bare day ("1992-04-18"), which JavaScript reads as UTC
- * midnight, and local reading would show the day before in Colombia.
- */
-function birthDateText(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(undefined, { timeZone: 'UTC' });
-}
 
 const roleText = (rol: string | undefined) => (rol === ROLE_CUSTOMER ? 'Cliente' : 'Prestador de servicio');
 
@@ -42,7 +31,8 @@ export function useMyProfile() {
   return {
     user,
     role: roleText(rol),
-    birthDate: birthDateText(user?.fecha_nacimiento),
+    // Written as the date fields write it, so the sign-up, this screen and its edit form agree.
+    birthDate: shownUtcDay(user?.fecha_nacimiento),
     openChangePassword: () => navigation.navigate('ChangePassword'),
     openEdit: () => navigation.navigate('UpdateProfileClient'),
   };
