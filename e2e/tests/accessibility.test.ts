@@ -45,18 +45,24 @@ const smallTargets = (page: Page, scope: string) =>
       );
     }, TARGET);
 
+// Screens held to every rule of axe-core but the experimental ones, whatever the impact.
+const SPOTLESS = /^(listing detail|a request seen by a provider|card dialog)/;
+
 /**
  * axe-core's WCAG 2 A and AA rules on what is in view; each serious or critical violation fails
  * the test (softly, so that one run lists every screen), named with its rule and elements. The
- * four list screens have their own audit; a dialog is audited alone, without the screen under it.
+ * listing detail and the card dialog answer for every rule and every impact. The four list
+ * screens have their own audit; a dialog is audited alone, without the screen under it.
  */
 const audit: Visit = async (page, screen, where = {}) => {
   if (where.list) return;
   await settleAnimations(page);
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  const spotless = SPOTLESS.test(screen);
+  let builder = new AxeBuilder({ page });
+  if (!spotless) builder = builder.withTags(['wcag2a', 'wcag2aa']);
   if (where.dialog) builder = builder.include('[role="dialog"]');
   const { violations } = await builder.analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = spotless ? violations : violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const described = grave.map(
     (v) =>
       `${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n` +
@@ -65,7 +71,8 @@ const audit: Visit = async (page, screen, where = {}) => {
         .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
         .join('\n'),
   );
-  expect.soft(described, `${screen}: serious or critical violations\n${described.join('\n')}`).toEqual([]);
+  const what = spotless ? 'violations' : 'serious or critical violations';
+  expect.soft(described, `${screen}: ${what}\n${described.join('\n')}`).toEqual([]);
   const small = await smallTargets(page, where.dialog ? '[role="dialog"]' : 'body');
   expect.soft(small, `${screen}: controls smaller than ${TARGET}x${TARGET}`).toEqual([]);
 };

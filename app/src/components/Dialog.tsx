@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme/theme';
 import { ModalWithToasts } from './ToastLayer';
@@ -15,6 +15,9 @@ type DialogProps = {
   /** How the box comes in; it fades unless told to slide. */
   animation?: 'fade' | 'slide';
 };
+
+// A browser names the dialog element itself, and refuses a name on a layer without a role.
+const IS_WEB = Platform.OS === 'web';
 
 /** A box centred over a dimmed screen. */
 export function Dialog({
@@ -33,15 +36,21 @@ export function Dialog({
       animationType={animation}
       onRequestClose={onClose}
       statusBarTranslucent
+      aria-label={IS_WEB ? accessibilityLabel : undefined}
     >
       <View style={styles.overlay}>
+        {/* On the web the backdrop is for the pointer only: Escape and the dialog's own buttons close it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={closeOnBackdrop ? 'Cerrar' : undefined}
-          accessible={closeOnBackdrop}
+          accessibilityLabel={closeOnBackdrop && !IS_WEB ? 'Cerrar' : undefined}
+          accessible={closeOnBackdrop && !IS_WEB}
           onPress={closeOnBackdrop ? onClose : undefined}
         />
-        <View style={[styles.box, boxStyle]} accessibilityViewIsModal accessibilityLabel={accessibilityLabel}>
+        <View
+          style={[styles.box, boxStyle]}
+          accessibilityViewIsModal
+          accessibilityLabel={IS_WEB ? undefined : accessibilityLabel}
+        >
           {children}
         </View>
       </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Modal, type ModalProps } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type ModalProps } from 'react-native';
 import type { ToastShowParams } from 'react-native-toast-message';
 
 import Toast, { NoticeHost, useNoticeHost } from './toast';
@@ -32,7 +32,7 @@ export function ToastLayer() {
   );
 
   if (!drawn) return null;
-  return (
+  const host = (
     <NoticeHost
       onShow={(params?: ToastShowParams) => {
         if (!params) return;
@@ -43,6 +43,14 @@ export function ToastLayer() {
         shown.current = null;
       }}
     />
+  );
+  // On the web the notices are a status region: read out as they come, and a landmark of their own.
+  return Platform.OS === 'web' ? (
+    <View style={styles.live} role="status">
+      {host}
+    </View>
+  ) : (
+    host
   );
 }
 
@@ -55,3 +63,8 @@ export function ModalWithToasts({ children, ...props }: ModalProps) {
     </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the whole layer as the notices' own box was, letting every touch through to what lies below.
+  live: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+});

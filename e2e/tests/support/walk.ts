@@ -250,7 +250,7 @@ export async function walkCustomer(page: Page, request: APIRequestContext, visit
   await page.getByRole('textbox', { name: 'Escribe un comentario' }).scrollIntoViewIfNeeded();
   await visit(page, 'listing detail, rating');
 
-  await button(page, `Ver perfil de ${providerName}`).click();
+  await page.getByRole('button', { name: `Ver perfil de ${providerName}` }).click();
   await expect(page.getByRole('heading', { name: providerName }).filter({ visible: true }).first()).toBeVisible();
   await visit(page, 'public profile');
   await backToHome(page);

@@ -1,7 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StarRow } from '@/components/StarRow';
@@ -25,7 +25,8 @@ export function MenuItems({ navigation }: DrawerContentComponentProps) {
   const rating = ratingOf(user?.calificacion);
 
   return (
-    <View style={styles.container}>
+    // The page's navigation landmark on the web, beside the screen's main one.
+    <View style={styles.container} {...(Platform.OS === 'web' ? { role: 'navigation' as const } : null)}>
       <SplashBackground style={[styles.top, { paddingTop: insets.top + 24 }]}>
         <View style={styles.avatarFrame}>
           <Image source={pictures.home} style={styles.avatar} contentFit="cover" accessibilityLabel="" />

@@ -1,15 +1,18 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/theme';
 import { SearchBar } from './SearchBar';
 
+// The page's banner landmark on the web, beside the screen's main one.
+const BANNER = Platform.OS === 'web' ? { role: 'banner' as const } : null;
+
 export function DrawerHeader() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
+    <View style={[styles.band, { paddingTop: insets.top + 10 }]} {...BANNER}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Abrir menú"

@@ -1,8 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '@/theme/theme';
 import { BackButton } from './BackButton';
+
+// The page's banner landmark on the web, beside the screen's main one.
+const BANNER = Platform.OS === 'web' ? { role: 'banner' as const } : null;
 
 type HeaderProps = { title?: string; routeName: string; dots?: boolean };
 
@@ -10,7 +13,7 @@ type HeaderProps = { title?: string; routeName: string; dots?: boolean };
 export function Header({ title, routeName, dots = false }: HeaderProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
+    <View style={[styles.band, { paddingTop: insets.top + 10 }]} {...BANNER}>
       <BackButton />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title ?? routeName}

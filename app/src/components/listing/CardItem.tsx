@@ -24,12 +24,13 @@ function CardItemView(props: CardItemProps) {
   const dateText = publishDateText(publishDate);
 
   // The heart (or the menu) sits beside the card's button, not inside it: a control within a
-  // control is lost to screen readers, and the button keeps the title as its one name.
+  // control is lost to screen readers. On the web the button is named by what it shows, title
+  // first, so a name said aloud matches the text in view; the phones' readers get the title.
   return (
     <View style={styles.card} {...(Platform.OS === 'web' ? { role: 'article' as const, 'aria-label': title } : null)}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : title}
         accessibilityActions={card.accessibilityActions}
         onAccessibilityAction={card.onAccessibilityAction}
         onPress={card.openDetail}

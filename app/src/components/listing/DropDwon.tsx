@@ -37,6 +37,7 @@ export function DropDwon({ options }: DropDwonProps) {
         animationType="fade"
         visible={isDropdownVisible}
         onRequestClose={hideDropdown}
+        aria-label={OPTIONS_LABEL}
       >
         {/* The backdrop and the menu are siblings so screen readers reach each row on its own. */}
         <Pressable

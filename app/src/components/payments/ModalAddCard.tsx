@@ -44,7 +44,13 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
   const expiryError = form.errors.exp_month ?? form.errors.exp_year;
 
   return (
-    <ModalWithToasts visible={visible} animationType="slide" onRequestClose={close} statusBarTranslucent>
+    <ModalWithToasts
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      statusBarTranslucent
+      aria-label={ADD_CARD_TITLE}
+    >
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}

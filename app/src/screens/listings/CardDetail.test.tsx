@@ -188,7 +188,7 @@ describe('who sees what on a listing', () => {
     serve();
     renderDetail({ id: 7 });
     await ownerShown();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Carlos Andrés Pérez' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ver perfil de Carlos Andrés Pérez, Plomero' }));
     expect(await screen.findByText('Profile {"id_user":2}')).toBeOnTheScreen();
   });
 });

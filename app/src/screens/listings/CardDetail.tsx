@@ -45,7 +45,12 @@ export function CardDetail() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      // The page's main landmark on the web; the header over the pictures is its banner.
+      {...(Platform.OS === 'web' ? { role: 'main' as const } : null)}
+    >
       <CardDetailCarousel
         pictures={detail.pictures}
         index={detail.pictureIndex}
@@ -82,7 +87,8 @@ export function CardDetail() {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={detail.ownerName ? `Ver perfil de ${detail.ownerName}` : 'Ver perfil'}
+              // Every text in view is in the name, the profession too, so a spoken command that reads them finds it.
+              accessibilityLabel={ownerLabel(detail.ownerName, detail.owner?.profesion)}
               onPress={detail.openOwnerProfile}
               style={({ pressed }) => [styles.owner, pressed && styles.pressed]}
             >
@@ -141,6 +147,11 @@ export function CardDetail() {
       ) : null}
     </KeyboardAvoidingView>
   );
+}
+
+function ownerLabel(name: string, profession: string | undefined): string {
+  if (!name) return 'Ver perfil';
+  return profession ? `Ver perfil de ${name}, ${profession}` : `Ver perfil de ${name}`;
 }
 
 const styles = StyleSheet.create({

@@ -66,6 +66,8 @@ export function CardDetailCarousel({ pictures, index, onIndexChange }: CarouselP
         <ScrollView
           ref={scrollRef}
           testID="detail-carousel"
+          // A region the keyboard can reach, so its arrow keys page the pictures without a pointer.
+          {...(IS_WEB ? { focusable: true, role: 'region' as const, 'aria-label': 'Fotos del anuncio' } : null)}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}

@@ -60,7 +60,8 @@ export function ListingsScreen({
   );
 
   return (
-    <View style={styles.screen}>
+    // The page's main landmark on the web; the header above it is its banner.
+    <View style={styles.screen} {...(Platform.OS === 'web' ? { role: 'main' as const } : null)}>
       <CardFeed
         cards={paging.cardData}
         addFavorite={actions.handleAddFavorite}

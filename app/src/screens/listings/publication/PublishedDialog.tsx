@@ -12,7 +12,13 @@ type PublishedDialogProps = { visible: boolean; onClose: () => void; rol: string
 
 export function PublishedDialog({ visible, onClose, rol }: PublishedDialogProps) {
   return (
-    <Dialog visible={visible} onClose={onClose} closeOnBackdrop boxStyle={styles.box}>
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      closeOnBackdrop
+      boxStyle={styles.box}
+      accessibilityLabel={PUBLISHED_TEXT}
+    >
       <Icon name="checkicon" size={64} color={colors.SECONDARY} />
       <Text style={styles.title} accessibilityRole="header">
         {PUBLISHED_TEXT}
