@@ -138,13 +138,13 @@ function checkEmbeddedConfig(json) {
   }
 }
 
-// The font files the theme draws with: the faces fontFiles.ts imports (each face's export is named after
+// The font files the theme draws with: the faces fontFaces.ts imports (each face's export is named after
 // its .ttf file), one per family of the theme's fonts.
 function themeFontFiles(app) {
   const theme = join(app, 'src', 'theme');
   const families = /export const fonts = \{([^}]*)\}/.exec(readFileSync(join(theme, 'theme.ts'), 'utf8'))?.[1] ?? '';
   const familyCount = [...families.matchAll(/^\s*\w+:/gm)].length;
-  const source = readFileSync(join(theme, 'fontFiles.ts'), 'utf8');
+  const source = readFileSync(join(theme, 'fontFaces.ts'), 'utf8');
   const files = [];
   for (const [, names] of source.matchAll(/import \{([^}]+)\} from '@expo-google-fonts\/[^']+'/g)) {
     for (const name of names.split(',')) if (name.trim()) files.push(`${name.trim()}.ttf`);
@@ -158,8 +158,8 @@ function checkFonts(app, exportDir, bundles) {
   const { familyCount, files } = themeFontFiles(app);
   expect(
     files.length === familyCount,
-    `fontFiles.ts imports ${files.length} font files, one per theme family`,
-    `fontFiles.ts imports ${files.length} font files, the theme has ${familyCount} families`,
+    `fontFaces.ts imports ${files.length} font files, one per theme family`,
+    `fontFaces.ts imports ${files.length} font files, the theme has ${familyCount} families`,
   );
   const assetMap = JSON.parse(readFileSync(join(exportDir, 'assetmap.json'), 'utf8'));
   const names = new Map();
