@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { ROLES } from '../src/db/schema.js';
 import { SEED_CUSTOMER_EMAIL, SEED_PROVIDER_EMAIL } from '../src/db/seed.js';
 import { insertListing, type Listing, type ListingDetail } from '../src/services/listings.js';
 import { api, session, startServer, TINY_PNG, type TestServer } from './helpers.js';
@@ -26,11 +27,37 @@ describe('listing feed and detail', () => {
   });
   after(() => s.close());
 
-  it('seeds listings of every category from both accounts, with pictures on disk', async () => {
-    const rows = await s.app.db.selectFrom('listings').select(['id_categoria', 'id_usuario']).execute();
+  it('seeds listings of every category, offers from a provider of its trade, with pictures on disk', async () => {
+    const rows = await s.app.db
+      .selectFrom('listings as l')
+      .innerJoin('categories as c', 'c.id', 'l.id_categoria')
+      .innerJoin('users as u', 'u.id', 'l.id_usuario')
+      .select(['c.nombre as categoria', 'u.id as owner', 'u.rol', 'u.profesion'])
+      .execute();
     assert.ok(rows.length >= 40, "the seed's listings");
-    assert.equal(new Set(rows.map((r) => r.id_categoria)).size, 8);
-    assert.deepEqual(new Set(rows.map((r) => r.id_usuario)), new Set([customer.userId, provider.userId]));
+    assert.equal(new Set(rows.map((r) => r.categoria)).size, 8);
+    const trade: Record<string, string> = {
+      Limpieza: 'Especialista en limpieza',
+      Plomería: 'Plomero',
+      Electricidad: 'Electricista',
+      Carpintería: 'Carpintero',
+      Pintura: 'Pintor',
+      Jardinería: 'Jardinera',
+      Cerrajería: 'Cerrajero',
+      Mudanzas: 'Transportador de mudanzas',
+    };
+    const offers = rows.filter((r) => r.rol === ROLES.prestador);
+    assert.deepEqual(
+      offers.filter((r) => r.profesion !== trade[r.categoria]).map((r) => `${r.categoria}: ${r.profesion}`),
+      [],
+      'every offer comes from a provider of its trade',
+    );
+    assert.equal(new Set(offers.map((r) => r.owner)).size, 8);
+    assert.ok(offers.filter((r) => r.owner === provider.userId).length > 3, "the demo provider's own offers");
+    assert.deepEqual(
+      new Set(rows.filter((r) => r.rol !== ROLES.prestador).map((r) => r.owner)),
+      new Set([customer.userId]),
+    );
     const pictures = await s.app.db.selectFrom('listing_pictures').select('archivo').execute();
     assert.ok(pictures.length > 0, "the seed's pictures");
     for (const p of pictures)

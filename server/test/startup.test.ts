@@ -35,7 +35,7 @@ describe('restart with the same DATA_DIR', () => {
       try {
         assert.equal(second.settings.tokenSecret, secret);
         const users = await second.app.db.selectFrom('users').select('nombres').execute();
-        assert.equal(users.length, 4);
+        assert.equal(users.length, 10);
         assert.ok(
           users.some((u) => u.nombres === 'Laura Editada'),
           'the edit survived the restart',

@@ -97,13 +97,14 @@ describe('user records and public profiles', () => {
       assert.equal(res.status, 200, url);
       return (res.body as { data: Listing[] }).data;
     };
-    const profile = await page(`/api/anuncios/activos?id_user=${provider.userId}`);
+    // The demo customer has more than a page of listings (the demo provider only its trade's).
+    const profile = await page(`/api/anuncios/activos?id_user=${customer.userId}`);
     assert.equal(profile.length, 10);
     assert.ok(
-      profile.every((l) => l.id_usuario === provider.userId),
-      "only the provider's listings",
+      profile.every((l) => l.id_usuario === customer.userId),
+      "only the user's listings",
     );
-    const firstPage = await page(`/api/anuncios/activos/?page=1&id_user=${provider.userId}`);
+    const firstPage = await page(`/api/anuncios/activos/?page=1&id_user=${customer.userId}`);
     assert.deepEqual(profile, firstPage);
     assert.deepEqual(await page('/api/anuncios/activos?id_user=999999'), []);
   });

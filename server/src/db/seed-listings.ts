@@ -1,8 +1,11 @@
-/** Demo listings: customers publish requests, providers publish offers. Prices in COP. */
+/**
+ * Demo listings: customers publish requests, providers publish offers. Prices in COP. Newest
+ * first: the electrician's offers open the feed, as the demo provider's own.
+ */
 export interface SeedListing {
   /** Category picture name without extension, e.g. "plomeria". */
   categoria: string;
-  /** Who publishes it: the demo customer or the demo provider. */
+  /** Who publishes it: the demo customer, or the demo provider of its category's trade. */
   de: 'cliente' | 'prestador';
   titulo: string;
   descripcion: string;
@@ -25,6 +28,56 @@ const L = (
 ): SeedListing => ({ categoria, de, titulo, descripcion, precio, tipo_precio, ciudad, fotos });
 
 export const SEED_LISTINGS: readonly SeedListing[] = [
+  L(
+    'electricidad',
+    'prestador',
+    'Instalación de tomas y lámparas',
+    'Electricista certificado: instalo tomas, interruptores, lámparas y ventiladores de techo.',
+    45000,
+    1,
+    'Medellín',
+    [1, 2],
+  ),
+  L(
+    'electricidad',
+    'prestador',
+    'Revisión y cambio de tablero eléctrico',
+    'Cambio de tacos, balanceo de cargas y certificación de la instalación según RETIE.',
+    320000,
+    2,
+    'Bogotá',
+    [2],
+  ),
+  L(
+    'electricidad',
+    'cliente',
+    'Se va la luz en la cocina',
+    'Cada vez que prendo el microondas se cae el taco de la cocina. Necesito revisión.',
+    90000,
+    2,
+    'Cali',
+    [1],
+  ),
+  L(
+    'electricidad',
+    'prestador',
+    'Iluminación LED para salas y cocinas',
+    'Instalo cinta LED en techos falsos, lámparas colgantes y sensores de movimiento.',
+    60000,
+    1,
+    'Bogotá',
+    [],
+  ),
+  L(
+    'electricidad',
+    'prestador',
+    'Mantenimiento eléctrico preventivo',
+    'Revisión de cableado, tomas recalentadas y polo a tierra en casas y locales.',
+    50000,
+    1,
+    'Cartagena',
+    [1],
+  ),
   L(
     'limpieza',
     'prestador',
@@ -124,56 +177,6 @@ export const SEED_LISTINGS: readonly SeedListing[] = [
     1,
     'Barranquilla',
     [2],
-  ),
-  L(
-    'electricidad',
-    'prestador',
-    'Instalación de tomas y lámparas',
-    'Electricista certificado: instalo tomas, interruptores, lámparas y ventiladores de techo.',
-    45000,
-    1,
-    'Medellín',
-    [1, 2],
-  ),
-  L(
-    'electricidad',
-    'prestador',
-    'Revisión y cambio de tablero eléctrico',
-    'Cambio de tacos, balanceo de cargas y certificación de la instalación según RETIE.',
-    320000,
-    2,
-    'Bogotá',
-    [2],
-  ),
-  L(
-    'electricidad',
-    'cliente',
-    'Se va la luz en la cocina',
-    'Cada vez que prendo el microondas se cae el taco de la cocina. Necesito revisión.',
-    90000,
-    2,
-    'Cali',
-    [1],
-  ),
-  L(
-    'electricidad',
-    'cliente',
-    'Instalar iluminación LED en la sala',
-    'Quiero poner cinta LED en el techo falso de la sala y dos lámparas colgantes.',
-    180000,
-    2,
-    'Bogotá',
-    [],
-  ),
-  L(
-    'electricidad',
-    'prestador',
-    'Mantenimiento eléctrico preventivo',
-    'Revisión de cableado, tomas recalentadas y polo a tierra en casas y locales.',
-    50000,
-    1,
-    'Cartagena',
-    [1],
   ),
   L(
     'carpinteria',

@@ -1,4 +1,4 @@
-/** Demo ratings on the provider's offers, so the detail and profile screens have figures. */
+/** Demo ratings on the demo provider's offers (the electrician's), so the detail and profile screens have figures. */
 export interface SeedRating {
   /** Title of the rated demo listing (titles are unique among the demo listings). */
   titulo: string;
@@ -34,24 +34,24 @@ export const SEED_RATINGS: readonly SeedRating[] = [
   },
   { titulo: 'Revisión y cambio de tablero eléctrico', de: 'cliente2', score: 5, description: '', horasDespues: 70 },
   {
-    titulo: 'Destape de cañerías y sifones',
+    titulo: 'Mantenimiento eléctrico preventivo',
     de: 'cliente',
     score: 3,
-    description: 'Resolvió el problema, pero el precio final fue mayor al acordado.',
+    description: 'Encontró las tomas recalentadas, pero el precio final fue mayor al acordado.',
     horasDespues: 20,
   },
   {
-    titulo: 'Mudanzas dentro de la ciudad',
+    titulo: 'Iluminación LED para salas y cocinas',
     de: 'cliente2',
     score: 4,
-    description: 'Cuidaron bien los muebles. Los recomiendo.',
+    description: 'La cinta quedó pareja y sin cables a la vista. Lo recomiendo.',
     horasDespues: 96,
   },
   {
-    titulo: 'Cerrajero 24 horas',
+    titulo: 'Mantenimiento eléctrico preventivo',
     de: 'cliente2',
     score: 3,
-    description: 'Abrió la puerta sin dañarla, pero tardó casi dos horas en llegar.',
+    description: 'Revisó todo con cuidado, pero tardó casi dos horas en llegar.',
     horasDespues: 12,
   },
 ];

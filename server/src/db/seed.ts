@@ -37,6 +37,23 @@ export const SEED_SUBSCRIBED_PROVIDER_EMAIL = 'prestador2@zalu.test';
 /** Days of the demo subscription, counted from the seed. */
 export const SEED_SUBSCRIPTION_DAYS = 360;
 
+/** Providers of the other categories, so that every demo offer comes from someone of its trade. */
+const TRADE_PROVIDER_EMAILS = {
+  limpieza: 'prestador.limpieza@zalu.test',
+  carpinteria: 'prestador.carpinteria@zalu.test',
+  pintura: 'prestador.pintura@zalu.test',
+  jardineria: 'prestador.jardineria@zalu.test',
+  cerrajeria: 'prestador.cerrajeria@zalu.test',
+  mudanzas: 'prestador.mudanzas@zalu.test',
+} as const;
+
+/** Who publishes the demo offers of each category (by its picture name): a provider of that trade. */
+export const SEED_PROVIDER_BY_CATEGORY: Readonly<Record<string, string>> = {
+  electricidad: SEED_PROVIDER_EMAIL,
+  plomeria: SEED_SUBSCRIBED_PROVIDER_EMAIL,
+  ...TRADE_PROVIDER_EMAILS,
+};
+
 type SeedUser = Omit<NewUser, 'password_hash'> & Required<Pick<NewUser, 'profesion' | 'descripcion'>>;
 
 const SEED_USERS: SeedUser[] = [
@@ -105,6 +122,72 @@ const SEED_USERS: SeedUser[] = [
     foto_perfil: null,
     device_token: null,
   },
+  ...(
+    [
+      [
+        'limpieza',
+        'Diana Marcela',
+        'Torres Peña',
+        '1988-02-11',
+        'Especialista en limpieza',
+        'Aseo profundo de casas, apartamentos y oficinas, lavado de muebles y limpieza después de obra.',
+      ],
+      [
+        'carpinteria',
+        'Andrés Felipe',
+        'Mora Castaño',
+        '1983-07-29',
+        'Carpintero',
+        'Carpintero ebanista: muebles a la medida, restauración, puertas, closets y pisos laminados.',
+      ],
+      [
+        'pintura',
+        'Luis Fernando',
+        'Quintero Salazar',
+        '1979-12-05',
+        'Pintor',
+        'Pintor de interiores y fachadas con 20 años de oficio, impermeabilización y acabados decorativos.',
+      ],
+      [
+        'jardineria',
+        'Paola Andrea',
+        'Cárdenas Ruiz',
+        '1990-03-17',
+        'Jardinera',
+        'Jardinera: poda, césped, control de plagas, riego por goteo y mantenimiento de antejardines.',
+      ],
+      [
+        'cerrajeria',
+        'Héctor Mauricio',
+        'Rojas León',
+        '1986-10-08',
+        'Cerrajero',
+        'Cerrajero con servicio a toda hora: aperturas sin daño, cambio de guardas y cerraduras digitales.',
+      ],
+      [
+        'mudanzas',
+        'Wilson Javier',
+        'Parra Gil',
+        '1984-05-21',
+        'Transportador de mudanzas',
+        'Mudanzas y acarreos con camión propio: embalaje, desmonte y montaje de muebles.',
+      ],
+    ] as const
+  ).map(([trade, nombres, apellidos, fecha_nacimiento, profesion, descripcion], i): SeedUser => ({
+    nombres,
+    apellidos,
+    correo: TRADE_PROVIDER_EMAILS[trade],
+    celular: `311000000${i}`,
+    tipo_documento: 'CC',
+    numero_documento: `7100000${i}`,
+    fecha_nacimiento,
+    rol: ROLES.prestador,
+    estado: 'activo',
+    profesion,
+    descripcion,
+    foto_perfil: null,
+    device_token: null,
+  })),
 ];
 
 export interface SeedOptions {
@@ -172,11 +255,13 @@ async function seedListings(trx: Db, options: SeedOptions): Promise<SeededListin
   const categoryId = new Map(categories.map((c) => [path.basename(c.imagen, path.extname(c.imagen)), c.id]));
   const users = await trx.selectFrom('users').select(['id', 'correo']).execute();
   const userId = (correo: string) => users.find((u) => u.correo === correo)?.id;
-  const owners = { cliente: userId(SEED_CUSTOMER_EMAIL), prestador: userId(SEED_PROVIDER_EMAIL) };
+  const customer = userId(SEED_CUSTOMER_EMAIL);
 
   for (const [i, l] of SEED_LISTINGS.entries()) {
     const id_categoria = categoryId.get(l.categoria);
-    const id_usuario = owners[l.de];
+    // Requests come from the demo customer, offers from the provider of the listing's trade.
+    const provider = SEED_PROVIDER_BY_CATEGORY[l.categoria];
+    const id_usuario = l.de === 'cliente' ? customer : provider === undefined ? undefined : userId(provider);
     if (id_categoria === undefined || id_usuario === undefined) continue;
 
     const pictures: string[] = [];
