@@ -1,8 +1,4 @@
-import type { AxiosInstance } from 'axios';
 import { useSyncExternalStore } from 'react';
-
-import { apiClient, ConnectionError, ServiceUnavailableError } from '../services/apiClient';
-import { sessionStore } from '../stores/sessionStore';
 
 /**
  * How the first request of the signed-in area went: 'pending' until one settles. Only the first
@@ -10,50 +6,35 @@ import { sessionStore } from '../stores/sessionStore';
  */
 type Outcome = 'pending' | 'answered' | 'unanswered';
 
-/**
- * Watches the first request that settles, so that a start whose backend cannot be reached shows
- * one offline page instead of screens half drawn around failed loads. A request without a
- * signed-in user (a sign-in) settles the watch without counting: its own screen words its failure.
- * A 503 is an answer: the server is there, only its database is not.
- */
-export function createStartupWatch(client: AxiosInstance, signedIn: () => boolean) {
+/** The first request's outcome, set by the watch on the HTTP client (`startupWatch`). */
+export function createStartupOutcome() {
   let outcome: Outcome = 'pending';
   const listeners = new Set<() => void>();
-  const settle = (next: Outcome) => {
-    if (outcome !== 'pending') return;
+  const change = (next: Outcome) => {
     outcome = next;
     listeners.forEach((listener) => listener());
   };
-  client.interceptors.response.use(
-    (response) => {
-      settle('answered');
-      return response;
-    },
-    (error: unknown) => {
-      const unanswered = error instanceof ConnectionError && !(error instanceof ServiceUnavailableError);
-      settle(unanswered && signedIn() ? 'unanswered' : 'answered');
-      return Promise.reject(error);
-    },
-  );
   return {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    settle(next: Exclude<Outcome, 'pending'>) {
+      if (outcome === 'pending') change(next);
     },
     unanswered: () => outcome === 'unanswered',
-    /** Watches again: the next first request decides anew. */
-    retry() {
-      outcome = 'pending';
-      listeners.forEach((listener) => listener());
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
+    /** Watches again: the next first request decides anew. */
+    retry: () => change('pending'),
   };
 }
 
-// Set up with the module, before any screen can send its first request.
-const startupWatch = createStartupWatch(apiClient, () => sessionStore.isAuth());
+export type StartupOutcome = ReturnType<typeof createStartupOutcome>;
+
+// Kept apart from the HTTP client, which the sign-in screen's first script does without.
+export const startupOutcome = createStartupOutcome();
 
 /** Whether this start's first request got no answer, and the way to try again. */
 export function useStartupOffline() {
-  const offline = useSyncExternalStore(startupWatch.subscribe, startupWatch.unanswered);
-  return { offline, retry: startupWatch.retry };
+  const offline = useSyncExternalStore(startupOutcome.subscribe, startupOutcome.unanswered);
+  return { offline, retry: startupOutcome.retry };
 }

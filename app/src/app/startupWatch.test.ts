@@ -1,7 +1,8 @@
 import { AxiosError, type AxiosAdapter } from 'axios';
 
 import { createApiClient } from '../services/apiClient';
-import { createStartupWatch } from './startupConnection';
+import { createStartupOutcome } from './startupConnection';
+import { watchFirstRequest } from './startupWatch';
 
 type Answer = 'ok' | 'none' | 503;
 
@@ -15,7 +16,8 @@ function setUp(answers: Answer[], signedIn = true) {
     return Promise.resolve({ data: {}, status, statusText: '', headers: {}, config });
   };
   client.defaults.adapter = adapter;
-  const watch = createStartupWatch(client, () => signedIn);
+  const watch = createStartupOutcome();
+  watchFirstRequest(client, () => signedIn, watch);
   const send = () =>
     client.get('/anuncios/activos/').then(
       () => undefined,
@@ -24,7 +26,7 @@ function setUp(answers: Answer[], signedIn = true) {
   return { watch, send };
 }
 
-describe('createStartupWatch', () => {
+describe('watchFirstRequest', () => {
   it.each<[string, Answer[], boolean, boolean]>([
     ['the first request got no answer', ['none'], true, true],
     ['the first request was answered, a later one was not', ['ok', 'none'], true, false],
