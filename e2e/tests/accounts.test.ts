@@ -356,7 +356,8 @@ test.describe('Accounts', () => {
     await expect(textbox(page, 'Nombres')).toHaveValue(account.nombres);
     await expect(textbox(page, 'Numeró de telefono')).toHaveValue(account.celular);
     await expect(page.getByRole('combobox', { name: 'Tipo de documento' })).toHaveValue(account.tipo_documento);
-    await expect(textbox(page, 'Fecha de nacimiento')).toHaveValue(account.fecha_nacimiento);
+    // The form holds "1991-03-14"; the field writes the day as the app does.
+    await expect(textbox(page, 'Fecha de nacimiento')).toHaveValue(account.fecha_nacimiento.replace(/-/g, '/'));
     // Ten characters exactly: a shorter phone is refused before anything is sent.
     await textbox(page, 'Numeró de telefono').fill(newPhone.slice(0, 9));
     await textbox(page, 'Numeró de telefono').blur();
