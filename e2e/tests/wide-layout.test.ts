@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { CUSTOMER, baseUrl, signIn } from './fixtures';
+import { CUSTOMER, baseUrl, openLogin, signIn } from './fixtures';
 
 const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
@@ -63,6 +63,14 @@ test.describe('a wide window', () => {
     const heading = await box(page.getByRole('heading', { name: 'Descripción', exact: true }));
     expect(heading.x).toBeGreaterThanOrEqual((WIDE.width - PAGE_MAX_WIDTH) / 2);
     await shot(page, 'detail-1280');
+  });
+
+  test('the sign-in form keeps a reading width, centred', async ({ page }) => {
+    await openLogin(page);
+    const button = await box(page.getByRole('button', { name: 'INGRESAR' }));
+    expect(button.width).toBeLessThanOrEqual(PAGE_MAX_WIDTH);
+    expect(Math.abs(button.x - (WIDE.width - (button.x + button.width)))).toBeLessThan(2);
+    await shot(page, 'signin-1280');
   });
 
   test('two columns from a tablet width', async ({ page }) => {

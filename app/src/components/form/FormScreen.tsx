@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { PAGE_MAX_WIDTH, capped } from '@/theme/layout';
 import { colors, fonts } from '@/theme/theme';
 
 type FormScreenProps = {
@@ -31,6 +32,7 @@ export function FormScreen({ heading, headingStyle, contentStyle, children }: Fo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
-  content: { padding: 24, paddingBottom: 40 },
+  // A wide window centres the form in a readable column.
+  content: { ...capped(PAGE_MAX_WIDTH), padding: 24, paddingBottom: 40 },
   heading: { color: colors.SECONDARY_DEEP, fontFamily: fonts.RobotoBold, fontSize: 20, marginBottom: 22 },
 });

@@ -12,6 +12,7 @@ import {
 
 import { Icon } from '@/theme/Icon';
 import type { IconName } from '@/theme/icons';
+import { PAGE_MAX_WIDTH, capped } from '@/theme/layout';
 import { colors, fonts, images } from '@/theme/theme';
 import { useLogin, type LoginValues } from './useLogin';
 import { SplashBackground } from '@/components/SplashBackground';
@@ -136,7 +137,14 @@ export function Login() {
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.PRIMARY },
   flex: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
+  // A wide window centres the form in a readable column.
+  content: {
+    ...capped(PAGE_MAX_WIDTH),
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 40,
+  },
   logo: { width: 170, height: 148, alignSelf: 'center', marginBottom: 18 },
   welcome: {
     color: colors.WHITE,
