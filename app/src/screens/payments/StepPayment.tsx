@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CardItemsPayment } from '@/components/payments/CardItemsPayment';
@@ -14,7 +14,8 @@ export function StepPayment() {
   const checkout = useStepPayment();
   const { subscription } = checkout;
   return (
-    <View style={styles.screen}>
+    // The page's main landmark on the web, under the card dialog that opens from it too.
+    <View style={styles.screen} {...(Platform.OS === 'web' ? { role: 'main' as const } : null)}>
       <ScrollView contentContainerStyle={styles.content}>
         <CardPayment
           title={subscription?.nombre ?? 'Seleccione una suscripción'}
