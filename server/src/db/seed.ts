@@ -48,7 +48,7 @@ const TRADE_PROVIDER_EMAILS = {
 } as const;
 
 /** Who publishes the demo offers of each category (by its picture name): a provider of that trade. */
-export const SEED_PROVIDER_BY_CATEGORY: Readonly<Record<string, string>> = {
+const SEED_PROVIDER_BY_CATEGORY: Readonly<Record<string, string>> = {
   electricidad: SEED_PROVIDER_EMAIL,
   plomeria: SEED_SUBSCRIBED_PROVIDER_EMAIL,
   ...TRADE_PROVIDER_EMAILS,
