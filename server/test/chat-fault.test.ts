@@ -184,12 +184,12 @@ describe('chat across a crash of the server', () => {
         'in order, no gaps',
       );
       for (const text of confirmedAtCrash) assert.ok(texts.includes(text), `lost: ${text}`);
-      for (const text of texts) assert.ok(sent.includes(text));
+      for (const text of texts) assert.ok(sent.includes(text), `shown but not stored: ${text}`);
     }
     assert.deepEqual(a.thread, b.thread);
     // The crash came mid-burst: part of it was never confirmed, and what was stored is all there.
     assert.ok(confirmedAtCrash.size < 10 + BURST, `${confirmedAtCrash.size} confirmed`);
-    assert.ok(stored >= confirmedAtCrash.size);
+    assert.ok(stored >= confirmedAtCrash.size, 'a confirmed message was lost in the crash');
     assert.equal(a.thread.length, stored + 6);
   });
 });

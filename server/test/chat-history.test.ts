@@ -117,7 +117,10 @@ describe('answers to missed messages of a long conversation', () => {
     again.send(missedFrame(customer, partner.userId, thread.lastIndex));
     await again.next(carrying(stored.at(-1) as string), 0, 20_000);
     await again.settle();
-    assert.ok(chatFrames(again).every((f) => !f.isAll));
+    assert.ok(
+      chatFrames(again).every((f) => !f.isAll),
+      'a resumed answer replaced the thread',
+    );
     for (const f of chatFrames(again)) thread.take(f);
     assert.deepEqual(thread.texts().slice(0, LONG), stored);
   });

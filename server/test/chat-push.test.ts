@@ -175,7 +175,10 @@ describe('chat push notices through the Expo push service', () => {
     });
     // Cut to 120 characters, none of them split.
     assert.equal(messages[1]?.body, `${'ñ'.repeat(118)}😀…`);
-    assert.ok(standIn.sends.every((r) => r.authorization === 'Bearer clave-de-acceso-expo'));
+    assert.ok(
+      standIn.sends.every((r) => r.authorization === 'Bearer clave-de-acceso-expo'),
+      'a send without the access token',
+    );
 
     // Both receipts are read together, after the delay, and a good one changes nothing.
     await until(() => standIn.receiptReads.length > 0, 'receipts read');
@@ -248,7 +251,10 @@ describe('chat push notices through the Expo push service', () => {
     assert.equal(reads, 2);
     assert.deepEqual(standIn.receiptReads[1]?.sort(), [`recibo-${gonePerReceipt}`, `recibo-${kept}`].sort());
     assert.equal(await tokenOf(other!), kept);
-    assert.ok(!logs.some((l) => l.includes(gone) || l.includes(gonePerReceipt) || l.includes(kept)));
+    assert.ok(
+      !logs.some((l) => l.includes(gone) || l.includes(gonePerReceipt) || l.includes(kept)),
+      'a push token was logged',
+    );
 
     // Nothing more goes to the forgotten device.
     const before = standIn.sends.length;

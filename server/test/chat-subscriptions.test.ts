@@ -79,6 +79,9 @@ describe('subscriptions', () => {
     assert.equal((await admin(['subscribe', SEED_PROVIDER_EMAIL, '2', '10'], dataDir)).code, 0);
     const extended = await api(s.baseUrl, before.token, `/api/users/getUser/${before.userId}`);
     const end = (extended.body as { subscripcion: { fecha_expiracion: string } }).subscripcion.fecha_expiracion;
-    assert.ok(Math.abs(Date.parse(end) - Date.parse(String(sub?.fecha_expiracion)) - 10 * 86_400_000) < 1000);
+    assert.ok(
+      Math.abs(Date.parse(end) - Date.parse(String(sub?.fecha_expiracion)) - 10 * 86_400_000) < 1000,
+      'the grant did not add ten days',
+    );
   });
 });

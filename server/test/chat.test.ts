@@ -260,7 +260,10 @@ describe('chat socket', () => {
     await c.settle();
     assert.deepEqual(await storedTexts(s, customer.userId, provider.userId), []);
     assert.deepEqual(await storedTexts(s, other.userId, provider.userId), []);
-    assert.ok(logs.every((line) => !line.includes(customer.token) && !line.includes(other.token)));
+    assert.ok(
+      logs.every((line) => !line.includes(customer.token) && !line.includes(other.token)),
+      'a token was logged',
+    );
 
     // A token made invalid behind the server's back (nothing announced it) is still noticed: the
     // connection reads its account again at its first frame a minute later, and is closed.
@@ -304,7 +307,10 @@ describe('chat socket', () => {
     c.send(messageFrame(customer, provider.userId, 'sigue privado'));
     await c.next(carrying('sigue privado'));
     await spy.settle();
-    assert.ok(!spy.texts().includes('privado') && !spy.texts().includes('sigue privado'));
+    assert.ok(
+      !spy.texts().includes('privado') && !spy.texts().includes('sigue privado'),
+      'another user was shown the conversation',
+    );
     assert.equal(spy.frames.filter(isError(CHAT_MESSAGES.otherUser)).length, 3);
     assert.deepEqual(await chatList(s, intruder), []);
     // The intruder's SEEN as the provider left the provider's count alone.
@@ -382,7 +388,7 @@ describe('chat socket', () => {
     const echo = await c.next(carrying('con nombre'));
     assert.equal(echo.ref, 'a-1_Z');
     for (const elsewhere of [tab, receiver]) {
-      assert.ok(!('ref' in (await elsewhere.next(carrying('con nombre')))));
+      assert.ok(!('ref' in (await elsewhere.next(carrying('con nombre')))), 'the ref reached another connection');
     }
 
     const refused: Array<[unknown, string | undefined, string]> = [
@@ -451,8 +457,12 @@ describe('chat socket', () => {
         (l) =>
           l.includes('el prestador no tiene una suscripción activa') && l.includes(`"senderId":${provider.userId}`),
       ),
+      'the refusal is not logged with its sender',
     );
-    assert.ok(logs.every((l) => !l.includes(provider.token)));
+    assert.ok(
+      logs.every((l) => !l.includes(provider.token)),
+      'a token was logged',
+    );
 
     // A customer may still write to them, and the provider may answer once subscribed.
     const cc = await open(customer, provider.userId);
@@ -473,7 +483,7 @@ describe('chat socket', () => {
     c.send(messageFrame(customer, provider.userId, 'estás ahí?'));
     await c.next(carrying('estás ahí?'));
     assert.equal(notices().length, 1);
-    assert.ok(!notices()[0]?.includes('secreto'));
+    assert.ok(!notices()[0]?.includes('secreto'), 'the notice log carries the text');
 
     await open(provider, customer.userId);
     c.send(messageFrame(customer, provider.userId, 'ahora sí'));

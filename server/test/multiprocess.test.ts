@@ -136,7 +136,10 @@ describe(
         for (let i = 1; i <= 30; i++) say(`antes ${i}`);
         await until(() => receiver.thread.length >= sent.length, `first burst\n${b.output}`);
         assert.deepEqual(receiver.texts(), sent);
-        assert.ok(receiver.thread.every((m, i) => m.messageIndex === i));
+        assert.ok(
+          receiver.thread.every((m, i) => m.messageIndex === i),
+          'the thread has a gap or a repeat',
+        );
         // Connected to the other process: the sender's process sends no notice.
         assert.equal(a.notices(provider.userId), 0);
 
