@@ -334,4 +334,24 @@ describe('focus between month and year', () => {
     fireEvent.changeText(field(YEAR), '');
     expect(focused()).toEqual([YEAR, MONTH]);
   });
+
+  it('Enter moves to the next empty field, the expiry parts included, and adds the card once all are filled', async () => {
+    await openDialog();
+    type(HOLDER, 'Ana Ruiz');
+    type(NUMBER, '4242424242424242');
+    type(CVV, '123');
+    fireEvent(field(HOLDER), 'submitEditing');
+    expect(focused()).toEqual([MONTH]);
+    type(MONTH, '8');
+    // From the last field it comes round to the one still empty.
+    fireEvent(field(CVV), 'submitEditing');
+    expect(focused()).toEqual([MONTH, YEAR]);
+    expect(requests('POST', '/paymentMethods')).toHaveLength(0);
+    type(YEAR, '29');
+    await waitFor(() => expect(submit()).toBeEnabled());
+    fireEvent(field(CVV), 'submitEditing');
+    fireEvent(field(CVV), 'submitEditing');
+    await waitFor(() => expect(onCardAdded).toHaveBeenCalledWith(STORED));
+    expect(requests('POST', '/paymentMethods')).toHaveLength(1);
+  });
 });

@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+import type { TextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +11,7 @@ import { FieldCaption } from '../form/FieldCaption';
 import { fieldLook } from '../form/fieldLook';
 import { fieldProps } from '../form/fieldProps';
 import { Input } from '../form/Input';
+import { useEnterChain } from '../form/useEnterChain';
 import { ModalWithToasts } from '../ToastLayer';
 import { CardMark } from './CardMark';
 import { useModalAddCard, type CardAdded } from './useModalAddCard';
@@ -42,6 +45,28 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
   const year = fieldProps(form, 'exp_year');
   const expiryTouched = month.touched || year.touched;
   const expiryError = form.errors.exp_month ?? form.errors.exp_year;
+  // Enter adds the card only when the button would.
+  const enter = useEnterChain(
+    [form.values.card_holder, number.value, month.value, year.value, cvcText],
+    () => canSubmit && handleAddCard(),
+  );
+  // The expiry parts keep their own refs too: typing moves the focus between them.
+  const { ref: toMonth, ...monthEnter } = enter[2];
+  const { ref: toYear, ...yearEnter } = enter[3];
+  const monthNode = useCallback(
+    (node: TextInput | null) => {
+      monthRef.current = node;
+      toMonth(node);
+    },
+    [monthRef, toMonth],
+  );
+  const yearNode = useCallback(
+    (node: TextInput | null) => {
+      yearRef.current = node;
+      toYear(node);
+    },
+    [yearRef, toYear],
+  );
 
   return (
     <ModalWithToasts
@@ -65,6 +90,7 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
             title="Nombre del titular de la tarjeta"
             placeholder="Como aparece en la tarjeta"
             autoCapitalize="characters"
+            {...enter[0]}
             {...fieldProps(form, 'card_holder')}
           />
           <View style={styles.numberRow}>
@@ -73,6 +99,7 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
               title="Número de la tarjeta"
               placeholder="0000 0000 0000 0000"
               keyboardType="decimal-pad"
+              {...enter[1]}
               {...number}
               value={formatCardNumber(number.value)}
               onChangeText={(text) => number.onChangeText(text.replace(/\s/g, ''))}
@@ -87,7 +114,8 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
               <FieldCaption title="Fecha de expiracion" />
               <View style={styles.expiryRow}>
                 <Input
-                  ref={monthRef}
+                  {...monthEnter}
+                  ref={monthNode}
                   accessibilityLabel="Mes de expiración"
                   placeholder="MM"
                   keyboardType="decimal-pad"
@@ -100,7 +128,8 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
                 />
                 <Text style={styles.slash}>/</Text>
                 <Input
-                  ref={yearRef}
+                  {...yearEnter}
+                  ref={yearNode}
                   accessibilityLabel="Año de expiración"
                   placeholder="AA"
                   keyboardType="decimal-pad"
@@ -121,6 +150,7 @@ export function ModalAddCard({ visible, onClose, onCardAdded }: ModalAddCardProp
               keyboardType="numeric"
               maxLength={4}
               secureTextEntry
+              {...enter[4]}
               value={cvcText}
               onChangeText={setCvc}
               onBlur={() => void form.setFieldTouched('cvc', true)}

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button, Text } from 'react-native';
+import { Button, Text, TextInput } from 'react-native';
 
 import { renderWithShell } from '@test/renderWithShell';
 import type { User } from '@/services/accountTypes';
@@ -96,6 +96,25 @@ describe('the billing form', () => {
     fireEvent.press(next());
     expect(await screen.findByText('Checkout abierto')).toBeOnTheScreen();
     expect(useFormStore.getState().form).toEqual(INITIAL_BILLING);
+  });
+
+  it('Enter moves to the next empty field and, once all are filled, goes on with the details', async () => {
+    openBilling({ ...PROVIDER, apellidos: '', celular: '' });
+    const focus = jest.mocked(TextInput.prototype.focus);
+    const focusedLast = () =>
+      (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props.accessibilityLabel;
+    focus.mockClear();
+    fireEvent(field('Primer nombre'), 'submitEditing');
+    expect(focusedLast()).toBe('Primer apellido');
+    fireEvent(field('Email'), 'submitEditing');
+    expect(focusedLast()).toBe('Telefono');
+    expect(screen.queryByText('Checkout abierto')).toBeNull();
+    fireEvent.changeText(field('Primer apellido'), 'Pérez');
+    fireEvent.changeText(field('Telefono'), '3109876543');
+    await waitFor(() => expect(next()).toBeEnabled());
+    fireEvent(field('Telefono'), 'submitEditing');
+    expect(await screen.findByText('Checkout abierto')).toBeOnTheScreen();
+    await waitFor(() => expect(useFormStore.getState().form).toMatchObject({ lastName: 'Pérez', phone: 3109876543 }));
   });
 });
 

@@ -8,6 +8,7 @@ import { fieldLook } from '@/components/form/fieldLook';
 import { fieldProps } from '@/components/form/fieldProps';
 import { FormScreen } from '@/components/form/FormScreen';
 import { Input } from '@/components/form/Input';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { Icon } from '@/theme/Icon';
 import { colors, fonts } from '@/theme/theme';
 import { expiryText } from './expiryText';
@@ -17,6 +18,9 @@ const ACTIVE_TITLE = '¡Ya tienes una subscripción!';
 
 export function StepInfo() {
   const { form, next, canGoOn, subscription, isNoticeOpen, closeNotice } = useStepInfo();
+  const { name, lastName, email, phone } = form.values;
+  // Enter goes on only when the button would.
+  const enter = useEnterChain([name, lastName, email, phone], () => canGoOn && next());
   return (
     <View style={styles.screen}>
       <FormScreen>
@@ -25,6 +29,7 @@ export function StepInfo() {
           title="Primer nombre"
           placeholder="Camila"
           autoComplete="given-name"
+          {...enter[0]}
           {...fieldProps(form, 'name')}
         />
         <Input
@@ -32,6 +37,7 @@ export function StepInfo() {
           title="Primer apellido"
           placeholder="Rodríguez"
           autoComplete="family-name"
+          {...enter[1]}
           {...fieldProps(form, 'lastName')}
         />
         <View style={fieldLook.block}>
@@ -57,6 +63,7 @@ export function StepInfo() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          {...enter[2]}
           {...fieldProps(form, 'email')}
         />
         <Input
@@ -64,6 +71,7 @@ export function StepInfo() {
           title="Telefono"
           placeholder="123456789"
           keyboardType="numeric"
+          {...enter[3]}
           {...fieldProps(form, 'phone')}
         />
       </FormScreen>

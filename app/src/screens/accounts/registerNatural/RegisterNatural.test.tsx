@@ -3,6 +3,7 @@
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthRouter } from '@/app/navigation/AuthRouter';
@@ -234,6 +235,24 @@ describe('step two', () => {
     expect(limitLines('a\n\n\n\n')).toBe('a\n\n\n\n');
     // The form checks each change after it; let those checks land inside the test.
     await settle();
+  });
+
+  it('Enter chains the one-line fields, past the text areas and dates, and goes on from the last', async () => {
+    await openStepTwo();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    type('Profesión', 'Electricista');
+    fireEvent(screen.getByLabelText('Profesión'), 'submitEditing');
+    const focused = focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined;
+    expect(focused?.props.accessibilityLabel).toBe('Referencia');
+    // A text area keeps Enter for its new lines.
+    expect(screen.getByLabelText('Experiencia').props.onSubmitEditing).toBeUndefined();
+    await fillStepTwo();
+    expect(current()?.name).toBe('StepTwo');
+    fireEvent(screen.getByLabelText('Celular'), 'submitEditing');
+    await settle();
+    expect(current()?.name).toBe('StepThree');
+    expect(current()?.params).toMatchObject({ profesion: 'Electricista', celular_referencia: '3109998877' });
   });
 });
 

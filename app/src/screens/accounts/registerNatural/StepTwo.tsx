@@ -5,6 +5,7 @@ import { DateField } from '@/components/form/DateField';
 import { FieldMessage } from '@/components/form/FieldMessage';
 import { Input } from '@/components/form/Input';
 import { fieldProps } from '@/components/form/fieldProps';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { colors, fonts } from '@/theme/theme';
 import { StepScreen, stepStyles } from './StepScreen';
 import { useStepTwo } from './useStepTwo';
@@ -12,6 +13,9 @@ import { useStepTwo } from './useStepTwo';
 export function StepTwo() {
   const { form, canGoOn, goToStepThree, changeLines } = useStepTwo();
   const { errors } = form;
+  const { profession, reference, phone } = form.values;
+  // Only the one-line fields: Enter in a text area starts a new line, and the dates open a calendar.
+  const enter = useEnterChain([profession, reference, phone], () => canGoOn && goToStepThree());
   // At most five lines, cut as they are typed or pasted.
   const textArea = (field: 'experience' | 'description', title: string) => (
     <Input
@@ -28,7 +32,13 @@ export function StepTwo() {
 
   return (
     <StepScreen step={2}>
-      <Input title="Profesión" icon="profession" placeholder="Escribir" {...fieldProps(form, 'profession')} />
+      <Input
+        title="Profesión"
+        icon="profession"
+        placeholder="Escribir"
+        {...enter[0]}
+        {...fieldProps(form, 'profession')}
+      />
       {/* The text areas and the dates tell their errors as soon as the form was validated. */}
       {textArea('experience', 'Experiencia')}
       <Text style={styles.subtitle}>Tiempo de experiencia</Text>
@@ -53,8 +63,14 @@ export function StepTwo() {
         <FieldMessage touched error={errors.endDate} />
       </View>
       {textArea('description', 'Descripción')}
-      <Input title="Referencia" icon="reference" placeholder="Nombre" {...fieldProps(form, 'reference')} />
-      <Input placeholder="Celular" keyboardType="numeric" {...fieldProps(form, 'phone')} />
+      <Input
+        title="Referencia"
+        icon="reference"
+        placeholder="Nombre"
+        {...enter[1]}
+        {...fieldProps(form, 'reference')}
+      />
+      <Input placeholder="Celular" keyboardType="numeric" {...enter[2]} {...fieldProps(form, 'phone')} />
       <Button title="Siguiente" onPress={goToStepThree} disabled={!canGoOn} style={stepStyles.next} />
     </StepScreen>
   );
