@@ -29,8 +29,6 @@ export interface ChatBus {
   publish(message: ChatItem): Promise<void>;
   /** Calls `listener` with every message the user sends or receives; returns the unsubscribe. */
   subscribe(userId: number, listener: MessageListener): () => void;
-  /** Whether the user has a chat connection open in any process; without it, in this one. */
-  isConnected?(userId: number): Promise<boolean>;
   /** Which of these users have a chat connection open in any process (one question for all). */
   connectedAmong?(userIds: readonly number[]): Promise<Set<number>>;
   /**
@@ -45,7 +43,7 @@ export interface ChatBus {
 }
 
 export class InProcessBus implements ChatBus {
-  private readonly listeners = new Map<number, Set<MessageListener>>();
+  private readonly listeners = new Listeners<MessageListener>();
   private readonly eventListeners = new Listeners<EventListener>();
 
   async announce(event: ChatEvent): Promise<void> {
@@ -62,21 +60,12 @@ export class InProcessBus implements ChatBus {
     const parties =
       message.senderId === message.receiverId ? [message.senderId] : [message.senderId, message.receiverId];
     for (const userId of parties) {
-      for (const listener of this.listeners.get(userId) ?? []) listener(message);
+      for (const listener of this.listeners.of(userId)) listener(message);
     }
   }
 
   subscribe(userId: number, listener: MessageListener): () => void {
-    let set = this.listeners.get(userId);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(userId, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(userId) === set) this.listeners.delete(userId);
-    };
+    return this.listeners.add(userId, listener);
   }
 }
 
@@ -90,6 +79,10 @@ export class Listeners<L> {
 
   users(): Iterable<number> {
     return this.byUser.keys();
+  }
+
+  has(userId: number): boolean {
+    return this.byUser.has(userId);
   }
 
   add(userId: number, listener: L): () => void {

@@ -31,33 +31,23 @@ interface EventNotice {
   event: ChatEvent;
 }
 
-function parseEvent(payload: string | undefined): ChatEvent | undefined {
-  try {
-    const { event } = JSON.parse(payload ?? '') as Partial<EventNotice>;
-    if (event?.kind === 'sessionsEnded') return Number.isInteger(event.userId) ? event : undefined;
-    if (event?.kind === 'seen') {
-      const ok = [event.readerId, event.writerId, event.messageIndex].every((v) => Number.isInteger(v));
-      return ok ? event : undefined;
-    }
-    return undefined;
-  } catch {
-    return undefined;
+function eventOf({ event }: Partial<EventNotice>): ChatEvent | undefined {
+  if (event?.kind === 'sessionsEnded') return Number.isInteger(event.userId) ? event : undefined;
+  if (event?.kind === 'seen') {
+    const ok = [event.readerId, event.writerId, event.messageIndex].every((v) => Number.isInteger(v));
+    return ok ? event : undefined;
   }
+  return undefined;
 }
 
 function isWhole(m: ChatItem | Reference): m is ChatItem {
   return typeof (m as ChatItem).text === 'string';
 }
 
-function parseNotice(payload: string | undefined): MessagesNotice | undefined {
-  try {
-    const n = JSON.parse(payload ?? '') as Partial<MessagesNotice>;
-    if (!Array.isArray(n.messages)) return undefined;
-    const ok = n.messages.every((m) => [m?.id, m?.senderId, m?.receiverId].every((v) => Number.isInteger(v)));
-    return ok ? (n as MessagesNotice) : undefined;
-  } catch {
-    return undefined;
-  }
+function noticeOf(n: Partial<MessagesNotice>): MessagesNotice | undefined {
+  if (!Array.isArray(n.messages)) return undefined;
+  const ok = n.messages.every((m) => [m?.id, m?.senderId, m?.receiverId].every((v) => Number.isInteger(v)));
+  return ok ? (n as MessagesNotice) : undefined;
 }
 
 /** The payloads announcing `messages`, in order, each under the limit. */
@@ -99,7 +89,7 @@ const KEEP_ALIVE_DELAY_MS = 10_000;
  * stops counting as the user's connection at once.
  */
 export class PostgresBus implements ChatBus {
-  private readonly listeners = new Map<number, Set<MessageListener>>();
+  private readonly listeners = new Listeners<MessageListener>();
   private readonly eventListeners = new Listeners<EventListener>();
   private client: pg.Client | undefined;
   private closed = false;
@@ -127,10 +117,7 @@ export class PostgresBus implements ChatBus {
       keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
     });
     client.on('notification', (n) => {
-      if (n.channel === CHANNEL) this.heard(n.payload);
-    });
-    client.on('notification', (n) => {
-      if (n.channel === CHANNEL) this.heardEvent(n.payload);
+      if (n.channel === CHANNEL) this.heardPayload(n.payload);
     });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client));
@@ -139,7 +126,7 @@ export class PostgresBus implements ChatBus {
     this.client = client;
     // After a reconnection: the users still connected here are marked again, and get what was
     // stored while nobody here listened.
-    for (const userId of this.listeners.keys()) this.lock(userId, true);
+    for (const userId of this.listeners.users()) this.lock(userId, true);
     if (this.wasLost) {
       this.wasLost = false;
       this.enqueue(() => this.catchUp());
@@ -176,32 +163,16 @@ export class PostgresBus implements ChatBus {
   async publish(): Promise<void> {}
 
   subscribe(userId: number, listener: MessageListener): () => void {
-    let set = this.listeners.get(userId);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(userId, set);
-      this.lock(userId, true);
-    }
-    set.add(listener);
+    // The first connection of the user here takes the presence lock, the last one gives it back.
+    if (!this.listeners.has(userId)) this.lock(userId, true);
+    const remove = this.listeners.add(userId, listener);
+    let removed = false;
     return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(userId) === set) {
-        this.listeners.delete(userId);
-        this.lock(userId, false);
-      }
+      if (removed) return;
+      removed = true;
+      remove();
+      if (!this.listeners.has(userId)) this.lock(userId, false);
     };
-  }
-
-  /** Whether any process holds a chat connection of the user. */
-  async isConnected(userId: number): Promise<boolean> {
-    if (this.listeners.has(userId)) return true;
-    const { rows } = await sql<{ held: boolean }>`
-      select exists (
-        select 1 from pg_locks
-        where locktype = 'advisory' and granted and classid = ${PRESENCE_LOCKS} and objid = ${userId}
-          and objsubid = 2 and database = (select oid from pg_database where datname = current_database())
-      ) as held`.execute(this.db);
-    return rows[0]?.held === true;
   }
 
   /** Which of these users any process holds a chat connection of. */
@@ -245,9 +216,22 @@ export class PostgresBus implements ChatBus {
       );
   }
 
-  private heard(payload: string | undefined): void {
-    const notice = parseNotice(payload);
-    if (!notice) return;
+  /** One notice of the channel: stored messages, or an event. */
+  private heardPayload(payload: string | undefined): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload ?? '');
+    } catch {
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const notice = noticeOf(parsed);
+    if (notice) return this.heard(notice);
+    const event = eventOf(parsed);
+    if (event) this.heardEvent(event);
+  }
+
+  private heard(notice: MessagesNotice): void {
     const ours: Array<ChatItem | Reference> = [];
     for (const m of notice.messages) {
       this.lastHeard = Math.max(this.lastHeard, m.id);
@@ -264,9 +248,7 @@ export class PostgresBus implements ChatBus {
     });
   }
 
-  private heardEvent(payload: string | undefined): void {
-    const event = parseEvent(payload);
-    if (!event) return;
+  private heardEvent(event: ChatEvent): void {
     // An ended session is handed on at once: whatever the messages' deliveries wait for, a
     // message stored after it reaches each connection after it.
     if (event.kind === 'sessionsEnded') this.deliverEvent(event);
@@ -280,7 +262,7 @@ export class PostgresBus implements ChatBus {
   }
 
   private async catchUp(): Promise<void> {
-    const missed = await messagesAfter(this.db, this.lastHeard, [...this.listeners.keys()]);
+    const missed = await messagesAfter(this.db, this.lastHeard, [...this.listeners.users()]);
     for (const message of missed) {
       this.lastHeard = Math.max(this.lastHeard, message.id);
       this.deliver(message);
@@ -295,7 +277,7 @@ export class PostgresBus implements ChatBus {
 
   private deliver(message: ChatItem): void {
     for (const userId of new Set([message.senderId, message.receiverId])) {
-      for (const listener of this.listeners.get(userId) ?? []) listener(message);
+      for (const listener of this.listeners.of(userId)) listener(message);
     }
   }
 
